@@ -13,6 +13,7 @@ type Line = Row | { pair: TaskPairFigure };
 
 const fmt = (value: number, unit: string): string =>
   Number.isFinite(value) ? `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ${unit}` : '—';
+const load = (l: number | undefined): string => (l === undefined ? '—' : l.toFixed(1));
 const times = (ratio: number): string => (Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : '—');
 
 /** A bench task's median time per iteration, once it has run. */
@@ -49,12 +50,14 @@ function columns(heads: string[], rows: string[][]): string {
 /**
  * Closes `npm run bench` with one table of what the benches found: each declared figure with
  * its baseline from the same run, the ratio, its goal and, for the Chromium benches, the figure
- * with the phone slowed four times, page and store alike (held to twice the goal). A figure over
- * its goal is marked "OVER"; it does not fail the run. A figure with no value, or whose goal's
- * baseline has none, is "not measured" and fails the run with its reason, as does a bench task
- * that failed: a run that measured nothing for a row must not read as met. The slowed column
- * says "not measured" where a figure has no slowed twin. Benches that declare no figure are
- * listed with their median.
+ * with the phone slowed four times, page and store alike (held to twice the goal), and the
+ * native-store estimate of the Android path where a bench gives one (held to twice the goal). A
+ * figure over its goal is marked "OVER"; it does not fail the run. A figure with no value, or
+ * whose goal's baseline has none, is "not measured" and fails the run with its reason, as does
+ * a Chromium figure whose slowed twin has no value, a native estimate whose figure has none,
+ * and a bench task that failed: a run that measured nothing for a row must not read as met.
+ * The slowed column says "—" for a figure of Node alone (no page to slow). Benches that
+ * declare no figure are listed with their median.
  */
 export default class BenchTableReporter implements Reporter {
   /** This run's folder of figures: two runs side by side keep their own. */
@@ -100,33 +103,51 @@ export default class BenchTableReporter implements Reporter {
         ...(pair.goal === undefined ? {} : { goal: pair.goal }),
       });
     }
+    // A native-store estimate goes beside the figure it estimates; alone, it is a row of its own.
+    const natives = new Map<string, Row>();
+    const own: Row[] = [];
+    for (const f of figures) {
+      if (f.nativeOf === undefined) own.push(f);
+      else natives.set(f.nativeOf, f);
+    }
+    for (const [of, n] of natives) {
+      if (own.some((f) => f.name === of)) continue;
+      own.push({ name: of, value: NaN, unit: n.unit, ...(n.goal ? { goal: n.goal } : {}) });
+    }
     const unmeasured: string[] = [];
-    const rows = figures.map((f) => {
+    const rows = own.map((f) => {
       const ratio = f.baseline === undefined ? NaN : f.value / f.baseline.value;
+      const slowed = f.slowed ?? NaN;
       const slowedRatio =
-        f.slowed === undefined || f.slowedBaseline === undefined
+        f.slowedBaseline === undefined || f.slowedBaseline === null
           ? NaN
-          : f.slowed / f.slowedBaseline;
+          : slowed / f.slowedBaseline;
       const goal =
         f.goal === undefined
           ? '—'
           : f.goal.of === 'ratio'
             ? `≤ ×${f.goal.max}`
             : `≤ ${fmt(f.goal.max, f.unit)}`;
+      const native = natives.get(f.name);
+      const nativeRatio =
+        native?.baseline === undefined ? NaN : native.value / native.baseline.value;
+      // A figure of Node alone has no slowed twin; a Chromium figure's twin may be unmeasured.
       const desktop = verdict(f.value, ratio, f.goal, 1);
-      const phone = f.slowed === undefined ? 'met' : verdict(f.slowed, slowedRatio, f.goal, 2);
-      const state =
-        desktop === 'not measured' || phone === 'not measured'
-          ? 'not measured'
-          : desktop === 'OVER' || phone === 'OVER'
-            ? 'OVER'
-            : '';
+      const phone = f.slowed === undefined ? 'met' : verdict(slowed, slowedRatio, f.goal, 2);
+      const onNative = native === undefined ? 'met' : verdict(native.value, nativeRatio, f.goal, 2);
+      const verdicts = [desktop, phone, onNative];
+      const state = verdicts.includes('not measured')
+        ? 'not measured'
+        : verdicts.includes('OVER')
+          ? 'OVER'
+          : '';
       if (state === 'not measured') {
-        unmeasured.push(
-          `${f.name}: ${
-            !Number.isFinite(f.value) ? 'no value' : 'no value for its baseline or slowed twin'
-          }`,
-        );
+        const missing = [
+          desktop === 'not measured' ? 'no value or no value for its baseline' : null,
+          phone === 'not measured' ? 'no value for its slowed twin' : null,
+          onNative === 'not measured' ? 'no value for its native-store estimate' : null,
+        ].filter((x) => x !== null);
+        unmeasured.push(`${f.name}: ${missing.join('; ')}`);
       }
       return [
         f.name,
@@ -135,9 +156,14 @@ export default class BenchTableReporter implements Reporter {
         times(ratio),
         goal,
         f.slowed === undefined
-          ? 'not measured'
-          : `${fmt(f.slowed, f.unit)}${Number.isFinite(slowedRatio) ? ` ${times(slowedRatio)}` : ''}`,
-        f.load === undefined ? '—' : f.load.toFixed(1),
+          ? '—'
+          : Number.isFinite(slowed)
+            ? `${fmt(slowed, f.unit)}${Number.isFinite(slowedRatio) ? ` ${times(slowedRatio)}` : ''}`
+            : 'not measured',
+        native === undefined
+          ? '—'
+          : `${fmt(native.value, native.unit)}${Number.isFinite(nativeRatio) ? ` ${times(nativeRatio)}` : ''}`,
+        native === undefined ? load(f.load) : `${load(f.load)} / ${load(native.load)}`,
         state,
       ];
     });
@@ -147,7 +173,13 @@ export default class BenchTableReporter implements Reporter {
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
         const state = test.result().state;
-        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}`);
+        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}: failed`);
+        // A bench task still pending once the run has ended threw (the bench runner keeps its
+        // error to itself) or its file's set-up did: it measured nothing.
+        if (state === 'pending')
+          failed.push(
+            `${mod.moduleId} › ${test.fullName}: never finished (its task or set-up threw)`,
+          );
         const ms = benchMedian(test);
         tasks.push([
           `${mod.moduleId.split('/').slice(-1)[0]} › ${test.name}`,
@@ -161,15 +193,24 @@ export default class BenchTableReporter implements Reporter {
       rows.length === 0
         ? '(no figures declared)'
         : columns(
-            ['figure', 'value', 'baseline', 'ratio', 'goal', 'phone ÷4 (page + store)', 'load', ''],
+            [
+              'figure',
+              'value',
+              'baseline',
+              'ratio',
+              'goal',
+              'phone ÷4 (page + store)',
+              'native store (estimate)',
+              'load',
+              '',
+            ],
             rows,
           ),
     );
     out.push('', 'Bench tasks', columns(['bench', 'median', 'state'], tasks), '');
     if (unmeasured.length > 0 || failed.length > 0) {
       out.push('The run fails: what it could not measure');
-      for (const line of [...failed.map((f) => `${f}: failed`), ...unmeasured])
-        out.push(`- ${line}`);
+      for (const line of [...failed, ...unmeasured]) out.push(`- ${line}`);
       out.push('');
       process.exitCode = 1;
     }

@@ -34,6 +34,13 @@ export interface DemoSeed {
   gstin?: string | null;
   /** The outlet's UPI ID, for the shop's own QR at checkout. */
   upiId?: string | null;
+  /** The outlet's address, which its tax invoices print; none leaves it off. */
+  address?: {
+    address_line1: string;
+    address_line2: string | null;
+    city: string;
+    pincode: string;
+  } | null;
 }
 
 export const DEFAULT_DEMO: DemoSeed = {
@@ -48,6 +55,12 @@ export const DEFAULT_DEMO: DemoSeed = {
   customers: true,
   gstin: '27ABCDE1234F1Z0',
   upiId: 'demorestaurant@okaxis',
+  address: {
+    address_line1: 'Shop 4, Sai Plaza, FC Road',
+    address_line2: 'Shivajinagar',
+    city: 'Pune',
+    pincode: '411005',
+  },
 };
 
 /**
@@ -124,6 +137,13 @@ async function seedBusiness(ctx: ServerContext, demo: DemoSeed): Promise<boolean
       await q.run(`INSERT INTO record_profiles (entity, id, data) VALUES ('businesses', ?, ?)`, [
         b.businessId,
         JSON.stringify({ gstin: demo.gstin, legal_name: demo.businessName }),
+      ]);
+    }
+    // A tax invoice names the supplier's address: the demo outlet has one.
+    if (demo.address) {
+      await q.run(`INSERT INTO record_profiles (entity, id, data) VALUES ('outlets', ?, ?)`, [
+        b.outletId,
+        JSON.stringify(demo.address),
       ]);
     }
     if (demo.upiId) {

@@ -1,3 +1,4 @@
+import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import { financialYearCode } from '@tillora/pos_domain/numbers';
 import type { ServerContext } from './context';
 import { iso } from './context';
@@ -23,7 +24,6 @@ export const SERIES_KINDS: Record<string, string> = {
 /** The longest document number the law allows on a GST invoice or credit note. */
 export const NUMBER_MAX_LENGTH = 16;
 const SEQ_DIGITS = 6;
-const IST_OFFSET_MS = 330 * 60_000;
 
 /** The Indian financial year (April to March, in IST) of an instant, as the phone codes it ("2526"). */
 export function financialYear(ms: number): string {

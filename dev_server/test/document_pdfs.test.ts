@@ -6,6 +6,7 @@ import {
   billRows,
   creditNoteRows,
   dayBillsRows,
+  estimateRows,
   receiptRows,
   type DocumentHeader,
 } from '../src/admin/pdf_documents';
@@ -97,7 +98,9 @@ describe('document PDFs', () => {
       `GSTIN ${GSTIN}`,
       'TAX INVOICE',
       'Bill No AA/I2627/000123',
-      'Date 30/09/2026 20:15',
+      // The date and time in India, as the bill slip prints them.
+      'Date 30 Sep 2026',
+      'Time 8:15 pm',
       'Customer Meera Kulkarni 9822012345',
       'ITEM QTY RATE AMOUNT',
       'Paneer Tikka (Full) 2 240.00 480.00',
@@ -167,11 +170,16 @@ describe('document PDFs', () => {
     }
   });
 
-  it('the day report lists the bills, with the GST collected only when registered', () => {
+  it('the day report lists the bills in number order, with the GST collected only when registered', () => {
+    // As the records come: a return rewrote the first bill's record after the second.
     const bills = [
-      BILL,
       { ...BILL, invoice_no: 'AA/I2627/000124', total_paise: 12600, tax_paise: 600 },
+      BILL,
     ];
+    const listed = textOf(header(), dayBillsRows(header(), '2026-09-30', bills))
+      .split('\n')
+      .filter((l) => l.startsWith('AA/I2627/'));
+    expect(listed).toEqual(['AA/I2627/000123 770.00', 'AA/I2627/000124 126.00']);
     const registered = textOf(header(), dayBillsRows(header(), '2026-09-30', bills)).split('\n');
     for (const line of [
       'DAY CLOSE 2026-09-30',
@@ -210,6 +218,86 @@ describe('document PDFs', () => {
     ]) {
       expect(text).toContain(line);
     }
+  });
+
+  const ESTIMATE = {
+    estimate_no: 'EST-0007',
+    business_date: '2027-04-09',
+    valid_until: '2027-04-16',
+    customer: { name: 'Meera Kulkarni', phone: '9822012345' },
+    lines: [{ name: 'Paneer Tikka (Full)', qty: '2', unit_price_paise: 24000, total_paise: 50400 }],
+    taxes: [
+      { code: 'CGST', rate_bp: 250, amount_paise: 1200 },
+      { code: 'SGST', rate_bp: 250, amount_paise: 1200 },
+    ],
+    subtotal_paise: 48000,
+    discount_paise: 0,
+    tax_paise: 2400,
+    round_off_paise: 0,
+    total_paise: 50400,
+    notes: 'Party of 12 on Sunday',
+  };
+
+  it.each([
+    [
+      'en',
+      ['ESTIMATE', 'NOT A TAX INVOICE', 'Estimate No', 'Date', 'Valid until', 'TOTAL'],
+      ['Date 9 Apr 2027', 'Valid until 16 Apr 2027', 'CGST 2.5% 12.00', 'TOTAL ₹504.00'],
+    ],
+    [
+      'hi',
+      ['अनुमान पत्र', 'कर बीजक नहीं', 'अनुमान नं.', 'तारीख', 'वैधता', 'रुपये पाँच सौ चार मात्र'],
+      ['CGST 2.5% 12.00', 'कुल ₹504.00'],
+    ],
+    [
+      'mr',
+      ['अंदाजपत्रक', 'कर बीजक नाही', 'अंदाजपत्रक क्र.', 'दिनांक', 'वैधता', 'रुपये पाचशे चार फक्त'],
+      ['CGST 2.5% 12.00'],
+    ],
+  ] as const)(
+    'the estimate in %s: the outlet header and the print language, read back from the PDF',
+    (language, words, pdfLines) => {
+      const h = header({ language });
+      const rows = estimateRows(h, ESTIMATE);
+      // The rows carry the print language's words; the PDF shapes them (see the closing note).
+      const texts = rows.flatMap((r) =>
+        r.kind === 'text' ? [r.text] : r.kind === 'pair' ? [r.name] : [],
+      );
+      for (const w of words) expect(texts, w).toContain(w);
+      const text = textOf(h, rows).split('\n');
+      for (const line of [
+        'Annapurna Foods',
+        'Kothrud',
+        '12 FC Road, Pune 411004',
+        `GSTIN ${GSTIN}`,
+        'Paneer Tikka (Full) 2 240.00 504.00',
+        'Party of 12 on Sunday',
+        ...pdfLines,
+      ]) {
+        expect(text, line).toContain(line);
+      }
+      expect(text.some((l) => l.endsWith('EST-0007'))).toBe(true);
+    },
+  );
+
+  it('the estimate PDFs of the three print languages differ', () => {
+    const bytes = (['en', 'hi', 'mr'] as const).map((language) =>
+      Buffer.from(
+        renderDocumentPdf({
+          title: 'Estimate EST-0007',
+          rows: estimateRows(header({ language }), ESTIMATE),
+          template: 'a4',
+        }),
+      ).toString('base64'),
+    );
+    expect(new Set(bytes).size).toBe(3);
+  });
+
+  it('the estimate of an unregistered outlet shows no GSTIN and no tax', () => {
+    const h = header({ gstin: null });
+    const text = textOf(h, estimateRows(h, { ...ESTIMATE, taxes: [], tax_paise: 0 }));
+    expect(text).not.toMatch(/GSTIN|CGST|SGST/);
+    expect(text).toContain('Annapurna Foods');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { businessDateFor } from './business_day';
+import { inZone } from './testing/runtime_zone';
 
 const IST = 330;
 // A moment whose India clock reads the given date and time.
@@ -31,10 +32,16 @@ describe('businessDateFor', () => {
     expect(businessDateFor(moment, '04:00', IST)).toBe('2025-06-10');
   });
 
-  it('reads the local clock of the moment when no offset is given', () => {
-    expect(businessDateFor(new Date(2025, 5, 11, 3, 59), '04:00')).toBe('2025-06-10');
-    expect(businessDateFor(new Date(2025, 5, 11, 4, 0), '04:00')).toBe('2025-06-11');
-  });
+  it.each(['UTC', 'America/New_York', 'Pacific/Kiritimati'])(
+    "reads India's clock when no offset is given, on a runtime in %s",
+    (zone) =>
+      inZone(zone, () => {
+        expect(businessDateFor(ist('2025-06-11T03:59:00'), '04:00')).toBe('2025-06-10');
+        expect(businessDateFor(ist('2025-06-11T04:00:00'), '04:00')).toBe('2025-06-11');
+        // 00:01:45 on 1 April in India is still 31 March in UTC and in New York.
+        expect(businessDateFor(ist('2027-04-01T00:01:45'), '00:00')).toBe('2027-04-01');
+      }),
+  );
 
   it('writes small years without fill', () => {
     const moment = new Date(Date.UTC(2000, 0, 5, 12));

@@ -364,3 +364,66 @@ describe('the halves of a line over all of its notes', () => {
     for (const n of notes) expect(Math.abs(n.line[0]! - n.line[1]!)).toBeLessThanOrEqual(1);
   });
 });
+
+describe("a note's own halves", () => {
+  const halves = (cgst: number, sgst: number) => [
+    { code: 'CGST', rateBp: 900, amountPaise: cgst },
+    { code: 'SGST', rateBp: 900, amountPaise: sgst },
+  ];
+  /** ₹102.50 a unit at 18 % (9 % + 9 %) outside the price, its halves as given. */
+  const taxed = (cgst: number, sgst: number, qty = 1000): BilledLine => ({
+    qty,
+    grossPaise: (10_250 * qty) / 1000,
+    discountPaise: 0,
+    taxablePaise: (10_250 * qty) / 1000,
+    totalPaise: (10_250 * qty) / 1000 + cgst + sgst,
+    taxBreakup: halves(cgst, sgst),
+  });
+  const summary = (n: ReturnType<typeof computeCreditNote>) =>
+    n.taxSummary.map((t) => t.amountPaise);
+
+  it.each([
+    // The bill evened its halves over three lines; the note returns the two that lean one way.
+    ['whole lines that lean the same way', [taxed(461, 462), taxed(461, 462)], undefined],
+    // The rest of a line whose earlier notes (of two phones that had not met) gave back its
+    // halves a paisa apart twice over.
+    ['the rest of a line two phones left uneven', [taxed(922, 922, 2000)], taxed(462, 460)],
+  ])('stay within a paisa: %s', (_, lines, earlier) => {
+    const note = computeCreditNote({
+      lines: lines.map((billed) => ({
+        billed,
+        returnedQty: billed.qty - (earlier?.qty ?? 0),
+        ...(earlier ? { earlier } : {}),
+      })),
+      roundOff: RoundOffMode.none,
+    });
+    const [cgst, sgst] = summary(note);
+    expect(Math.abs(cgst! - sgst!)).toBeLessThanOrEqual(1);
+    for (const l of note.lines) {
+      const [c, s] = l.taxBreakup.map((t) => t.amountPaise);
+      expect(Math.abs(c! - s!)).toBeLessThanOrEqual(1);
+    }
+    // The tax given back is the lines' as before: only the split between the halves moved.
+    const given = earlier ? earlier.totalPaise - earlier.taxablePaise : 0;
+    const left = lines.reduce((t, l) => t + l.totalPaise - l.taxablePaise, 0) - given;
+    expect(cgst! + sgst!).toBe(left);
+    expect(note.totalPaise).toBe(note.taxablePaise + note.taxPaise);
+  });
+  it("keep a line's own halves within a paisa when another line evens the note", () => {
+    // The rest of a line two phones left 460 / 462, with a whole line taxed 462 / 461.
+    const note = computeCreditNote({
+      lines: [
+        { billed: taxed(922, 922, 2000), returnedQty: 1000, earlier: taxed(462, 460) },
+        { billed: taxed(462, 461), returnedQty: 1000 },
+      ],
+      roundOff: RoundOffMode.none,
+    });
+    const [cgst, sgst] = summary(note);
+    expect(Math.abs(cgst! - sgst!)).toBeLessThanOrEqual(1);
+    expect(cgst! + sgst!).toBe(922 + 923);
+    for (const l of note.lines) {
+      const [c, s] = l.taxBreakup.map((t) => t.amountPaise);
+      expect(Math.abs(c! - s!)).toBeLessThanOrEqual(1);
+    }
+  });
+});

@@ -367,6 +367,79 @@ function balanceHalves(lines: LineResult[], inputs: readonly ReturnLineInput[]):
 }
 
 /**
+ * Keeps the note's own halves of each rate (CGST and SGST) within one paisa, as a bill's are.
+ * A note that returns whole lines gives back each line's halves as billed; when those lines
+ * all lean the same way (the bill evened its halves over lines this note leaves out), or when
+ * the rest of a line is what two phones' notes left uneven, the note's halves come apart. A
+ * paisa then moves from the larger half to the smaller on the line that leans most that way:
+ * the line's tax and the note's totals stay as they are, and the line's halves stay within a
+ * paisa (or come closer).
+ */
+function evenNoteHalves(lines: LineResult[]): void {
+  const rates = new Set(lines.flatMap((l) => l.taxBreakup.map((t) => t.rateBp)));
+  // A line's own halves first: the rest of a line can be two paise apart or more.
+  lines.forEach((r, i) => {
+    for (const rate of rates) {
+      const at = r.taxBreakup.filter((t) => t.rateBp === rate);
+      if (at.length !== 2) continue;
+      const [a, b] = at as [TaxAmount, TaxAmount];
+      const moved = Math.trunc((a.amountPaise - b.amountPaise) / 2);
+      if (moved === 0) continue;
+      lines[i] = r = new LineResult(
+        r.grossPaise,
+        r.discountPaise,
+        r.taxablePaise,
+        r.taxPaise,
+        r.totalPaise,
+        r.taxBreakup.map((t) => {
+          if (t === a) return new TaxAmount(t.code, t.rateBp, t.amountPaise - moved);
+          if (t === b) return new TaxAmount(t.code, t.rateBp, t.amountPaise + moved);
+          return t;
+        }),
+      );
+    }
+  });
+  for (const rate of rates) {
+    for (let guard = 0; guard < 4 * lines.length + 4; guard++) {
+      const sums = new Map<string, number>();
+      for (const l of lines)
+        for (const t of l.taxBreakup)
+          if (t.rateBp === rate) sums.set(t.code, (sums.get(t.code) ?? 0) + t.amountPaise);
+      if (sums.size !== 2) break;
+      const [[hi, hiSum], [lo, loSum]] = [...sums].sort((a, b) => b[1] - a[1]) as [
+        [string, number],
+        [string, number],
+      ];
+      if (hiSum - loSum <= 1) break;
+      let best = -1;
+      let lean = 0;
+      lines.forEach((l, i) => {
+        const from = l.taxBreakup.find((t) => t.rateBp === rate && t.code === hi);
+        const to = l.taxBreakup.find((t) => t.rateBp === rate && t.code === lo);
+        if (from === undefined || to === undefined) return;
+        const d = from.amountPaise - to.amountPaise;
+        if (d >= 1 && d > lean) [best, lean] = [i, d];
+      });
+      if (best < 0) break;
+      const r = lines[best]!;
+      lines[best] = new LineResult(
+        r.grossPaise,
+        r.discountPaise,
+        r.taxablePaise,
+        r.taxPaise,
+        r.totalPaise,
+        r.taxBreakup.map((t) => {
+          if (t.rateBp !== rate) return t;
+          if (t.code === hi) return new TaxAmount(t.code, t.rateBp, t.amountPaise - 1);
+          if (t.code === lo) return new TaxAmount(t.code, t.rateBp, t.amountPaise + 1);
+          return t;
+        }),
+      );
+    }
+  }
+}
+
+/**
  * Prices a credit note: its return lines, totals, tax summary and round-off. The halves of
  * each rate are shared across the note's rate groups as on a bill, each line's components
  * kept within what is left of them on the billed line.
@@ -396,6 +469,7 @@ export function computeCreditNote(input: CreditNoteInput): CreditNoteResult {
     );
   });
   balanceHalves(lines, input.lines);
+  evenNoteHalves(lines);
   const total = sumSafe(lines.map((l) => l.totalPaise));
   const roundOff = noteRoundOff(total, input.roundOff, input.bill);
   return new CreditNoteResult({

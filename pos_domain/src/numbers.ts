@@ -1,7 +1,8 @@
 // Printed numbers of orders and KOTs, and the code of the Indian financial year.
 
+import { indiaClock } from './india_time';
+
 const DEVICE_CODE = /^[A-Z0-9]{2}$/;
-const IST_OFFSET_MS = 19_800_000; // 5 h 30 min
 
 /** Fails unless `code` is a device code: two characters A-Z or 0-9. */
 export function assertCode(code: string): void {
@@ -37,10 +38,7 @@ const pad2 = (n: number): string => String(((n % 100) + 100) % 100).padStart(2, 
  * The year is always read in India Standard Time, whatever the phone's zone.
  */
 export function financialYearCode(moment: Date): string {
-  const ms = moment.getTime();
-  if (!Number.isFinite(ms)) throw new RangeError('moment must be a valid time');
-  const ist = new Date(ms + IST_OFFSET_MS);
-  const year = ist.getUTCFullYear();
-  const start = ist.getUTCMonth() < 3 ? year - 1 : year;
+  const { year, month } = indiaClock(moment);
+  const start = month <= 3 ? year - 1 : year;
   return pad2(start) + pad2(start + 1);
 }

@@ -65,6 +65,9 @@ const SETTLED: Readonly<Record<string, LabelRow>> = {
  * for a native speaker's review before release. Keep new unreviewed wording here.
  */
 const FOR_REVIEW: Readonly<Record<string, LabelRow>> = {
+  t_estimate: ['ESTIMATE', 'अनुमान पत्र', 'अंदाजपत्रक'],
+  t_estimate_no: ['Estimate No', 'अनुमान नं.', 'अंदाजपत्रक क्र.'],
+  t_valid_until: ['Valid until', 'वैधता', 'वैधता'],
   reversal_reason: ['Reversal reason', 'उलटने का कारण', 'रद्द करण्याचे कारण'],
   phone: ['Phone', 'फ़ोन', 'फोन'],
   fssai: ['FSSAI', 'FSSAI', 'FSSAI'],

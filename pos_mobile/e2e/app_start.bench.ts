@@ -293,8 +293,9 @@ afterAll(async () => {
       unit: 'ms',
       ...(blank === undefined ? {} : { baseline: { name: 'blank page', value: blank } }),
       goal: { max: goal, of: 'figure' },
-      ...(slowedApp === undefined ? {} : { slowed: slowedApp }),
-      ...(slowedBlank === undefined ? {} : { slowedBaseline: slowedBlank }),
+      // NaN (not measured, failing the run) where the slowed start measured nothing.
+      slowed: slowedApp ?? NaN,
+      slowedBaseline: slowedBlank ?? NaN,
     });
   }
   await server.server.close();

@@ -2,13 +2,15 @@
  * Sending a 12-line KOT through the screen, in Chromium at 360×800 on the built app served by
  * the dev server: the waiter's tap on the cart bar's KOT button to the first and to the last
  * byte at a network printer on a real TCP socket (the fake kitchen printer on 127.0.0.1, reached
- * through the dev server's print bridge as the browser must). Each round adds twelve dishes,
- * waits a random moment of 0–2 s after the last one counts (the phone syncs its writes
- * meanwhile, as it does when a waiter stops to check the order), then taps KOT; on one phone
- * and on two phones at once, each at the desktop's speed and with the CPU slowed four times.
- * The tap is stamped by the page as its click handler runs, the bytes by the printer as they
- * arrive, both on the machine's wall clock. Goals: first byte within 150 ms of the tap, last
- * byte within 500 ms (twice that with the CPU slowed).
+ * through the dev server's print bridge as the browser must). The printer serves one
+ * connection at a time, as a thermal printer does: a second phone's slip waits until the first
+ * is out. Each round opens a fresh order (the last round's is put on hold, untimed), adds
+ * twelve dishes, waits a random moment of 0–2 s after the last one counts (the phone syncs its
+ * writes meanwhile, as it does when a waiter stops to check the order), then taps KOT; on one
+ * phone and on two phones at once, each at the desktop's speed and with the CPU slowed four
+ * times. The tap is stamped by the page as its click handler runs, the bytes by the printer as
+ * they arrive, both on the machine's wall clock. Goals: first byte within 150 ms of the tap,
+ * last byte within 500 ms (twice that with the CPU slowed).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { FakeNetworkPrinter, type PrinterSession } from '../src/print/testing/fa
 import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
 import { Prng } from '../test/support/fuzz/prng';
 import { slowCpu } from './support/bench_page';
+import { OneConnectionPrinter } from './support/one_connection_printer';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
@@ -37,6 +40,7 @@ let scratch = '';
 let app: AppRun | null = null;
 const phones: Phone[] = [];
 let kitchen: FakeNetworkPrinter | null = null;
+let kitchenLine: OneConnectionPrinter | null = null;
 let sends = 0;
 const random = new Prng(111);
 /** Per scenario: tap → first byte and tap → last byte of each send, warm-ups left out. */
@@ -108,11 +112,12 @@ beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'tillora-kot-bench-'));
   await buildTestApp(join(scratch, 'web'));
   kitchen = await FakeNetworkPrinter.start();
+  kitchenLine = await OneConnectionPrinter.start(kitchen.address);
   app = await startApp(join(scratch, 'web'), chromiumPath, {
     reducers: true,
     demoCatalogue: true,
     printers: [
-      { name: 'Kitchen printer', address: kitchen.address, paperWidthMm: 80, routes: ['kot'] },
+      { name: 'Kitchen printer', address: kitchenLine.address, paperWidthMm: 80, routes: ['kot'] },
     ],
   });
   const control = app.server.server.control;
@@ -164,18 +169,20 @@ afterAll(async () => {
         value: r.value,
         unit: 'ms',
         goal: r.goal,
-        ...(s === undefined ? {} : { slowed: s.value }),
+        slowed: s?.value ?? NaN,
       });
       reportFigure({
         name: `${r.name}, worst`,
         value: r.worst,
         unit: 'ms',
         goal: r.goal,
-        ...(s === undefined ? {} : { slowed: s.worst }),
+        slowed: s?.worst ?? NaN,
       });
     }
   }
+  console.log(`KOT: ${kitchenLine?.waited ?? 0} slips waited for the printer's one connection`);
   await app?.close();
+  await kitchenLine?.close();
   await kitchen?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
 }, 120_000);
@@ -235,6 +242,14 @@ async function round(name: string, count: number): Promise<void> {
     await key(p, 'cart_send_kot')
       .filter({ hasText: /^\W*KOT$/ })
       .waitFor();
+  }
+  // A fresh order for the next round: this one goes on hold (a waiter's next table), so a
+  // round never times a KOT of an order grown over the rounds before it.
+  // This phone's cart is empty once its order is on hold (the held count on the pill is the
+  // outlet's, both phones' holds, so it cannot tell whose hold landed).
+  for (const p of used) {
+    await key(p, 'menu_hold').click();
+    await key(p, 'cart_hint').filter({ hasText: '₹0' }).waitFor();
   }
 }
 

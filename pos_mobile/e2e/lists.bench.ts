@@ -13,7 +13,11 @@
  *   screen: pointer and touch events at a finger's speed): every frame's length from the
  *   animation frames' times, the longest and the share of frames over 16.7 ms and over 25 ms
  *   (a frame dropped);
- * - the first and the warm open again with the CPU slowed four times (a low-cost phone).
+ * - the first and the warm open and the drag again with the CPU slowed four times (a low-cost
+ *   phone: the page and the store's worker alike).
+ * Each open is timed from the tap's input event (a pointer down and up through the browser's
+ * input pipeline; the clock starts at the pointer-up's time stamp) to the end of the first frame
+ * painted with a row of the list.
  * Printed: the medians of the iterations (and the slowest), the scroll's figures over all its
  * runs; to the run's table: each list's opens against 100 ms, its longest frame against 33 ms.
  */
@@ -27,6 +31,7 @@ import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { tappedPaint } from './support/tapped_paint';
 import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
@@ -329,10 +334,8 @@ afterAll(async () => {
   }
   for (const { name } of LISTS.filter((l) => !unfilled.has(l.name))) {
     const p = paints[name] ?? {};
-    const slowedOf = (kind: string) => {
-      const xs = p[`${kind}${SLOWED_SUFFIX}`];
-      return xs === undefined ? {} : { slowed: medianOf(xs) };
-    };
+    // Every figure has its slowed twin: NaN (not measured, failing the run) where none ran.
+    const slowedOf = (kind: string) => ({ slowed: medianOf(p[`${kind}${SLOWED_SUFFIX}`] ?? []) });
     const warm = p['warm'];
     if (p['first'] !== undefined) {
       reportFigure({
@@ -360,6 +363,7 @@ afterAll(async () => {
         value: worstOf(f),
         unit: 'ms',
         goal: { max: GOAL_FRAME_MS, of: 'figure' },
+        slowed: worstOf(frames[`${name}${SLOWED_SUFFIX}`]?.frames ?? []),
       });
     }
   }
@@ -420,6 +424,16 @@ function firstPaint(tap: string | null, selector: string): Promise<number> {
         requestAnimationFrame(look);
       }),
     [tap, `${VISIBLE} ${selector}`] as const,
+  );
+}
+
+/** A tap on the tile or tab `tap` (its data-key) to the first frame showing `selector`, in ms. */
+function tappedOpen(tap: string, selector: string): Promise<number> {
+  const page = phone!.page;
+  return tappedPaint(
+    page,
+    page.locator(`[data-key="${tap}"]:visible`).first(),
+    `${VISIBLE} ${selector}`,
   );
 }
 
@@ -529,7 +543,7 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
   try {
     if (kind === 'first') await restart(list);
     await enter(list);
-    const ms = await firstPaint(list.path, rowOf(list.row));
+    const ms = await tappedOpen(list.path, rowOf(list.row));
     ((paints[list.name] ??= {})[rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`] ??= []).push(ms);
     await leave(list);
   } finally {
@@ -537,6 +551,30 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
   }
 }
 const SLOWED_SUFFIX = ', CPU slowed ×4';
+
+/** A finger's drag down `list`, the phone slowed `rate` times while the finger moves. */
+async function drag(list: List, rate: number): Promise<void> {
+  if (unfilled.has(list.name)) return;
+  await enter(list);
+  await firstPaint(list.path, rowOf(list.row));
+  // The list settles (its first reads answered) before the finger moves.
+  await phone!.page.waitForTimeout(500);
+  await slowCpu(phone!.page, rate);
+  try {
+    const run = await fingerScroll();
+    // A drag that moved nothing timed a still screen.
+    if (run.scrolled <= 0) throw new Error(`${list.name}: the finger's drag scrolled nothing`);
+    const held = (frames[rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`] ??= {
+      frames: [],
+      scrolled: [],
+    });
+    held.frames.push(...run.frames);
+    held.scrolled.push(run.scrolled);
+  } finally {
+    await slowCpu(phone!.page, 1);
+  }
+  await leave(list);
+}
 
 describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {
   for (const list of LISTS) {
@@ -546,22 +584,10 @@ describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized s
       FIRST,
     );
     bench(`${list.name}: warm open`, () => timedOpen(list, 'warm', 1), OPTIONS);
+    bench(`${list.name}: five seconds of a finger's drag`, () => drag(list, 1), SCROLL);
     bench(
-      `${list.name}: five seconds of a finger's drag`,
-      async () => {
-        if (unfilled.has(list.name)) return;
-        await enter(list);
-        await firstPaint(list.path, rowOf(list.row));
-        // The list settles (its first reads answered) before the finger moves.
-        await phone!.page.waitForTimeout(500);
-        const run = await fingerScroll();
-        // A drag that moved nothing timed a still screen.
-        if (run.scrolled <= 0) throw new Error(`${list.name}: the finger's drag scrolled nothing`);
-        const held = (frames[list.name] ??= { frames: [], scrolled: [] });
-        held.frames.push(...run.frames);
-        held.scrolled.push(run.scrolled);
-        await leave(list);
-      },
+      `${list.name}: five seconds of a finger's drag${SLOWED_SUFFIX}`,
+      () => drag(list, SLOWED),
       SCROLL,
     );
     bench(

@@ -10,7 +10,8 @@
  * thumb) over the same queries, each timed from the key's event to the end of the painted frame
  * that shows the dishes matching the typed text (a message posted in an animation frame arrives
  * once it is painted), beside the same keys typed in the same run into a bare input laid over
- * the page: median and worst; over 5,000 dishes also with the CPU slowed four times.
+ * the page: median and worst; over each menu also with the CPU slowed four times (the page and
+ * the store's worker alike).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -142,9 +143,9 @@ afterAll(async () => {
         unit: 'ms',
         baseline: { name: 'bare input', value: of(fast.bare) },
         goal: { max: goal, of: 'figure' },
-        ...(slowed === undefined
-          ? {}
-          : { slowed: of(slowed.search), slowedBaseline: of(slowed.bare) }),
+        // NaN (not measured, failing the run) where the slowed run measured nothing.
+        slowed: of(slowed?.search ?? []),
+        slowedBaseline: of(slowed?.bare ?? []),
       });
     }
   }
@@ -365,6 +366,11 @@ function record(menu: string, run: { frame: number[]; commit: number[] }) {
 describe.skipIf(chromiumPath === null)('menu search in Chromium, key by key', () => {
   bench('50 dishes', async () => record('50 dishes', await typeAll(phone!)), OPTIONS);
   bench('50 dishes, real keys beside a bare input', () => realKeys('50 dishes'), REAL_KEYS);
+  bench(
+    '50 dishes, real keys beside a bare input, CPU slowed ×4',
+    () => realKeys('50 dishes', SLOWED),
+    REAL_KEYS,
+  );
   bench(
     '5,000 dishes',
     async () => {

@@ -94,7 +94,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
     ]);
     expect(result.big).toEqual([{ amount: String(2n ** 60n) }]);
     expect(result.mode).toEqual([{ journal_mode: 'wal' }]);
-    expect(result.version).toEqual([{ user_version: 25 }]);
+    expect(result.version).toEqual([{ user_version: 26 }]);
     // A batch stops at its first failure, with SQLite's code; what ran before it stays.
     expect(result.failure).toMatch(/^SQLITE_CONSTRAINT: .*UNIQUE/);
     expect(result.after).toEqual([{ id: 100 }]);
@@ -334,7 +334,7 @@ describe.skipIf(chromiumPath === null)('the store in the browser', () => {
       try {
         const rows = await node.query('SELECT name FROM probe ORDER BY id');
         expect(rows.map((r) => r.name)).toEqual(['chai ₹', 'samosa', 'big', 'kept']);
-        expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 25 }]);
+        expect(await node.query('PRAGMA user_version')).toEqual([{ user_version: 26 }]);
       } finally {
         await node.close();
       }

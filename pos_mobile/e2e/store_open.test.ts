@@ -155,7 +155,7 @@ describe.skipIf(chromiumPath === null)('opening the store in the browser', () =>
   it('overlapping opens, as in Node: both prepare, warm up at the current version, and lose no row', async () => {
     expect(await page.evaluate(() => window.harness.overlapContract())).toEqual({
       outcomes: ['fresh', 'fresh'],
-      versions: [25, 25],
+      versions: [26, 26],
       rows: OVERLAP_ROWS,
       integrity: 'ok',
     });

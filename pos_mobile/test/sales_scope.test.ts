@@ -5,6 +5,7 @@
  * phone, also after a restart and after the day start passes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { valueOf } from '../src/app/providers/async_atoms';
 import {
   kotStationFilterProvider,
@@ -265,10 +266,9 @@ describe('KOT alerts between the bar phone and the counter phone', () => {
     await a.login(await a.staffId('Owner'));
     expect(a.sounds).toEqual([]);
 
-    // The business day starts five minutes from now (the phone's local time).
-    const now = new Date(a.clock());
-    const start = new Date(now.getTime() + 5 * 60_000);
-    const hhmm = `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}`;
+    // The business day starts five minutes from now (in India, the outlet's clock).
+    const start = indiaClock(a.clock() + 5 * 60_000);
+    const hhmm = `${String(start.hour).padStart(2, '0')}:${String(start.minute).padStart(2, '0')}`;
     await putOutlet({ day_start_time: hhmm });
     const date = a.watch(businessDateProvider);
     await until(async () => {

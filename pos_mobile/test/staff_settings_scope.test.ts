@@ -4,6 +4,7 @@
  */
 import type { Atom } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indiaClock, indiaDate, indiaMoment } from '@tillora/pos_domain/india_time';
 import { valueOf } from '../src/app/providers/async_atoms';
 import {
   billRangeDatesProvider,
@@ -203,7 +204,7 @@ describe('the outlet and its business day', () => {
     expect(row()).toBeNull();
   });
 
-  it('moves to the next business date at the day start on the phone clock, not before', async () => {
+  it('moves to the next business date at the day start in India, not before', async () => {
     await p.db.upsertEntity({
       scope: 'outlet',
       entity: 'outlets',
@@ -214,14 +215,13 @@ describe('the outlet and its business day', () => {
     const date = watch(businessDateProvider);
     const range = watch(billRangeDatesProvider);
     await until(() => p.store.get(outletConfigProvider).dayStartTime === '04:00', 'day start');
-    // Put the phone's clock at 03:58 local time of the next day.
-    const now = new Date(p.clock());
-    const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 3, 58);
+    // Put the phone's clock at 03:58 in India of the next day.
+    const today = indiaClock(p.clock());
+    const target = indiaMoment(today.year, today.month, today.day + 1, 3, 58);
     p.timers.advance(target.getTime() - p.clock());
     LeaseClock.tick(p.store);
     const before = date();
-    const [y, m, d] = before.split('-').map(Number) as [number, number, number];
-    expect(new Date(y, m - 1, d).getDate()).toBe(now.getDate());
+    expect(before).toBe(indiaDate(p.clock() - 86_400_000));
     p.timers.advance(60_000); // 03:59
     LeaseClock.tick(p.store);
     expect(date()).toBe(before);

@@ -25,7 +25,7 @@ describe('overlapping opens of one store in Node', () => {
     expect(first).toEqual({
       // Both prepare before either has made the file (the file is made by the first statement).
       outcomes: ['fresh', 'fresh'],
-      versions: [25, 25],
+      versions: [26, 26],
       rows: OVERLAP_ROWS,
       integrity: 'ok',
     });

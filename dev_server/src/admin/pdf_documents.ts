@@ -4,10 +4,18 @@
  * The tax-invoice title, the GSTIN, the taxable values and the taxes by rate print only for
  * a registered outlet (one with a GSTIN): a shop without one may not show GST.
  */
+import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { amountInWords } from '@tillora/pos_domain/amount_in_words';
+import { documentClock, documentDate } from '@tillora/pos_domain/calendar_names';
 import { LABEL_ROWS, PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { effectiveSetting, settingByKey } from '@tillora/pos_domain/settings_catalogue';
+import {
+  readSupplier,
+  supplierAddress,
+  supplierRegistered,
+  type Supplier,
+} from '@tillora/pos_domain/supplier';
 import type { Body } from '../body';
 import type { Query } from '../db';
 import { storedSettings } from '../routes/settings';
@@ -43,30 +51,64 @@ async function profile(q: Query, entity: string, id: string): Promise<Body> {
   return row === undefined ? {} : (JSON.parse(row.data) as Body);
 }
 
-/** The header of an outlet's documents: its business, address, GSTIN and print language. */
-export async function documentHeader(q: Query, outletId: string): Promise<DocumentHeader> {
-  const outlet = (await q.get('SELECT * FROM outlets WHERE id = ?', [outletId]))!;
-  const businessId = outlet['business_id'] as string;
-  const business = (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId]))!;
+/**
+ * The particulars an outlet issues its documents with now: its business, address, contacts,
+ * GSTIN and print language, from the server's records. A document keeps them as issued.
+ */
+export async function serverSupplier(q: Query, outletId: string): Promise<Supplier> {
+  const outlet: Body = (await q.get('SELECT * FROM outlets WHERE id = ?', [outletId])) ?? {};
+  const businessId = String(outlet['business_id'] ?? '');
+  const business: Body = (await q.get('SELECT * FROM businesses WHERE id = ?', [businessId])) ?? {};
   const bp = await profile(q, 'businesses', businessId);
   const op = await profile(q, 'outlets', outletId);
-  const cityLine = [textOf(op['city']), textOf(op['pincode'])].filter((t) => t !== null).join(' ');
-  const address = [textOf(op['address_line1']), textOf(op['address_line2']), textOf(cityLine)]
-    .filter((t) => t !== null)
-    .join(', ');
   const settings = await storedSettings(q, 'outlets', outletId);
   const chosen = PRINT_LANGUAGE ? effectiveSetting(PRINT_LANGUAGE, settings) : undefined;
   const language =
     LANGUAGES.find((l) => l === chosen) ?? LANGUAGES.find((l) => l === business['locale']) ?? 'en';
   return {
     name: textOf(business['name']) ?? textOf(outlet['name']) ?? 'POS',
-    outletName: textOf(outlet['name']),
-    address: address === '' ? null : address,
+    outlet_name: textOf(outlet['name']),
+    address_line1: textOf(op['address_line1']),
+    address_line2: textOf(op['address_line2']),
+    city: textOf(op['city']),
+    pincode: textOf(op['pincode']),
     phone: textOf(bp['phone']),
+    email: textOf(bp['email']),
     gstin: textOf(op['gstin']) ?? textOf(bp['gstin']),
-    fssai: textOf(op['fssai_no']),
+    fssai_no: textOf(op['fssai_no']),
     language,
   };
+}
+
+/** The header a document prints from the particulars it was issued with. */
+export function headerOf(s: Supplier): DocumentHeader {
+  return {
+    name: s.name,
+    outletName: s.outlet_name,
+    address: supplierAddress(s),
+    phone: s.phone,
+    gstin: supplierRegistered(s) ? s.gstin : null,
+    fssai: s.fssai_no,
+    language: s.language,
+  };
+}
+
+/** The header of an outlet's documents issued now. */
+export async function documentHeader(q: Query, outletId: string): Promise<DocumentHeader> {
+  return headerOf(await serverSupplier(q, outletId));
+}
+
+/**
+ * The header of a stored document: the particulars it was issued with; an outlet's of today
+ * for a document that kept none.
+ */
+export async function issuedHeader(
+  q: Query,
+  outletId: string,
+  document: Body,
+): Promise<DocumentHeader> {
+  const kept = readSupplier(document['supplier']);
+  return kept === null ? documentHeader(q, outletId) : headerOf(kept);
 }
 
 /** The labels of a print language, English where a row lacks the language. */
@@ -79,7 +121,6 @@ function labelsOf(language: DocumentLanguage): (key: string) => string {
   };
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** An instant as the slips print it in India: "30/09/2026 20:15"; empty when unreadable. */
@@ -91,6 +132,19 @@ export function indiaTime(isoText: unknown): string {
     `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()} ` +
     `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`
   );
+}
+
+/**
+ * The date and the time rows of a bill as its slip prints them, in India and in the print
+ * language ("1 Apr 2027", "12:01 am"); none when the time is unreadable.
+ */
+function dateRows(label: (k: string) => string, isoText: unknown, language: string): PdfRow[] {
+  const ms = typeof isoText === 'string' ? Date.parse(isoText) : NaN;
+  if (Number.isNaN(ms)) return [{ kind: 'pair', name: label('date'), value: '' }];
+  return [
+    { kind: 'pair', name: label('date'), value: documentDate(ms, language) },
+    { kind: 'pair', name: label('r_time'), value: documentClock(ms, language) },
+  ];
 }
 
 /** Basis points as a rate: 250 → "2.5%", 900 → "9%". */
@@ -208,7 +262,7 @@ export function billRows(h: DocumentHeader, bill: Body): PdfRow[] {
     { kind: 'text', text: billTitle(h).toUpperCase(), align: 'center', bold: true },
     { kind: 'rule' },
     { kind: 'pair', name: label('t_bill_no'), value: billNumber(bill) },
-    { kind: 'pair', name: label('date'), value: indiaTime(bill['client_finalized_at']) },
+    ...dateRows(label, bill['client_finalized_at'], h.language),
   ];
   if (customerText !== '')
     rows.push({ kind: 'pair', name: label('customer'), value: customerText });
@@ -334,12 +388,98 @@ export function receiptRows(
   return rows;
 }
 
+/** A business date "YYYY-MM-DD" as documents print dates: "9 Apr 2027"; the text itself else. */
+function printedDate(date: unknown, language: string): string {
+  const text = typeof date === 'string' ? date : '';
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T12:00:00+05:30`) : NaN;
+  return Number.isNaN(ms) ? text : documentDate(ms, language);
+}
+
 /**
- * The day's bills as the day report lists them: each finalised bill and its total, the
- * GST collected only for a registered outlet, and the day's net sales.
+ * The estimate as the bill prints, in the outlet's print language under its header: marked as
+ * no tax invoice, with its number, date and validity, its lines and, for a registered outlet,
+ * its taxes by rate.
  */
-export function dayBillsRows(h: DocumentHeader, date: string, bills: readonly Body[]): PdfRow[] {
+export function estimateRows(h: DocumentHeader, estimate: Body): PdfRow[] {
   const label = labelsOf(h.language);
+  const customer =
+    typeof estimate['customer'] === 'object' && estimate['customer'] !== null
+      ? (estimate['customer'] as Body)
+      : {};
+  const customerText = [textOf(customer['name']), textOf(customer['phone'])]
+    .filter((t) => t !== null)
+    .join(' ');
+  const rows: PdfRow[] = [
+    ...headerRows(h, label),
+    { kind: 'rule' },
+    { kind: 'text', text: label('t_estimate'), align: 'center', bold: true },
+    { kind: 'text', text: label('t_not_tax_invoice'), align: 'center' },
+    { kind: 'rule' },
+    { kind: 'pair', name: label('t_estimate_no'), value: textOf(estimate['estimate_no']) ?? '' },
+    {
+      kind: 'pair',
+      name: label('date'),
+      value: printedDate(estimate['business_date'], h.language),
+    },
+  ];
+  if (textOf(estimate['valid_until']) !== null) {
+    rows.push({
+      kind: 'pair',
+      name: label('t_valid_until'),
+      value: printedDate(estimate['valid_until'], h.language),
+    });
+  }
+  if (customerText !== '')
+    rows.push({ kind: 'pair', name: label('customer'), value: customerText });
+  rows.push({ kind: 'rule' }, itemTable(label, objects(estimate['lines'])), { kind: 'rule' });
+  rows.push({
+    kind: 'pair',
+    name: label('t_items_total'),
+    value: money(int(estimate['subtotal_paise'])),
+  });
+  const discount = int(estimate['discount_paise']);
+  if (discount > 0)
+    rows.push({ kind: 'pair', name: label('discount'), value: `-${money(discount)}` });
+  if (h.gstin !== null) {
+    for (const t of objects(estimate['taxes'])) {
+      rows.push({
+        kind: 'pair',
+        name: `${textOf(t['code']) ?? 'Tax'} ${ratePercent(int(t['rate_bp']))}`,
+        value: money(int(t['amount_paise'])),
+      });
+    }
+  }
+  rows.push(...roundOffRow(label, int(estimate['round_off_paise'])));
+  const total = int(estimate['total_paise']);
+  rows.push(
+    { kind: 'rule' },
+    {
+      kind: 'pair',
+      name: label('total').toUpperCase(),
+      value: rupees(total),
+      bold: true,
+      size: 'big',
+    },
+    { kind: 'text', text: amountInWords(total, h.language) },
+  );
+  const notes = textOf(estimate['notes']);
+  if (notes !== null) rows.push({ kind: 'rule' }, { kind: 'text', text: notes });
+  return rows;
+}
+
+/**
+ * The day's bills as the day report lists them: each finalised bill and its total in number
+ * order, the GST its bills collected (shown for a registered outlet), and the day's net sales.
+ */
+export function dayBillsRows(h: DocumentHeader, date: string, listed: readonly Body[]): PdfRow[] {
+  const label = labelsOf(h.language);
+  // In number order, whatever order the records were last written in (a return rewrites its
+  // bill's record): each series' numbers run up, the series one after the other.
+  const bills = [...listed].sort((a, b) => {
+    const x = billNumber(a);
+    const y = billNumber(b);
+    return x < y ? -1 : x > y ? 1 : int(a['invoice_seq']) - int(b['invoice_seq']);
+  });
   const total = bills.reduce((sum, b) => sum + int(b['total_paise']), 0);
   const tax = bills.reduce((sum, b) => sum + int(b['tax_paise']), 0);
   const rows: PdfRow[] = [

@@ -12,6 +12,8 @@
  * "PAYMENT_ON_CANCELLED_BILL", "OVERPAID").
  */
 import { parsePaymentMethod, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
+import { readSupplier, type Supplier } from '@tillora/pos_domain/supplier';
+import { serverSupplier } from '../admin/pdf_documents';
 import type { Query } from '../db';
 import {
   OpRefusal,
@@ -127,6 +129,14 @@ export async function liveBillsOf(
 
 /** The order lines (their "order_item_id") on the bill `bill`. */
 export const billedLineIds = (bill: Json): string[] => orderItemIdsOf(bill['lines']);
+
+/**
+ * The particulars the document was issued with: the phone's, as its slip printed them; the
+ * outlet's on the server as the operation arrives when a phone sent none.
+ */
+export async function issuedSupplier(ctx: ReducerContext, p: Json): Promise<Supplier> {
+  return readSupplier(p['supplier']) ?? (await serverSupplier(ctx.q, ctx.op.outlet_id));
+}
 
 /**
  * The orders an order was merged into, first to last: its lines live in the last one. An
@@ -301,6 +311,7 @@ const billFinalized: Reducer = async (ctx) => {
       finalized_by: op.user_id,
       finalized_by_device: op.device_id,
       client_finalized_at: str(op.envelope, 'client_ts'),
+      supplier: await issuedSupplier(ctx, p),
     },
     [],
   );

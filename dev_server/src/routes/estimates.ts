@@ -3,6 +3,9 @@
  * line from the item's current record (the phone's price when the record names none),
  * and on conversion reports lines whose price changed and discounts it could not carry.
  */
+import { indiaDate } from '@tillora/pos_domain/india_time';
+import { supplierRegistered } from '@tillora/pos_domain/supplier';
+import { serverSupplier } from '../admin/pdf_documents';
 import type { Hono } from 'hono';
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { applyBp, lineGross, mulDivHalfUp, parseQty } from '@tillora/pos_domain/money';
@@ -15,7 +18,6 @@ import { newId } from '../crypto';
 import { writeRecords } from '../sync/records';
 
 const VALID_DAYS = 7;
-const IST_OFFSET_MS = 330 * 60_000;
 const STATUSES = new Set(['open', 'converted', 'cancelled', 'expired']);
 
 const isObj = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -23,7 +25,6 @@ const invalid = (field: string, detail: string): never =>
   fail(422, 'VALIDATION_ERROR', detail, { field });
 
 /** The business date in India (UTC+05:30) of a moment. */
-const indiaDate = (ms: number) => new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
 const addDays = (date: string, days: number) =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
@@ -93,7 +94,13 @@ interface Priced {
   inclusive: boolean;
 }
 
-function priceLine(raw: Body, unitPrice: number, listed: number | undefined): Priced {
+/** One line priced; `taxed` false for an outlet not registered for GST, which charges none. */
+function priceLine(
+  raw: Body,
+  unitPrice: number,
+  listed: number | undefined,
+  taxed: boolean,
+): Priced {
   let qtyMilli: number;
   try {
     qtyMilli = parseQty(String(raw['qty']));
@@ -122,8 +129,9 @@ function priceLine(raw: Body, unitPrice: number, listed: number | undefined): Pr
     discount = Math.min(gross, d['amount_paise'] as number);
   }
   const snapshot = isObj(raw['tax_snapshot']) ? raw['tax_snapshot'] : {};
-  const inclusive = snapshot['is_inclusive'] === true;
-  const comps = (Array.isArray(snapshot['components']) ? snapshot['components'] : []).filter(isObj);
+  const inclusive = taxed && snapshot['is_inclusive'] === true;
+  const listedComps = Array.isArray(snapshot['components']) ? snapshot['components'] : [];
+  const comps = (taxed ? listedComps : []).filter(isObj);
   const taxable = gross - discount;
   const totalBp = comps.reduce(
     (s, c) => s + (Number.isSafeInteger(c['rate_bp']) ? (c['rate_bp'] as number) : 0),
@@ -289,11 +297,13 @@ export function estimateRoutes(app: Hono, ctx: ServerContext): void {
       }
       const raw = lines as Body[];
       const items = await itemsOf(q, keys, raw);
+      const taxed = supplierRegistered(await serverSupplier(q, outletId));
       const priced = raw.map((l, i) =>
         priceLine(
           l,
           currentPrice(items[i]!, l['variant_id']) ?? Number(l['unit_price_paise'] ?? 0),
           menuPrice(items[i]!, l['variant_id']),
+          taxed,
         ),
       );
       const taxMap = new Map<string, { code: string; rate_bp: number; amount_paise: number }>();

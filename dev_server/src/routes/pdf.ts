@@ -14,14 +14,15 @@ import {
   creditNoteRows,
   dayBillsRows,
   documentHeader,
+  estimateRows,
+  issuedHeader,
   receiptRows,
 } from '../admin/pdf_documents';
-import { renderDocumentPdf, renderPdf, type PdfLine, type PdfTemplate } from '../admin/pdf_render';
+import { renderDocumentPdf, type PdfTemplate } from '../admin/pdf_render';
 import { dateParam } from './report_requests';
 
 const TEMPLATES = new Set(['a4', 'receipt80']);
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A live record of one of the business's outlets, or 404 "NOT_FOUND". */
@@ -48,51 +49,6 @@ function template(c: Context, fallback: PdfTemplate): PdfTemplate {
   if (t === undefined) return fallback;
   if (!TEMPLATES.has(t)) fail(422, 'VALIDATION_ERROR', 'Unknown template', { field: 'template' });
   return t as PdfTemplate;
-}
-
-/**
- * The PDF of a document record: number, date, lines and totals as the record has them; the
- * tax only for a registered outlet.
- */
-export function documentPdf(
-  title: string,
-  d: Body,
-  tpl: PdfTemplate,
-  registered: boolean,
-): Promise<Uint8Array> {
-  const raw = Array.isArray(d['lines']) ? d['lines'] : Array.isArray(d['items']) ? d['items'] : [];
-  const lines: PdfLine[] = raw
-    .filter((l): l is Body => typeof l === 'object' && l !== null)
-    .map((l) => ({
-      name: str(l['name'] ?? l['item_name']),
-      qty: l['qty'] === undefined ? undefined : str(l['qty']),
-      amountPaise: num(l['total_paise'] ?? l['line_total_paise'] ?? l['amount_paise']),
-    }));
-  const totals: [string, number][] = [];
-  const add = (label: string, key: string) => {
-    if (typeof d[key] === 'number') totals.push([label, d[key] as number]);
-  };
-  add('Subtotal', 'subtotal_paise');
-  add('Discount', 'discount_paise');
-  if (registered) add('Tax', 'tax_paise');
-  add('Round off', 'round_off_paise');
-  totals.push(['Total', num(d['total_paise'] ?? d['amount_paise'])]);
-  return renderPdf({
-    title,
-    number: str(
-      d['invoice_no'] ??
-        d['bill_no'] ??
-        d['estimate_no'] ??
-        d['credit_note_no'] ??
-        d['receipt_no'] ??
-        d['doc_no'] ??
-        d['id'],
-    ),
-    date: str(d['business_date']),
-    lines,
-    totals,
-    template: tpl,
-  });
 }
 
 export function pdfResponse(c: Context, bytes: Uint8Array, d: Body): Response {
@@ -123,13 +79,16 @@ interface DocumentKind {
   ) => Promise<Uint8Array>;
 }
 
-/** The bill's PDF: a tax invoice for a registered outlet, a bill for one without a GSTIN. */
+/**
+ * The bill's PDF as it was issued: a tax invoice for a supplier registered then, a bill for
+ * one without a GSTIN, with the particulars the bill kept, whatever the outlet's are today.
+ */
 export async function billPdf(
   q: Query,
   rec: { data: Body; outletId: string },
   tpl: PdfTemplate,
 ): Promise<Uint8Array> {
-  const header = await documentHeader(q, rec.outletId);
+  const header = await issuedHeader(q, rec.outletId, rec.data);
   const title = `${header.gstin === null ? 'Bill' : 'Tax invoice'} ${billNumber(rec.data)}`;
   return renderDocumentPdf({ title, rows: billRows(header, rec.data), template: tpl });
 }
@@ -146,7 +105,7 @@ const DOCS: readonly DocumentKind[] = [
     entity: 'credit_notes',
     keys: ['credit_note.create', 'bill.view'],
     async render(q, rec, tpl) {
-      const header = await documentHeader(q, rec.outletId);
+      const header = await issuedHeader(q, rec.outletId, rec.data);
       const billId = rec.data['bill_id'];
       const bill =
         typeof billId === 'string' ? await latestRecord(q, rec.outletId, 'bills', billId) : null;
@@ -163,7 +122,7 @@ const DOCS: readonly DocumentKind[] = [
     entity: 'receipts',
     keys: ['receipt.create', 'bill.view'],
     async render(q, rec, tpl) {
-      const header = await documentHeader(q, rec.outletId);
+      const header = await issuedHeader(q, rec.outletId, rec.data);
       const customerId = rec.data['customer_id'];
       const customer =
         typeof customerId === 'string'
@@ -223,8 +182,13 @@ export function pdfRoutes(app: Hono, ctx: ServerContext): void {
       estimate_no: row['estimate_no'],
       business_date: row['business_date'],
     };
-    const registered = (await documentHeader(ctx.db, row['outlet_id'] as string)).gstin !== null;
-    return pdfResponse(c, await documentPdf('Estimate', data, tpl, registered), data);
+    const header = await documentHeader(ctx.db, row['outlet_id'] as string);
+    const bytes = renderDocumentPdf({
+      title: `Estimate ${str(data['estimate_no'])}`,
+      rows: estimateRows(header, data),
+      template: tpl,
+    });
+    return pdfResponse(c, bytes, data);
   });
 
   app.get('/v1/reports/day-close.pdf', async (c) => {

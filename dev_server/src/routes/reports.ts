@@ -7,6 +7,7 @@
  * amounts are integers of paise. Costs of goods are not known here, so the P&L says that
  * none of its sales were costed.
  */
+import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { ownOutlet } from '../admin/access';
@@ -31,7 +32,6 @@ import {
 } from './report_requests';
 
 type Json = Record<string, unknown>;
-const IST_OFFSET_MS = 330 * 60_000;
 
 const int = (v: unknown): number => (Number.isSafeInteger(v) ? (v as number) : 0);
 const str = (r: Json, key: string): string | null => (typeof r[key] === 'string' ? r[key] : null);

@@ -6,6 +6,7 @@
 // Retry and a server failure, a closed day's sheet, the sales PDF of a day and a day book the
 // server refuses. Screenshots of the summary (en, hi, mr) and of each report (en).
 import { MENU_FIXTURE as fx } from '@tillora/dev_server';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serverBill, serverPayment } from '../../src/features/bills/testing/server_bill';
 import { REPORT_KINDS } from '../../src/data/reports/report_catalogue';
@@ -21,10 +22,10 @@ const addDays = (date: string, days: number) =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 const nameOf = (date: string, part: 'weekday' | 'month') =>
   new Date(`${date}T12:00:00Z`).toLocaleDateString('en-US', { [part]: 'long', timeZone: 'UTC' });
-/** A local time of `date` as the phone's clock reads it. */
+/** A time of `date` as a clock in India reads it: the outlet's hours, whatever the phone's zone. */
 const at = (date: string, hour: number, minute: number) => {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, hour, minute).toISOString();
+  return indiaMoment(y, m, d, hour, minute).toISOString();
 };
 
 describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => {

@@ -4,7 +4,7 @@
  * worker, beside the raw worker driver replaying the very calls one such bootstrap made.
  */
 import { AppDatabase } from '../../src/data/local/database';
-import type { SqlDriver } from '../../src/data/local/sql_driver';
+import type { SqlDriver, SqlStatement } from '../../src/data/local/sql_driver';
 import type { DbWorkerClient } from '../../src/data/local/sqlite_wasm_driver.web';
 import { webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
 import { ApplierRegistry } from '../../src/data/sync/appliers';
@@ -29,7 +29,17 @@ export interface SyncBenchApi {
   bootstrapFromPages(record: boolean): Promise<{ ms: number; records: number; calls: number }>;
   /** The kept calls replayed on a fresh store's worker driver; milliseconds. */
   replayBootstrap(): Promise<number>;
+  /**
+   * A floor that is not the app's own calls: the kept pages' records written on a fresh store
+   * by plain statements, each page parsed and its rows inserted into the records' table as
+   * multi-row INSERTs in one transaction, sent to the worker in one batch. Milliseconds, and
+   * the rows written.
+   */
+  plainBootstrap(): Promise<{ ms: number; records: number }>;
 }
+
+/** Rows per INSERT of the plain floor: 6 values each, well under SQLite's bound on them. */
+const PLAIN_ROWS = 100;
 
 export function syncBenches(client: () => DbWorkerClient): SyncBenchApi {
   let pages = new Map<string, string>();
@@ -91,6 +101,35 @@ export function syncBenches(client: () => DbWorkerClient): SyncBenchApi {
       await engine.dispose();
       await store.dispose();
       return { ms, records: Number(count?.['n']), calls: calls.length };
+    },
+    async plainBootstrap() {
+      const store = await freshStore();
+      await new AppDatabase(store.driver).createMissingTables();
+      const start = performance.now();
+      let records = 0;
+      for (const [key, body] of pages) {
+        const [scope] = JSON.parse(key) as [string, string | null];
+        const page = JSON.parse(body) as { entity?: string | null; rows?: { id: string }[] };
+        const rows = page.entity ? (page.rows ?? []) : [];
+        if (rows.length === 0) continue;
+        const statements: SqlStatement[] = [{ sql: 'BEGIN' }];
+        for (let i = 0; i < rows.length; i += PLAIN_ROWS) {
+          const chunk = rows.slice(i, i + PLAIN_ROWS);
+          statements.push({
+            sql:
+              'INSERT OR REPLACE INTO entities (entity, id, scope, json, sync_seq, deleted) VALUES ' +
+              chunk.map(() => '(?, ?, ?, ?, 0, 0)').join(', '),
+            params: chunk.flatMap((r) => [page.entity!, r.id, scope, JSON.stringify(r)]),
+          });
+        }
+        statements.push({ sql: 'COMMIT' });
+        await store.driver.batch(statements);
+        records += rows.length;
+      }
+      const ms = performance.now() - start;
+      const [count] = await store.driver.query('SELECT count(*) AS n FROM entities');
+      await store.dispose();
+      return { ms, records: Number(count?.['n'] ?? records) };
     },
     async replayBootstrap() {
       const store = await freshStore();

@@ -10,7 +10,9 @@ describe('parseIsoMs', () => {
     ['2025-04-01T15:45:30.123+05:30', Date.UTC(2025, 3, 1, 10, 15, 30, 123)],
     ['2025-04-01T15:45:30+0530', Date.UTC(2025, 3, 1, 10, 15, 30)],
     ['2025-04-01 10:15:30Z', Date.UTC(2025, 3, 1, 10, 15, 30)],
-    ['2025-04-01T10:15:30', new Date(2025, 3, 1, 10, 15, 30).getTime()],
+    // Without a zone: India's clock time, whatever the phone's zone.
+    ['2025-04-01T10:15:30', Date.UTC(2025, 3, 1, 4, 45, 30)],
+    ['2025-04-01T00:01:45', Date.UTC(2025, 2, 31, 18, 31, 45)],
   ])('%j', (text, ms) => {
     expect(parseIsoMs(text)).toBe(ms);
   });

@@ -1,12 +1,14 @@
 /** Reading the ISO 8601 date-times the app stores and receives ("2025-04-01T10:15:30.123Z"). */
 
+const INDIA = '+05:30';
+
 const ISO =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * Milliseconds since the epoch of an ISO 8601 date or date-time, or null when the text is not
- * one (or names no real day or time). A time without a zone is local time; fraction digits
- * beyond milliseconds are dropped.
+ * one (or names no real day or time). A time without a zone is India's clock time, whatever
+ * the phone's zone; fraction digits beyond milliseconds are dropped.
  */
 export function parseIsoMs(text: string | null | undefined): number | null {
   if (typeof text !== 'string') return null;
@@ -17,7 +19,7 @@ export function parseIsoMs(text: string | null | undefined): number | null {
   if (hm !== undefined) {
     const ms = (frac ?? '').slice(0, 3).padEnd(3, '0');
     iso += `T${hm}:${sec ?? '00'}.${ms}`;
-    if (zone !== undefined) iso += zoneText(zone);
+    iso += zone === undefined ? INDIA : zoneText(zone);
   } else if (zone !== undefined) {
     return null;
   }

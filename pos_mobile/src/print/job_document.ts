@@ -13,7 +13,9 @@ import { kvTopic } from '../data/local/key_value';
 import type { Order } from '../data/local/tables/orders';
 import type { Printer } from '../data/local/tables/printers';
 import type { PrintJob } from '../data/local/tables/print_jobs';
+import { supplierFromText } from '../data/local/tables/json_columns';
 import { receiptAllocations } from '../domain/customer_ledger';
+import type { Timers } from '../data/device/store_ports';
 import type { CanvasEngine } from '../platform/canvas';
 import type { ImageBlock } from './blocks';
 import type { PrintDocument } from './document';
@@ -102,7 +104,8 @@ const buildBill: DocumentBuilder = async (job, printer, ctx) => {
   const bill = await store.getBill(job.refId);
   if (bill === null) throw new StateError(`bill ${job.refId} not on this phone`);
   const payments = await store.listPayments(bill.id);
-  const header = await ctx.header();
+  // Every copy prints the particulars the bill was issued with.
+  const header = (await ctx.header()).issuedAs(supplierFromText(bill.supplier));
   const order = await store.getOrder(bill.orderId);
   const lines = order === null ? [] : await store.listOrderItems(order.id);
   return buildReceipt(
@@ -169,7 +172,7 @@ const buildReceiptVoucher: DocumentBuilder = async (job, _printer, ctx) => {
   const receipt = await store.getReceipt(job.refId);
   if (receipt === null) throw new StateError(`receipt ${job.refId} not on this phone`);
   const customer = receipt.customerId ? await store.getCustomer(receipt.customerId) : null;
-  const header = await ctx.header();
+  const header = (await ctx.header()).issuedAs(supplierFromText(receipt.supplier));
   const invoiceNumbers = new Map<string, string>();
   for (const allocation of receiptAllocations(receipt)) {
     if (allocation.billId === null || invoiceNumbers.has(allocation.billId)) continue;
@@ -192,7 +195,7 @@ const buildCreditNoteJob: DocumentBuilder = async (job, _printer, ctx) => {
   const { store } = ctx;
   const note = await store.getCreditNote(job.refId);
   if (note === null) throw new StateError(`credit note ${job.refId} not on this phone`);
-  const header = await ctx.header();
+  const header = (await ctx.header()).issuedAs(supplierFromText(note.supplier));
   const lines = await store.listCreditNoteLines(note.id);
   const bill = await store.getBill(note.billId);
   return buildCreditNote(bill, header, job.kind, lines, note, {
@@ -291,9 +294,20 @@ export function logoBoxSide(size: unknown, dots: number): number {
   return Math.floor((dots * 5) / 12);
 }
 
+/** How long a print waits for a logo that is not on the phone yet before it goes without. */
+export const LOGO_WAIT_MS = 1500;
+
+/** Logo addresses whose download outlived a print's wait and goes on, by loader. */
+const lateLogos = new WeakMap<LogoLoader, Set<string>>();
+
 /**
  * The bill's logo as an image block, or null: only with the print option "logo" true and a
  * logo address. A logo that cannot be had is reported through `onLogoError` and left off.
+ *
+ * A print never waits on the server for a decoration: a logo still downloading after
+ * `LOGO_WAIT_MS` on `timers` (a phone cut off from the server, whose request gets no answer
+ * until its time-out) is left off this slip, and the slips printed while that download goes
+ * on do without it at once. Once it is done the logo is on the phone for the next slip.
  */
 export async function receiptLogo(
   header: OutletHeader,
@@ -301,17 +315,45 @@ export async function receiptLogo(
   loader: LogoLoader,
   onLogoError: LogoErrorHook,
   canvas: CanvasEngine,
+  timers: Timers,
 ): Promise<ImageBlock | null> {
-  if (header.print['logo'] !== true || header.logoUrl === undefined || header.logoUrl === '') {
-    return null;
-  }
+  const url = header.logoUrl;
+  if (header.print['logo'] !== true || url === undefined || url === '') return null;
+  const report = (error: unknown) =>
+    onLogoError(error, error instanceof Error ? error.stack : undefined);
+  let late = lateLogos.get(loader);
+  if (late?.has(url) === true) return null;
   try {
-    const bytes = await loader(header.logoUrl);
+    const loading = loader(url);
+    // The loader gives bytes or null; undefined is the wait running out first.
+    let timer: unknown = null;
+    const waited = new Promise<undefined>((resolve) => {
+      timer = timers.setTimeout(() => resolve(undefined), LOGO_WAIT_MS);
+    });
+    let bytes: Uint8Array | null | undefined;
+    try {
+      bytes = await Promise.race([loading, waited]);
+    } finally {
+      timers.clearTimeout(timer);
+    }
+    if (bytes === undefined) {
+      if (late === undefined) lateLogos.set(loader, (late = new Set()));
+      const stillLate = late;
+      stillLate.add(url);
+      void loading.then(
+        () => stillLate.delete(url),
+        (error: unknown) => {
+          stillLate.delete(url);
+          report(error);
+        },
+      );
+      return null;
+    }
     if (bytes === null) return null;
     const dots = PrinterProfile.forPaper(printer.paperWidthMm, printer.hasCutter).dots;
     return await logoImageBlock(bytes, logoBoxSide(header.print['logo_size'], dots), dots, canvas);
   } catch (error) {
-    onLogoError(error, error instanceof Error ? error.stack : undefined);
+    report(error);
     return null;
   }
 }

@@ -7,9 +7,9 @@ const hi = PrintLabels.of('hi');
 const mr = PrintLabels.of('mr');
 
 describe('the label table', () => {
-  it('holds the same 141 keys, each with a text in every language', () => {
+  it('holds the same 144 keys, each with a text in every language', () => {
     const keys = Object.keys(LABEL_ROWS);
-    expect(keys).toHaveLength(141);
+    expect(keys).toHaveLength(144);
     for (const key of keys) {
       for (const labels of [en, hi, mr]) expect(labels(key).trim()).not.toBe('');
     }
@@ -26,6 +26,7 @@ describe('the label table', () => {
     ['t_paid_split', 'Paid, split in {n}', 'भुगतान, {n} हिस्सों में', 'भरले, {n} भागांत'],
     ['tax', 'GST', 'GST', 'GST'],
     ['t_change_returned', 'Change returned', 'लौटाए पैसे', 'परत दिलेले सुटे'],
+    ['t_estimate', 'ESTIMATE', 'अनुमान पत्र', 'अंदाजपत्रक'],
   ])('%s', (key, english, hindi, marathi) => {
     expect([en(key), hi(key), mr(key)]).toEqual([english, hindi, marathi]);
     expect(hi.call(key)).toBe(hindi);

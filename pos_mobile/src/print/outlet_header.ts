@@ -1,7 +1,8 @@
 // The business's and outlet's particulars and print options, gathered once per print job
 // from the synced records of the local store.
 
-import { PrintLabels, resolvePrintLanguage } from './labels';
+import { supplierAddress, supplierOf, type Supplier } from '@tillora/pos_domain/supplier';
+import { PrintLabels } from './labels';
 import type { PrintLanguage } from './labels';
 
 /** A decoded JSON record (an object). */
@@ -73,6 +74,24 @@ export interface OutletHeaderFields {
   readonly website?: string | undefined;
   readonly outletName?: string | undefined;
   readonly itemNames: ReadonlyMap<string, string>;
+}
+
+/** The header fields of a supplier's particulars. */
+function particularsFields(s: Supplier) {
+  const opt = (v: string | null): string | undefined => v ?? undefined;
+  return {
+    name: s.name,
+    outletName: opt(s.outlet_name),
+    addressLine1: opt(s.address_line1),
+    addressLine2: opt(s.address_line2),
+    city: opt(s.city),
+    pincode: opt(s.pincode),
+    phone: opt(s.phone),
+    email: opt(s.email),
+    gstin: opt(s.gstin),
+    fssaiNo: opt(s.fssai_no),
+    language: s.language,
+  };
 }
 
 export class OutletHeader implements OutletHeaderFields {
@@ -155,16 +174,27 @@ export class OutletHeader implements OutletHeaderFields {
       if (typeof name === 'string') itemNames.set(id, name);
     }
 
+    // The particulars follow the one rule documents keep them by; a value of the wrong type
+    // still fails the header here.
+    for (const key of ['name', 'phone', 'gstin', 'email', 'default_locale']) {
+      text(business, key, 'business');
+    }
+    for (const key of [
+      'name',
+      'address_line1',
+      'address_line2',
+      'city',
+      'pincode',
+      'gstin',
+      'fssai_no',
+    ]) {
+      text(outlet, key, 'outlet');
+    }
+    const particulars = supplierOf(business, outlet);
     const outletGstin = text(outlet, 'gstin', 'outlet');
     return new OutletHeader({
-      name: text(business, 'name', 'business') ?? text(outlet, 'name', 'outlet') ?? 'POS',
-      addressLine1: text(outlet, 'address_line1', 'outlet'),
-      addressLine2: text(outlet, 'address_line2', 'outlet'),
-      city: text(outlet, 'city', 'outlet'),
-      pincode: text(outlet, 'pincode', 'outlet'),
-      phone: text(business, 'phone', 'business'),
+      ...particularsFields(particulars),
       gstin: outletGstin ?? text(business, 'gstin', 'business'),
-      fssaiNo: text(outlet, 'fssai_no', 'outlet'),
       receiptHeader: text(outlet, 'receipt_header', 'outlet'),
       receiptFooter: text(outlet, 'receipt_footer', 'outlet'),
       upiId: text(settings, 'upi_id', 'outlet settings'),
@@ -173,12 +203,41 @@ export class OutletHeader implements OutletHeaderFields {
       showPreviousBalance: billing?.['show_previous_balance'] === true,
       itemCodes,
       logoUrl: businessLogoUrl(business['settings'], business['logo_url']),
-      language: resolvePrintLanguage(print['language'], business['default_locale']),
-      email: text(business, 'email', 'business'),
       website: text(print, 'website', 'outlet print settings'),
-      outletName: text(outlet, 'name', 'outlet'),
       itemNames,
     });
+  }
+
+  /** The address on one line, "12 FC Road, Deccan, Pune 411004"; undefined without one. */
+  get addressText(): string | undefined {
+    return supplierAddress(this.supplier) ?? undefined;
+  }
+
+  /** The particulars of this header, as a document issued now keeps them. */
+  get supplier(): Supplier {
+    return {
+      name: this.name,
+      outlet_name: this.outletName ?? null,
+      address_line1: this.addressLine1 ?? null,
+      address_line2: this.addressLine2 ?? null,
+      city: this.city ?? null,
+      pincode: this.pincode ?? null,
+      phone: this.phone ?? null,
+      email: this.email ?? null,
+      gstin: this.gstRegistered ? (this.gstin ?? null) : null,
+      fssai_no: this.fssaiNo ?? null,
+      language: this.language,
+    };
+  }
+
+  /**
+   * The header a copy of a document prints: its particulars as the document kept them when
+   * it was issued (names, address, contacts, GSTIN, print language); today's for a document
+   * that kept none.
+   */
+  issuedAs(kept: Supplier | null): OutletHeader {
+    if (kept === null) return this;
+    return new OutletHeader({ ...this, ...particularsFields(kept) });
   }
 
   /** Registered for GST: the GSTIN is not blank. */

@@ -529,7 +529,7 @@ export class PrintManager {
       staffName: (id) => (id == null || lookup === undefined ? null : (lookup(id) ?? null)),
       header: () => keptOutletHeader.get(this.store),
       receiptLogo: (header, printer) =>
-        receiptLogo(header, printer, loader, onLogoError, this.canvas),
+        receiptLogo(header, printer, loader, onLogoError, this.canvas, this.timers),
       reportDocuments: this.reportDocuments,
     };
   }

@@ -50,11 +50,12 @@ describe('_columnHeads', () => {
   });
 });
 
-describe('_time', () => {
+// The slip reads India's clock whatever zone the phone is set to.
+describe.each(['Asia/Kolkata', 'UTC', 'America/Los_Angeles'])('_time on a phone in %s', (zone) => {
   let saved: string | undefined;
   beforeEach(() => {
     saved = process.env.TZ;
-    process.env.TZ = 'Asia/Kolkata';
+    process.env.TZ = zone;
   });
   afterEach(() => {
     if (saved === undefined) delete process.env.TZ;
@@ -67,6 +68,7 @@ describe('_time', () => {
     ['2026-03-07T09:05:00+05:30', '07/03/26 09:05'],
     ['2026-03-07 09:05', '07/03/26 09:05'],
     ['2005-06-01T00:00:00', '01/06/5 00:00'],
+    ['2027-03-31T18:31:45.000Z', '01/04/27 00:01'],
   ])('%s → %s', (iso, text) => {
     expect(_time(iso)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // Small texts that several slip templates share: amounts, tax rates, the item column
 // heads and the slip time.
 
+import { IST_OFFSET_MINUTES, indiaClock } from '@tillora/pos_domain/india_time';
 import { Align, Cell, RowBlock } from './blocks';
 import type { PrintLabels } from './labels';
 
@@ -53,7 +54,7 @@ const daysIn = (year: number, month: number): number =>
       ? 30
       : 31;
 
-/** Reads an ISO 8601 timestamp; a text without an offset is in local time. */
+/** Reads an ISO 8601 timestamp; a text without an offset is India's clock time. */
 export function parseTimestamp(isoText: string): Date | undefined {
   const m = ISO.exec(isoText.trim());
   if (m === null) return undefined;
@@ -65,13 +66,8 @@ export function parseTimestamp(isoText: string): Date | undefined {
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   const zone = m[8];
   const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return date;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
+  let offsetMinutes = zone === undefined ? IST_OFFSET_MINUTES : 0;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
     if (zone.startsWith('-')) offsetMinutes = -offsetMinutes;
@@ -82,15 +78,16 @@ export function parseTimestamp(isoText: string): Date | undefined {
 }
 
 /**
- * The slip time in the phone's local time: "31/12/26 09:05" (the year modulo 100 without
- * a leading zero); an empty text when `isoText` is absent or not a timestamp.
+ * The slip time in India, whatever the phone's zone: "31/12/26 09:05" (the year modulo 100
+ * without a leading zero); an empty text when `isoText` is absent or not a timestamp.
  */
 export function _time(isoText: string | null | undefined): string {
   if (typeof isoText !== 'string') return '';
   const date = parseTimestamp(isoText);
   if (date === undefined) return '';
+  const c = indiaClock(date);
   return (
-    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear() % 100} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+    `${twoDigits(c.day)}/${twoDigits(c.month)}/${c.year % 100} ` +
+    `${twoDigits(c.hour)}:${twoDigits(c.minute)}`
   );
 }

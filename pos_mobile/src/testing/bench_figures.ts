@@ -39,10 +39,18 @@ export interface BenchFigure {
   readonly goal?: { readonly max: number; readonly of: 'figure' | 'ratio' };
   /**
    * The same figure with the CPU slowed four times (a low-cost phone), held to twice the goal;
-   * with a baseline, its ratio is taken over `slowedBaseline`.
+   * with a baseline, its ratio is taken over `slowedBaseline`. A Chromium bench always gives
+   * it: NaN (written as null) where the slowed run measured nothing, which fails the run; a
+   * figure of Node alone leaves it out.
    */
-  readonly slowed?: number;
-  readonly slowedBaseline?: number;
+  readonly slowed?: number | null;
+  readonly slowedBaseline?: number | null;
+  /**
+   * Set on a figure of the native-store estimate (the Node SQLCipher engine behind a
+   * simulated bridge): the name of the figure it estimates for Android, whose row shows it in
+   * its "native store" column, held to twice that figure's goal.
+   */
+  readonly nativeOf?: string;
 }
 
 /** Records one figure for the run's closing table. */

@@ -12,7 +12,11 @@ import { TEST_KEY_HEX } from '../../src/data/local/test_store.node';
 import { menuItem, TAX, TestOutbox } from '../../src/data/orders/testing/order_fixture';
 import { OrderRepository } from '../../src/data/orders/order_repository';
 import { BillingRepository } from '../../src/data/billing/billing_repository';
-import { checkout, seriesFor } from '../../src/data/billing/testing/billing_fixture';
+import {
+  checkout,
+  FIXTURE_SUPPLIER,
+  seriesFor,
+} from '../../src/data/billing/testing/billing_fixture';
 
 const [path, hangText] = process.argv.slice(2);
 const hangAt = Number(hangText);
@@ -46,6 +50,8 @@ const billing = new BillingRepository({
   ...deps,
   syncEngine: hanging,
   session: { deviceId: 'dev-a', invoiceSeries: [seriesFor(now())] },
+  // A registered outlet: the two lines carry their 5% GST.
+  supplier: () => Promise.resolve(FIXTURE_SUPPLIER),
 });
 for (;;) {
   n += 1;

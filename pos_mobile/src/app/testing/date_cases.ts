@@ -2,6 +2,7 @@
  * The date helpers' cases with what each language must show. The Node test runs them directly;
  * the gallery's dates page runs them in Chromium and its browser test reads the same table.
  */
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import {
   designDay,
   designDate as designDateNames,
@@ -25,7 +26,8 @@ export interface DateCase {
   expected: string | Readonly<Record<Lang, string>>;
 }
 
-const at = (h: number, m: number) => new Date(2029, 2, 5, h, m);
+/** The moment a clock in India reads 5 March 2029 at h:m; screens show India's time. */
+const at = (h: number, m: number) => indiaMoment(2029, 3, 5, h, m);
 /** Monday 5 March 2029. */
 const monday = new Date(2029, 2, 5, 10, 0);
 const june = new Date(2029, 5, 1, 12, 0);
@@ -64,8 +66,8 @@ export const DATE_CASES: readonly DateCase[] = [
     expected: { en: '10:45 am', hi: 'सुबह 10:45', mr: 'सकाळ 10:45' },
   },
   {
-    name: 'time in a zone the platform does not know',
-    run: (l) => designTimeIso(l, new Date(2029, 2, 5, 9, 7).toISOString(), 'Nowhere/Else'),
+    name: 'time in a zone the platform does not know reads India',
+    run: (l) => designTimeIso(l, indiaMoment(2029, 3, 5, 9, 7).toISOString(), 'Nowhere/Else'),
     expected: { en: '9:07 am', hi: 'सुबह 9:07', mr: 'सकाळ 9:07' },
   },
   { name: 'time of an empty text', run: (l) => designTimeIso(l, ''), expected: '' },

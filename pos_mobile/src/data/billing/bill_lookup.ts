@@ -5,6 +5,7 @@
  * one this phone never pulled. A fetched record is applied as the pull applies it, and like the
  * pull it leaves alone a bill (or credit note) whose own operations still wait in the outbox.
  */
+import { addDays, indiaDate } from '@tillora/pos_domain/india_time';
 import { isMaskedPhone } from '../../domain/phone_mask';
 import type { DebugLog } from '../device/store_ports';
 import type { AppDatabase } from '../local/database';
@@ -86,17 +87,13 @@ export interface BillLookupDeps {
   store: AppDatabase;
   /** The app's current API client, read at each call. */
   client: ApiClientSource;
-  /** The phone's clock: the search's date range is cut from its local calendar date. */
+  /** The phone's clock: the search's date range is cut from its calendar date in India. */
   now?: () => Date;
   log?: DebugLog;
 }
 
-/** "YYYY-MM-DD" of the local calendar date `days` days from `moment`. */
-function localDate(moment: Date, days: number): string {
-  const d = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days, 12);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** "YYYY-MM-DD" of the calendar date in India `days` days from `moment`. */
+const localDate = (moment: Date, days: number): string => addDays(indiaDate(moment), days);
 
 /** A reply that is not the JSON object a bill record is. */
 const badResponse = () => new ApiError(0, 'BAD_RESPONSE', 'unexpected body');

@@ -5,6 +5,7 @@
  * and are read by the bill screens, returns and the printed bill, so their keys are fixed:
  * every builder here writes its keys in one order.
  */
+import type { Supplier } from '@tillora/pos_domain/supplier';
 import { formatQty, lineGross } from '@tillora/pos_domain/money';
 import {
   discountAmount,
@@ -223,6 +224,8 @@ export interface FinalizedPayloadInput {
   previousBalancePaise: number;
   taxes: Json[];
   totals: Json;
+  /** The supplier's particulars the bill is issued with. */
+  supplier: Supplier;
 }
 
 /** The "bill.finalized" payload, keys in their fixed order. */
@@ -246,6 +249,7 @@ export function billFinalizedPayload(i: FinalizedPayloadInput): Json {
     previous_balance_paise: i.previousBalancePaise,
     taxes: i.taxes,
     totals: i.totals,
+    supplier: { ...i.supplier },
   };
 }
 
@@ -284,6 +288,7 @@ export function billRow(
     finalizedBy,
     finalizedByDevice,
     clientFinalizedAt: op.client_ts,
+    supplier: Value.of(JSON.stringify(p.supplier)),
   });
 }
 

@@ -1,12 +1,15 @@
 /**
  * What every action of the billing repository works with: the store handle, the outbox
  * writer, this phone's session (device id and document series), the logged-in staff
- * member, the outlet's state code, the optional print queue, the clock and the id source.
+ * member, the outlet's state code, the optional print queue, the clock, the id source and the
+ * supplier's particulars of the moment.
  */
 import { v7 as uuidv7 } from 'uuid';
+import type { Supplier } from '@tillora/pos_domain/supplier';
 import type { AppDatabase } from '../local/database';
 import type { KotPrintQueue, OpStamp, OrderOutbox } from '../orders/order_context';
 import type { SeriesSource, SessionRefresh } from './series';
+import { issuingSupplier } from './supplier';
 
 export type BillingOutbox = OrderOutbox;
 export type BillPrintQueue = KotPrintQueue;
@@ -14,6 +17,8 @@ export type BillPrintQueue = KotPrintQueue;
 /** The part of the device session billing reads. */
 export interface BillingSession extends SeriesSource {
   readonly deviceId: string;
+  /** The session's outlet; without it the key-value "outlet_id" names it. */
+  readonly outletId?: string;
 }
 
 export interface BillingRepositoryDeps {
@@ -30,6 +35,8 @@ export interface BillingRepositoryDeps {
   now?: () => Date;
   /** New time-ordered ids (UUIDv7). */
   newId?: () => string;
+  /** The particulars a document is issued with now; the outlet's records on this phone. */
+  supplier?: (db: AppDatabase) => Promise<Supplier>;
 }
 
 export interface BillingContext {
@@ -42,6 +49,7 @@ export interface BillingContext {
   readonly refreshSession: SessionRefresh<BillingSession> | null;
   readonly now: () => Date;
   readonly newId: () => string;
+  readonly supplier: (db: AppDatabase) => Promise<Supplier>;
 }
 
 export function billingContext(deps: BillingRepositoryDeps): BillingContext {
@@ -55,6 +63,7 @@ export function billingContext(deps: BillingRepositoryDeps): BillingContext {
     refreshSession: deps.refreshSession ?? null,
     now: deps.now ?? (() => new Date()),
     newId: deps.newId ?? uuidv7,
+    supplier: deps.supplier ?? ((db) => issuingSupplier(db, deps.session.outletId)),
   };
 }
 

@@ -135,6 +135,44 @@ export function keptCharges(extraCharges: readonly OrderCharge[]): OrderCharge[]
   return extraCharges.filter((c) => c.amountPaise >= 1);
 }
 
+/** The tax of what an outlet not registered for GST sells: none, the price is what is paid. */
+export const NO_TAX: ChargeTaxJson = Object.freeze({
+  is_inclusive: false,
+  components: [],
+}) as ChargeTaxJson;
+const NO_TAX_TEXT = JSON.stringify(NO_TAX);
+
+/** What checkout prices: the order lines, the service charge and the extra charges. */
+export interface CheckoutParts<L extends OrderItem> {
+  lines: readonly L[];
+  serviceCharge: ServiceCharge | null;
+  extraCharges: readonly OrderCharge[];
+}
+
+/**
+ * The parts as an outlet not registered for GST bills them: every line and charge without
+ * tax, so the customer pays the price as the menu gives it, inclusive or exclusive (a person
+ * who is not registered collects no GST). A registered outlet's parts stay as they are.
+ */
+export function taxedFor<L extends OrderItem>(
+  registered: boolean,
+  parts: CheckoutParts<L>,
+): CheckoutParts<L> {
+  if (registered) return parts;
+  return {
+    lines: parts.lines.map((l) => (l.taxSnapshot === NO_TAX_TEXT ? l : withoutTax(l))),
+    serviceCharge:
+      parts.serviceCharge === null ? null : new ServiceCharge(parts.serviceCharge.rateBp, NO_TAX),
+    extraCharges: parts.extraCharges.map((c) => new OrderCharge(c.kind, c.amountPaise, NO_TAX)),
+  };
+}
+
+/** The same line (of the same kind of record) with no tax. */
+function withoutTax<L extends OrderItem>(line: L): L {
+  const copy = Object.create(Object.getPrototypeOf(line) as object) as L;
+  return Object.freeze(Object.assign(copy, line, { taxSnapshot: NO_TAX_TEXT }));
+}
+
 /** Prices the bill; its charge lines are the service charge first, then the kept extras. */
 export function priceCheckout(
   lines: readonly OrderItem[],

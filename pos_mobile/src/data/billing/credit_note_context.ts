@@ -7,6 +7,7 @@
  * (the session's series, `BillingRepository.syncReturnedFromNotes` and
  * `refreshOrderStatus`); tests may pass others.
  */
+import type { Supplier } from '@tillora/pos_domain/supplier';
 import type { AppDatabase } from '../local/database';
 import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
 import { BillingRepository } from './billing_repository';
@@ -52,8 +53,8 @@ export const defaultBillUpkeep: BillUpkeep = {
 export interface CreditNoteRepositoryDeps {
   store: AppDatabase;
   syncEngine: OrderOutbox;
-  /** The device session: its device id and its document series. */
-  session: { readonly deviceId: string } & SeriesSource;
+  /** The device session: its device id, its outlet and its document series. */
+  session: { readonly deviceId: string; readonly outletId?: string } & SeriesSource;
   /** The logged-in staff member: the issuer and the operations' user. */
   userId: string;
   printManager?: KotPrintQueue | null;
@@ -66,6 +67,8 @@ export interface CreditNoteRepositoryDeps {
   now?: () => Date;
   /** New time-ordered ids (UUIDv7). */
   newId?: () => string;
+  /** The particulars a note is issued with now; the outlet's records on this phone. */
+  supplier?: (db: AppDatabase) => Promise<Supplier>;
 }
 
 export interface CreditNoteContext {
@@ -78,6 +81,7 @@ export interface CreditNoteContext {
   readonly bills: BillUpkeep;
   readonly now: () => Date;
   readonly newId: () => string;
+  readonly supplier: (db: AppDatabase) => Promise<Supplier>;
 }
 
 /** The bill's returned amount and its order's status after a change of its credit notes. */

@@ -208,7 +208,10 @@ describe('issue', () => {
         round_off_paise: preview.roundOffPaise,
         total_paise: preview.totalPaise,
       },
+      // The supplier as this phone's records give it at issue (none here: a bare outlet).
+      supplier: expect.objectContaining({ name: 'POS', gstin: null }),
     });
+    expect(JSON.parse(note.supplier!)).toEqual(op!.payload['supplier']);
     expect(note.businessDate).toBe(op!.business_date);
     expect(note.clientIssuedAt).toBe(op!.client_ts);
     expect(await f.db.getKv('series_next:ser-cn')).toBe('43');

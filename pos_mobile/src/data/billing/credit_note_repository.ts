@@ -4,6 +4,7 @@
  * repository is built once the store, the sync engine, the device session and a logged-in
  * staff member exist; each action lives in its own module beside this one.
  */
+import { issuingSupplier } from './supplier';
 import { v7 as uuidv7 } from 'uuid';
 import type { CreditNoteResult, ReturnedLine } from '@tillora/pos_domain/credit_note';
 import type { RoundOffMode } from '@tillora/pos_domain/money';
@@ -62,6 +63,7 @@ export class CreditNoteRepository {
       bills: deps.bills ?? defaultBillUpkeep,
       now: deps.now ?? (() => new Date()),
       newId: deps.newId ?? uuidv7,
+      supplier: deps.supplier ?? ((db) => issuingSupplier(db, deps.session.outletId)),
     };
   }
 

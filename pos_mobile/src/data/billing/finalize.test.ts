@@ -2,8 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { FlatDiscount, PercentDiscount } from '@tillora/pos_domain/tax';
 import { addPrinter, outboxOps } from '../orders/testing/order_fixture';
-import { priceCheckout, ServiceCharge } from './checkout_pricing';
-import { checkout, openBillingFixture, type BillingFixture } from './testing/billing_fixture';
+import { supplierOf } from '@tillora/pos_domain/supplier';
+import { menuItem, TAX } from '../orders/testing/order_fixture_core';
+import { DaySummary, groupByBill } from '../reports/day_summary';
+import { OrderCharge, priceCheckout, ServiceCharge } from './checkout_pricing';
+import {
+  checkout,
+  FIXTURE_SUPPLIER,
+  openBillingFixture,
+  type BillingFixture,
+} from './testing/billing_fixture';
 
 let f: BillingFixture;
 beforeEach(async () => (f = await openBillingFixture()));
@@ -89,6 +97,7 @@ describe('the records of a finalisation', () => {
       'previous_balance_paise',
       'taxes',
       'totals',
+      'supplier',
     ]);
     expect(p).toMatchObject({
       order_item_ids: lines2.map((l) => l.id),
@@ -175,6 +184,9 @@ describe('the records of a finalisation', () => {
       clientFinalizedAt: ops[0]!.client_ts,
     });
     expect(JSON.parse(bill.lines)).toEqual(p['lines']);
+    // The bill and its operation keep the supplier as issued.
+    expect(p['supplier']).toEqual(FIXTURE_SUPPLIER);
+    expect(JSON.parse(bill.supplier!)).toEqual(FIXTURE_SUPPLIER);
     expect(JSON.parse(bill.discounts)).toEqual(p['discounts']);
     expect(JSON.parse(bill.taxes)).toEqual(p['taxes']);
 
@@ -429,5 +441,71 @@ describe('udhaar, change, drawer and print', () => {
       }),
     );
     expect(byCard.drawerOpened).toBe(false);
+  });
+});
+
+describe('an outlet not registered for GST', () => {
+  const INCLUSIVE = { is_inclusive: true, components: [{ code: 'GST', rate_bp: 500 }] };
+  const unregistered = supplierOf({ name: 'Chai Point', gstin: '27AAAAA0000A1Z5' }, { gstin: '' });
+
+  it('bills the prices as they are, exclusive or inclusive, and keeps no tax anywhere', async () => {
+    const orderId = await f.repo.createOrder('dine_in');
+    const add = (id: string, price: number, tax: Record<string, unknown>) =>
+      f.repo.addItem(menuItem(id, { base_price_paise: price }), orderId, 1000, tax, null, {
+        unitPricePaise: price,
+      });
+    await add('exclusive', 10000, TAX);
+    await add('inclusive', 10500, INCLUSIVE);
+    const lines = await f.repo.listOrderItems(orderId);
+    const billing = f.billingWith({ supplier: () => Promise.resolve(unregistered) });
+    const res = await billing.finalize(
+      checkout(orderId, lines, {
+        serviceCharge: new ServiceCharge(1000, TAX),
+        extraCharges: [new OrderCharge('packaging_charge', 500, TAX)],
+        payments: [cash(23050)],
+      }),
+    );
+
+    // 100 + 105 of food, 10% service on it and 5 of packaging: what the customer pays, no GST.
+    expect(res.result.totalPaise).toBe(23050);
+    expect(res.result.taxPaise).toBe(0);
+    const bill = (await f.db.getBill(res.billId))!;
+    expect([bill.taxPaise, bill.totalPaise, bill.taxablePaise, bill.taxes]).toEqual([
+      0,
+      23050,
+      23050,
+      '[]',
+    ]);
+    const stored = JSON.parse(bill.lines) as Record<string, unknown>[];
+    for (const line of stored) {
+      expect(line).toMatchObject({
+        tax_paise: 0,
+        tax_breakup: [],
+        tax_snapshot: { is_inclusive: false, components: [] },
+      });
+    }
+    // The day's report adds up no GST for it.
+    const day = DaySummary.build(
+      bill.businessDate,
+      [bill],
+      groupByBill(await f.db.listPayments(bill.id)),
+      [],
+    );
+    expect([day.taxPaise, day.salesPaise]).toEqual([0, 23050]);
+    const [op] = await billOps();
+    expect(op!.payload['taxes']).toEqual([]);
+    expect(op!.payload['supplier']).toMatchObject({ name: 'Chai Point', gstin: null });
+    expect(JSON.parse(bill.supplier!)).toMatchObject({ gstin: null });
+    // The order's own lines keep their tax: registering later bills them with it.
+    expect((await f.repo.listOrderItems(orderId)).map((l) => JSON.parse(l.taxSnapshot))).toEqual([
+      TAX,
+      INCLUSIVE,
+    ]);
+  });
+
+  it('a registered outlet bills the same order with its tax', async () => {
+    const { orderId, lines } = await f.orderWith('takeaway', [{ price: 10000 }]);
+    const res = await f.billing.finalize(checkout(orderId, lines));
+    expect([res.result.taxPaise, res.result.totalPaise]).toEqual([500, 10500]);
   });
 });

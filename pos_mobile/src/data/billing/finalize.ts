@@ -6,6 +6,7 @@
  * drawer kick and the bill print. A failure anywhere rolls all of it back, number included.
  */
 import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
+import { supplierRegistered } from '@tillora/pos_domain/supplier';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import type { BillResult, Discount } from '@tillora/pos_domain/tax';
 import type { OrderItem } from '../local/tables/order_items';
@@ -31,6 +32,7 @@ import { BillingException } from './billing_exception';
 import {
   keptCharges,
   priceCheckout,
+  taxedFor,
   validateSplit,
   type OrderCharge,
   type ServiceCharge,
@@ -137,7 +139,13 @@ export function changeOf(payments: readonly PaymentInput[]): number {
   return Math.max(0, cash.tenderedPaise - cash.amountPaise);
 }
 
-export async function finalize(ctx: BillingContext, input: CheckoutInput): Promise<FinalizedBill> {
+export async function finalize(
+  ctx: BillingContext,
+  asTaken: CheckoutInput,
+): Promise<FinalizedBill> {
+  // The bill keeps the supplier as issued; an outlet not registered for GST bills no tax.
+  const supplier = await ctx.supplier(ctx.db);
+  const input = { ...asTaken, ...taxedFor(supplierRegistered(supplier), asTaken) };
   const { result, charges } = check(input);
   const changePaise = changeOf(input.payments);
   const billId = ctx.newId();
@@ -250,6 +258,7 @@ export async function finalize(ctx: BillingContext, input: CheckoutInput): Promi
       previousBalancePaise,
       taxes: taxesDoc(result),
       totals: totalsDoc(result),
+      supplier,
     };
     const op = await enqueueBillOp(
       tx,

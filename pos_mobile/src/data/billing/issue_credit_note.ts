@@ -137,6 +137,7 @@ export async function issueCreditNote(
       returnable,
     );
     const series = await creditNoteNumber(ctx, tx, at);
+    const supplier = await ctx.supplier(tx);
     const refundPaymentId = settlement === 'refund' ? ctx.newId() : null;
     const taxes = priced.taxSummary.map((t) => ({
       code: t.code,
@@ -189,6 +190,7 @@ export async function issueCreditNote(
           round_off_paise: priced.roundOffPaise,
           total_paise: total,
         },
+        supplier: { ...supplier },
       },
       ctx.userId,
       { approvedBy: request.approvedBy, dependsOn: [bill.id], tx },
@@ -218,6 +220,7 @@ export async function issueCreditNote(
         issuedBy: ctx.userId,
         issuedByDevice: ctx.deviceId,
         clientIssuedAt: op.client_ts,
+        supplier: Value.of(JSON.stringify(supplier)),
       }),
     );
     for (const [position, { request: r, line }] of kept.entries()) {

@@ -179,6 +179,11 @@ export function priceReturn(
 ): CreditNoteResult {
   const picked = new Map(pairs.map(([line, qty]) => [line, qty]));
   const returnsRest = bill.lines.every((l) => l.returned + (picked.get(l) ?? 0) >= l.qty);
+  // A line already returned past its quantity (two phones returned it before they met; the
+  // server keeps both notes and raises the over-return for a person to settle) puts the bill's
+  // notes past its total whatever this note does: this note gives back its lines' worth,
+  // rounded as the outlet rounds, and is not docked for the other phone's note.
+  const overReturned = bill.lines.some((l) => l.returned > l.qty);
   return computeCreditNote({
     lines: pairs.map(([line, returnedQty]) => ({
       billed: line.billed,
@@ -186,6 +191,10 @@ export function priceReturn(
       earlier: line.earlier,
     })),
     roundOff,
-    bill: { totalPaise: bill.totalPaise, returnedPaise: bill.returnedPaise, returnsRest },
+    ...(overReturned
+      ? {}
+      : {
+          bill: { totalPaise: bill.totalPaise, returnedPaise: bill.returnedPaise, returnsRest },
+        }),
   });
 }

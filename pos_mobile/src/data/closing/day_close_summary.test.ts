@@ -172,7 +172,7 @@ describe('DayCloseSummary.build', () => {
     expect(day.toJson()['net_sales_paise']).toBe(3000);
   });
 
-  it('dates payments by their local time and the day start, with refunds and udhaar apart', () => {
+  it('dates payments by their time in India and the day start, with refunds and udhaar apart', () => {
     const notes = [
       note({ refundPaymentId: 'r1', refundReversalPaymentId: 'v1', businessDate: '2026-12-01' }),
     ];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { billRangeDates, businessNow, chooseOutletConfig, OutletConfig } from './outlet_config';
 
 const config = (c: OutletConfig) => [
@@ -81,12 +82,23 @@ describe('the outlet a phone takes its configuration from', () => {
 });
 
 describe('business dates', () => {
-  const at = (h: number, m: number, s = 0, ms = 0) => new Date(2025, 2, 10, h, m, s, ms);
-  it('counts the hours before a "04:00" day start as the previous date, keeping the clock', () => {
-    expect(businessNow(at(3, 59, 30, 500), '04:00')).toEqual(new Date(2025, 2, 9, 3, 59, 30));
-    expect(businessNow(at(4, 0), '04:00')).toEqual(new Date(2025, 2, 10, 4, 0, 0));
-    expect(businessNow(at(0, 10), '00:00')).toEqual(new Date(2025, 2, 10, 0, 10, 0));
-  });
+  /** The moment a clock in India reads 10 March 2025 at the given time. */
+  const at = (h: number, m: number, s = 0, ms = 0) => indiaMoment(2025, 3, 10, h, m, s, ms);
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Kolkata'])(
+    'counts the hours before a "04:00" day start as the previous date, on India\'s clock (phone in %s)',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(businessNow(at(3, 59, 30, 500), '04:00')).toEqual(new Date(2025, 2, 9, 3, 59, 30));
+        expect(businessNow(at(4, 0), '04:00')).toEqual(new Date(2025, 2, 10, 4, 0, 0));
+        expect(businessNow(at(0, 10), '00:00')).toEqual(new Date(2025, 2, 10, 0, 10, 0));
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
 
   it.each([
     ['today', { from: '2025-03-10', to: '2025-03-10' }],
@@ -94,7 +106,7 @@ describe('business dates', () => {
     ['week', { from: '2025-03-04', to: '2025-03-10' }],
     ['anything else', { from: '2025-03-10', to: '2025-03-10' }],
   ])('"%s" on 10 March', (range, expected) => {
-    expect(billRangeDates(range, at(12, 0))).toEqual(expected);
+    expect(billRangeDates(range, new Date(2025, 2, 10, 12))).toEqual(expected);
   });
 
   it('a week across a month and a year', () => {

@@ -7,6 +7,7 @@
  * count as the previous business day.
  */
 import { businessDateFor } from '@tillora/pos_domain/business_day';
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import {
   effectiveSetting,
   getSettingPath,
@@ -93,8 +94,9 @@ export function chooseOutletConfig(
 }
 
 /**
- * The moment moved onto its business date: that date's year, month and day with the
- * moment's local hour, minute and second (no milliseconds).
+ * The moment moved onto its business date, as a date to show: its local fields read that
+ * date's year, month and day with the moment's hour, minute and second in India (no
+ * milliseconds), whatever the phone's zone.
  */
 export function businessNow(moment: Date, dayStart: string): Date {
   const [y, m, d] = businessDateFor(moment, dayStart).split('-').map(Number) as [
@@ -102,7 +104,10 @@ export function businessNow(moment: Date, dayStart: string): Date {
     number,
     number,
   ];
-  return new Date(y, m - 1, d, moment.getHours(), moment.getMinutes(), moment.getSeconds());
+  const c = indiaClock(moment);
+  const wall = new Date(2000, 0, 1, c.hour, c.minute, c.second);
+  wall.setFullYear(y, m - 1, d);
+  return wall;
 }
 
 export type BillRange = 'today' | 'yesterday' | 'week';

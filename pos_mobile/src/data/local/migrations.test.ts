@@ -145,6 +145,8 @@ describe('upgrading older stores through the open routine', () => {
     [21, {}],
     [22, {}],
     [23, {}],
+    [24, {}],
+    [25, {}],
   ] as [number, FixtureOptions][])(
     'version %i %j reaches the current version with the current schema and every row kept',
     async (from, options) => {
@@ -229,8 +231,8 @@ describe('upgrading older stores through the open routine', () => {
     for (const i of items) expect(i['sort_key']).toBe(i['client_created_at']);
   });
 
-  it('version 26, written by a newer release, is refused and left exactly as it is', async () => {
-    const { path, rows } = await fixture(26);
+  it('version 27, written by a newer release, is refused and left exactly as it is', async () => {
+    const { path, rows } = await fixture(27);
     const before = await raw(path);
     const shapeBefore = await schemaShape(before);
     const indexesBefore = await storeIndexes(before);
@@ -250,7 +252,7 @@ describe('upgrading older stores through the open routine', () => {
     });
     expect(lines).toEqual([]);
     const after = await raw(path);
-    expect(await version(after)).toBe(26);
+    expect(await version(after)).toBe(27);
     expect(await schemaShape(after)).toEqual(shapeBefore);
     expect(await storeIndexes(after)).toEqual(indexesBefore);
     await expectRowsKept(after, rows);
@@ -298,6 +300,22 @@ describe('single steps', () => {
     expect(rows).toEqual(
       [1, 2, 3].map(() => ({ requester_id: null, requested_by: null, approved_by: null })),
     );
+  });
+
+  it('version 25 gets only the supplier column of bills, credit notes and receipts, empty', async () => {
+    const d = await memoryStore(25);
+    const before = await schemaShape(d);
+    await upgradeStore(d, 25, 26, () => undefined);
+    const after = await schemaShape(d);
+    const tables = ['bills', 'credit_notes', 'receipts'];
+    for (const table of tables) {
+      expect(after[table], table).toEqual([...before[table]!, 'supplier TEXT 0 null 0'].sort());
+      const rows = await d.query(`SELECT DISTINCT supplier FROM ${table}`);
+      expect(rows, table).toEqual([{ supplier: null }]);
+    }
+    const rest = (shape: typeof after) =>
+      Object.fromEntries(Object.entries(shape).filter(([t]) => !tables.includes(t)));
+    expect(rest(after)).toEqual(rest(before));
   });
 
   it('version 21 gets only order_items.is_parcel, default false', async () => {
@@ -408,6 +426,8 @@ describe('single steps', () => {
       reversal_reason: null,
       client_reversed_at: null,
       print_count: 0,
+      // The rebuild makes the table as this release has it, later columns included.
+      supplier: null,
     });
     expect((await d.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
     const tables = await d.query("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'");

@@ -1,6 +1,6 @@
 /**
  * The upgrade step of the store's schema: a store written by an older release (stored version
- * 1 to 24) is brought to the current version by one step per version from 2 to 25, run in
+ * 1 to 24) is brought to the current version by one step per version from 2 to 26, run in
  * order during the connection's first open. The version itself is written by the open routine
  * after every step (and the before-open step) has succeeded, so an upgrade cut off half-way
  * runs again from the same stored version at the next open.
@@ -141,7 +141,7 @@ const createEach = (tables: readonly string[]) => async (driver: SqlDriver) => {
 };
 
 /**
- * The steps 2 to 25. Two departures from the plain history, both safe to repeat:
+ * The steps 2 to 26. Two departures from the plain history, both safe to repeat:
  * - step 6 adds its two columns only when missing, so that an upgrade from version 5 or
  *   below that was cut off after step 6 can run again;
  * - steps 15, 17 and 19 add the order columns to orders and order_items for every stored
@@ -373,6 +373,16 @@ export const UPGRADE_STEPS: readonly Step[] = [
     async run(driver) {
       await addIfMissing(driver, 'print_jobs', ['requested_by']);
       await addIfMissing(driver, 'relay_seen', ['requester_id', 'requested_by', 'approved_by']);
+    },
+  },
+  // The particulars a bill, credit note or receipt was issued with; documents issued before
+  // have none and print today's.
+  {
+    to: 26,
+    async run(driver) {
+      for (const table of ['bills', 'credit_notes', 'receipts']) {
+        await addIfMissing(driver, table, ['supplier']);
+      }
     },
   },
 ];

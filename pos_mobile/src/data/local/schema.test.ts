@@ -59,7 +59,7 @@ async function userVersion(driver: SqlDriver): Promise<number> {
 
 describe('create step', () => {
   it('lists the 22 tables in the store order, each created if not existing', () => {
-    expect(schemaVersion).toBe(25);
+    expect(schemaVersion).toBe(26);
     expect(storeTables.map((t) => t.spec.sqlName)).toEqual(STORE_ORDER);
     const statements = createTableStatements();
     expect(statements).toHaveLength(22);
@@ -68,11 +68,11 @@ describe('create step', () => {
     }
   });
 
-  it('makes every table in order at version 25 when a new store first opens', async () => {
+  it('makes every table in order at version 26 when a new store first opens', async () => {
     const path = storePath();
     const store = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema());
     expect(await tableNames(store)).toEqual(WITH_REPORT_DAYS);
-    expect(await userVersion(store)).toBe(25);
+    expect(await userVersion(store)).toBe(26);
     await store.close();
 
     // Opening again runs no schema work (an upgrade step would be needed otherwise).
@@ -102,7 +102,7 @@ describe('create step', () => {
 
     const store = encryptedFileExecutor(path, KEY, nodeSqlEngine, storeSchema());
     await expect(store.query('SELECT 1')).rejects.toThrow(
-      'no upgrade step for schema version 5 → 25',
+      'no upgrade step for schema version 5 → 26',
     );
     await store.close();
 
@@ -116,8 +116,8 @@ describe('create step', () => {
         await createAll(driver);
       }),
     );
-    expect(await userVersion(upgraded)).toBe(25);
-    expect(seen).toEqual([[5, 25]]);
+    expect(await userVersion(upgraded)).toBe(26);
+    expect(seen).toEqual([[5, 26]]);
     await upgraded.close();
   });
 });

@@ -15,7 +15,7 @@ import { REPORT_DAYS_STATEMENTS } from './range_totals';
 import type { SqlDriver } from './sql_driver';
 
 /** The schema version of this release (the file header's user version). */
-export const schemaVersion = 25;
+export const schemaVersion = 26;
 
 /** The CREATE TABLE statements of every table, in the store's order. */
 export function createTableStatements(): string[] {

@@ -180,10 +180,27 @@ describe('applyServerOrder (the "orders" applier)', () => {
       { cancelled_at: '2025-01-31T12:00:00Z', merged_into_order_id: 'o2' },
       null,
     ],
+    // The host of a kitchen printer that was offline while the order lived: it printed the
+    // tickets relayed to it and still owes their slip.
     [
       'an order first seen already cancelled',
       false,
       { cancelled_at: '2025-01-31T12:00:00Z' },
+      'pending',
+    ],
+    [
+      'an order first seen already cancelled, its KOTs on slips the server lists',
+      false,
+      {
+        cancelled_at: '2025-01-31T12:00:00Z',
+        kots: ['k1', 'k2'].map((id) => kot(id, { cancel_slips: [{ kot_id: 'k1' }] })),
+      },
+      null,
+    ],
+    [
+      'an order first seen already merged away',
+      false,
+      { cancelled_at: '2025-01-31T12:00:00Z', merged_into_order_id: 'o2' },
       null,
     ],
     [

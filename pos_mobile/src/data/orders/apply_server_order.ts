@@ -87,9 +87,12 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
     const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';
     const arrivesCancelled = field(r, 'cancelled_at') != null;
     const mergedAway = field(r, 'merged_into_order_id') != null;
+    // An order first seen cancelled is flagged too: the host of a kitchen printer that was
+    // offline while the order lived printed its relayed tickets and owes their slip (the
+    // tickets another phone's slip listed are covered above and ask for none).
     if (arrivesCancelled && !mergedAway) {
-      if (wasLive) await markCancelVoid(tx, orderId);
-      else if (before !== null && arrived) await markCancelVoid(tx, orderId, { again: true });
+      if (wasLive || before === null) await markCancelVoid(tx, orderId);
+      else if (arrived) await markCancelVoid(tx, orderId, { again: true });
     }
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { ORDER_COUNTER_KEY, KOT_COUNTER_KEY } from './day_counter';
 import { openOrderFixture, outboxOps, type OrderFixture } from './testing/order_fixture';
 
@@ -82,11 +83,12 @@ describe('createOrder', () => {
 });
 
 describe('order and KOT numbers', () => {
-  it('count up within a local day and restart at local midnight, not at the day start', async () => {
-    f.clock.at = new Date(2025, 0, 31, 23, 59, 0);
+  it('count up within a day and restart at midnight in India, not at the day start', async () => {
+    // 18:29 and 19:00 UTC on 31 January: the second is already 1 February in India.
+    f.clock.at = indiaMoment(2025, 1, 31, 23, 59, 0);
     const a = await f.repo.createOrder('takeaway');
     const b = await f.repo.createOrder('takeaway');
-    f.clock.at = new Date(2025, 1, 1, 0, 30, 0);
+    f.clock.at = indiaMoment(2025, 2, 1, 0, 30, 0);
     const c = await f.repo.createOrder('takeaway');
     const d = await f.repo.createOrder('takeaway');
     expect([await orderNo(a), await orderNo(b), await orderNo(c), await orderNo(d)]).toEqual([

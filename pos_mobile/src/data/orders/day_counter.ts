@@ -1,20 +1,19 @@
 /**
- * Order and KOT numbers: a count per phone and local calendar date, kept in the key-value
- * entries "order_counter" and "kot_counter" as "YYYY-MM-DD|n". The count restarts at local
- * midnight whatever the outlet's day start is; device codes keep two phones' numbers apart.
+ * Order and KOT numbers: a count per phone and calendar date in India, kept in the key-value
+ * entries "order_counter" and "kot_counter" as "YYYY-MM-DD|n". The count restarts at midnight
+ * in India whatever the outlet's day start or the phone's zone is; device codes keep two
+ * phones' numbers apart.
  * Always called inside the caller's transaction, so the read and the write are one step.
  */
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { formatKotNo, formatOrderNo } from '@tillora/pos_domain/numbers';
 import type { OrderContext } from './order_context';
 
 export const ORDER_COUNTER_KEY = 'order_counter';
 export const KOT_COUNTER_KEY = 'kot_counter';
 
-/** The phone's local calendar date as YYYY-MM-DD. */
-export function localDate(moment: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(moment.getFullYear(), 4)}-${p(moment.getMonth() + 1)}-${p(moment.getDate())}`;
-}
+/** The date the counts run on: the calendar date in India as YYYY-MM-DD. */
+export const counterDate = (moment: Date): string => indiaDate(moment);
 
 /** The count that the stored entry gives for `today` (0 for another date or none). */
 export function countOn(stored: string | null, today: string): number {
@@ -30,7 +29,7 @@ export function countOn(stored: string | null, today: string): number {
 }
 
 async function nextCount(ctx: OrderContext, key: string): Promise<number> {
-  const today = localDate(ctx.now());
+  const today = counterDate(ctx.now());
   const n = countOn(await ctx.db.getKv(key), today) + 1;
   await ctx.db.setKv(key, `${today}|${n}`);
   return n;

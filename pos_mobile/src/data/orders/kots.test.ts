@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { FlatDiscount } from '@tillora/pos_domain/tax';
 import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { KOT_COUNTER_KEY } from './day_counter';
@@ -160,12 +161,12 @@ describe('sendKots', () => {
     expect(await f.db.getKv(KOT_COUNTER_KEY)).toBeNull();
   });
 
-  it('numbers KOTs again from 1 after local midnight, new and void tickets sharing the count', async () => {
+  it('numbers KOTs again from 1 after midnight in India, new and void tickets sharing the count', async () => {
     const order = await f.repo.createOrder('takeaway');
     const a = await f.repo.addItem(menuItem('a'), order, 1000, TAX, null);
     await f.repo.sendKots(order, null, []);
     await f.repo.voidItem(null, null, a, order, 'customer left');
-    f.clock.at = new Date(2025, 1, 1, 0, 5);
+    f.clock.at = indiaMoment(2025, 2, 1, 0, 5);
     await f.repo.addItem(menuItem('b'), order, 1000, TAX, null);
     await f.repo.sendKots(order, null, []);
     expect((await kots()).map((k) => [k.kotNo, k.kind])).toEqual([

@@ -111,6 +111,8 @@ describe('recording a receipt', () => {
       ['reference', 'UTR123'],
       ['note', 'part payment'],
       ['allocations', null],
+      // The supplier as this phone's records give it at issue (none here: a bare outlet).
+      ['supplier', expect.objectContaining({ name: 'POS', gstin: null })],
     ]);
     expect(await f.db.getReceipt('rcpt-1')).toMatchObject({
       customerId: 'c1',

@@ -6,6 +6,8 @@
  * store transaction. How a receipt is spread over the customer's bills is the server's
  * decision; its copy comes back through the pull (`applyServerReceipt`).
  */
+import type { Supplier } from '@tillora/pos_domain/supplier';
+import { issuingSupplier } from '../billing/supplier';
 import { v7 as uuidv7 } from 'uuid';
 import { checkedResult } from '@tillora/pos_domain/money';
 import {
@@ -57,7 +59,10 @@ export interface ReverseReceipt {
 }
 
 /** The part of the `DeviceSession` read here. */
-export type ReceiptSession = { readonly deviceId: string } & SeriesSource;
+export type ReceiptSession = {
+  readonly deviceId: string;
+  readonly outletId?: string;
+} & SeriesSource;
 
 export interface ReceiptRepositoryDeps {
   store: AppDatabase;
@@ -73,6 +78,8 @@ export interface ReceiptRepositoryDeps {
   refreshSession?: SessionRefresh<ReceiptSession> | null;
   now?: () => Date;
   newId?: () => string;
+  /** The particulars a receipt is issued with now; the outlet's records on this phone. */
+  supplier?: (db: AppDatabase) => Promise<Supplier>;
 }
 
 const isMethod = (m: string): m is ReceiptMethod =>
@@ -91,6 +98,7 @@ export class ReceiptRepository {
   private current: ReceiptSession;
   private readonly now: () => Date;
   private readonly newId: () => string;
+  private readonly supplier: (db: AppDatabase) => Promise<Supplier>;
 
   constructor(deps: ReceiptRepositoryDeps) {
     this.store = deps.store;
@@ -103,6 +111,7 @@ export class ReceiptRepository {
     this.nextNumber = deps.nextNumber ?? seriesAllocator(() => this.current);
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? uuidv7;
+    this.supplier = deps.supplier ?? ((db) => issuingSupplier(db, deps.session.outletId));
   }
 
   /**
@@ -128,6 +137,7 @@ export class ReceiptRepository {
       const series = await nextReceiptNumber(this.nextNumber, tx, at);
       const reference = trimmedOrNull(input.reference);
       const note = trimmedOrNull(input.note);
+      const supplier = await this.supplier(tx);
       const op = await this.syncEngine.enqueue(
         receiptId,
         'receipt.recorded',
@@ -142,6 +152,7 @@ export class ReceiptRepository {
           reference,
           note,
           allocations: null,
+          supplier: { ...supplier },
         },
         this.userId,
         { approvedBy: input.approvedBy ?? null, dependsOn: [customerId], tx },
@@ -161,6 +172,7 @@ export class ReceiptRepository {
           recordedBy: this.userId,
           recordedByDevice: Value.of(this.session.deviceId),
           clientCreatedAt: op.client_ts,
+          supplier: Value.of(JSON.stringify(supplier)),
         }),
       );
 

@@ -1,5 +1,6 @@
 // The summary of a period from the phone's records, the period it is compared with, the dates
 // of the screen's ranges, and the chip, chart and payment-bar rules.
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { describe, expect, it } from 'vitest';
 import {
   avgPaise,
@@ -37,7 +38,7 @@ function bill(over: Partial<RangeBill> = {}): RangeBill {
     totalPaise: 10000,
     taxPaise: 500,
     lines: '[]',
-    clientFinalizedAt: new Date(2030, 2, 10, 12, 0).toISOString(),
+    clientFinalizedAt: indiaMoment(2030, 3, 10, 12, 0).toISOString(),
     ...over,
   };
 }
@@ -53,7 +54,7 @@ const note = (over: Partial<RangeNote>): RangeNote => ({
   totalPaise: 1000,
   ...over,
 });
-const at = (h: number, m: number) => new Date(2030, 2, 10, h, m).toISOString();
+const at = (h: number, m: number) => indiaMoment(2030, 3, 10, h, m).toISOString();
 const day = (from: string, to: string, bills: RangeBill[], more: Partial<Inputs> = {}) =>
   summarise(
     from,
@@ -123,7 +124,7 @@ describe('summarise', () => {
     ]);
   });
 
-  it('one date: every hour from the first to the last sale, by the local clock', () => {
+  it('one date: every hour from the first to the last sale, by the clock in India', () => {
     const bills = [
       bill({ clientFinalizedAt: at(9, 10), totalPaise: 1000 }),
       bill({ clientFinalizedAt: at(13, 40), totalPaise: 2500 }),
@@ -220,8 +221,8 @@ describe('previousRange', () => {
 
 describe('reportRangeBounds', () => {
   it('today is the business date: 02:00 on 10 March with the day starting at 04:00 is the 9th', () => {
-    expect(reportToday(new Date(2030, 2, 10, 2, 0), '04:00')).toBe('2030-03-09');
-    expect(reportToday(new Date(2030, 2, 10, 4, 0), '04:00')).toBe('2030-03-10');
+    expect(reportToday(indiaMoment(2030, 3, 10, 2, 0), '04:00')).toBe('2030-03-09');
+    expect(reportToday(indiaMoment(2030, 3, 10, 4, 0), '04:00')).toBe('2030-03-10');
   });
 
   it.each<[ReportRange, string, readonly [string, string]]>([

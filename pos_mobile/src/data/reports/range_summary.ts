@@ -4,6 +4,7 @@
  * period to compare with, the dates of the reports screen's ranges, and the small rules of
  * the summary's chip, chart and payment bar. Pure functions over store rows.
  */
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { bucketTotals, type ReportBucket } from '@tillora/pos_domain/payment_methods';
 import { businessDateFor } from '@tillora/pos_domain/business_day';
 import { mulDivHalfUp, roundHalfUpDiv } from '@tillora/pos_domain/money';
@@ -112,7 +113,7 @@ function hourlyTrend(sales: Iterable<readonly [at: string, paise: number]>): Tre
   for (const [at, paise] of sales) {
     const ms = parseIsoMs(at);
     if (ms === null) continue;
-    add(byHour, new Date(ms).getHours(), paise);
+    add(byHour, indiaClock(ms).hour, paise);
   }
   if (byHour.size === 0) return [];
   const hours = [...byHour.keys()];

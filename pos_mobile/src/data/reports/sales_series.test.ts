@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { hourlySeries, last7Dates, sevenDaySeries, ymd, type SeriesBill } from './sales_series';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
+import { inZone } from '@tillora/pos_domain/testing/runtime_zone';
+import {
+  hourlySeries,
+  hourlyTotals,
+  last7Dates,
+  sevenDaySeries,
+  ymd,
+  type SeriesBill,
+} from './sales_series';
 
+/** The moment a clock in India reads the date and time, whatever the phone's zone. */
 const at = (y: number, mo: number, d: number, h: number, mi = 0) =>
-  new Date(y, mo - 1, d, h, mi).toISOString();
+  indiaMoment(y, mo, d, h, mi).toISOString();
 
 const bill = (id: string, o: Partial<SeriesBill> = {}): SeriesBill => ({
   id,
@@ -19,23 +29,25 @@ describe('dates', () => {
     [new Date(987, 0, 9), '0987-01-09'],
   ])('ymd of %s', (d, text) => expect(ymd(d)).toBe(text));
 
-  it('last7Dates ends with the day itself and goes back across a month end', () => {
-    for (const d of [new Date(2024, 2, 1, 0, 0), new Date(2024, 2, 1, 23, 59)]) {
-      expect(last7Dates(d)).toEqual([
-        '2024-02-24',
-        '2024-02-25',
-        '2024-02-26',
-        '2024-02-27',
-        '2024-02-28',
-        '2024-02-29',
-        '2024-03-01',
-      ]);
-    }
+  it.each([
+    ['the first minute of a day in India', Date.UTC(2024, 1, 29, 18, 30)],
+    ['its last minute', Date.UTC(2024, 2, 1, 18, 29)],
+    ['its date', '2024-03-01'],
+  ])('last7Dates of %s ends with that day in India and goes back across a month end', (_, end) => {
+    expect(last7Dates(typeof end === 'string' ? end : new Date(end))).toEqual([
+      '2024-02-24',
+      '2024-02-25',
+      '2024-02-26',
+      '2024-02-27',
+      '2024-02-28',
+      '2024-02-29',
+      '2024-03-01',
+    ]);
   });
 });
 
 describe('hourlySeries', () => {
-  it('sums finalised bills by the local hour they were finalised in, skipping the rest', () => {
+  it('sums finalised bills by the hour in India they were finalised in, skipping the rest', () => {
     const hours = hourlySeries([
       bill('a', { clientFinalizedAt: at(2024, 3, 2, 0, 30), businessDate: '2024-03-01' }),
       bill('b', { clientFinalizedAt: at(2024, 3, 1, 13, 5), totalPaise: 500 }),
@@ -64,6 +76,27 @@ describe('hourlySeries', () => {
     expect(hours.reduce((a, b) => a + b, 0)).toBe(3300);
     expect(hourlySeries(bills)[9]).toBe(10_300);
   });
+});
+
+describe('hourlyTotals', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Kolkata'])(
+    'sums the amounts by the hour in India, on a phone set to %s',
+    (zone) => {
+      const times = [
+        { at: at(2027, 4, 1, 0, 1), paise: 12_000 },
+        { at: at(2027, 4, 1, 13, 5), paise: 500 },
+        { at: 'not a time', paise: 99 },
+      ];
+      const hours = inZone(zone, () => hourlyTotals(times));
+      expect([hours[0], hours[13], hours.reduce((a, b) => a + b, 0)]).toEqual([
+        12_000, 500, 12_500,
+      ]);
+      const pending = inZone(zone, () =>
+        hourlyTotals(times, { pending: [times[0]!], server: [{ hour: 13, netPaise: 700 }] }),
+      );
+      expect([pending[0], pending[13]]).toEqual([12_000, 700]);
+    },
+  );
 });
 
 describe('sevenDaySeries', () => {

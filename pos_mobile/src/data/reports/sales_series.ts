@@ -4,6 +4,7 @@
  * figures a local bill counts only while it still waits to be uploaded, so no bill is counted
  * twice. Pure functions: callers pass the provider values.
  */
+import { addDays, indiaClock, indiaDate } from '@tillora/pos_domain/india_time';
 import { parseIsoMs } from '../../domain/iso_time';
 import type { Bill } from '../local/tables/bills';
 
@@ -37,16 +38,14 @@ export function ymd(moment: Date): string {
   return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}`;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The seven date texts ending with the moment's own date, oldest first: local midnight of
- * its day less n × 24 hours for n = 6 … 0.
+ * The seven dates ending with `end`, oldest first: `end` is a date text "YYYY-MM-DD", or a
+ * moment, whose date in India is taken (a phone's own zone never moves the outlet's days).
  */
-export function last7Dates(moment: Date): string[] {
-  const midnight = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+export function last7Dates(end: Date | string): string[] {
+  const last = typeof end === 'string' ? end : indiaDate(end);
   const out: string[] = [];
-  for (let n = 6; n >= 0; n--) out.push(ymd(new Date(midnight - n * DAY_MS)));
+  for (let n = 6; n >= 0; n--) out.push(addDays(last, -n));
   return out;
 }
 
@@ -58,7 +57,7 @@ export interface SeriesMerge<S> {
 }
 
 /**
- * 24 totals in paise, index = the local clock hour a finalised bill was finalised in (not
+ * 24 totals in paise, index = the hour in India a finalised bill was finalised in (not
  * shifted by the day start). Server hours outside 0–23 are skipped; a bill whose time does
  * not parse is skipped.
  */
@@ -79,7 +78,7 @@ export function hourlySeries(
     if (server != null && !pendingIds.has(bill.id)) continue;
     const ms = parseIsoMs(bill.clientFinalizedAt);
     if (ms === null) continue;
-    hours[new Date(ms).getHours()]! += bill.totalPaise;
+    hours[indiaClock(ms).hour]! += bill.totalPaise;
   }
   return hours;
 }
@@ -144,7 +143,7 @@ export function hourlyTotals(
   for (const t of server != null ? pending : local) {
     const ms = parseIsoMs(t.at);
     if (ms === null) continue;
-    hours[new Date(ms).getHours()]! += t.paise;
+    hours[indiaClock(ms).hour]! += t.paise;
   }
   return hours;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { openTestStore, type TestStore } from '../local/test_store.node';
 import { SyncEngine } from './sync_engine';
 import type { SyncApi } from './engine_context';
@@ -74,7 +75,7 @@ describe('enqueue', () => {
   });
 
   it('uses the corrected time for the clock, client time and date, the raw time for created_at', async () => {
-    now = new Date(2025, 0, 15, 23, 55).getTime();
+    now = indiaMoment(2025, 1, 15, 23, 55).getTime();
     const env = await engine(600_000).enqueue('o', 'order.created', {}, null);
     expect(env.client_ts).toBe(new Date(now + 600_000).toISOString());
     expect(env.hlc.startsWith(String(now + 600_000).padStart(13, '0'))).toBe(true);
@@ -90,10 +91,41 @@ describe('enqueue', () => {
       json: '{"day_start_time":"04:00"}',
       syncSeq: 1,
     });
-    now = new Date(2025, 0, 15, 2, 30).getTime();
+    now = indiaMoment(2025, 1, 15, 2, 30).getTime();
     expect((await engine().enqueue('o', 'order.created', {}, null)).business_date).toBe(
       '2025-01-14',
     );
+  });
+
+  it.each(['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+    'files by the date in India on a phone set to %s',
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        // 00:01:45 on 1 April in India: still 31 March in UTC and in Los Angeles.
+        now = Date.parse('2027-03-31T18:31:45.000Z');
+        const env = await engine().enqueue('o', 'bill.finalized', {}, null);
+        expect(env.business_date).toBe('2027-04-01');
+        expect(env.client_ts).toBe('2027-03-31T18:31:45.000Z');
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
+
+  it("a phone whose clock is a year off files by the server's time and keeps writing", async () => {
+    const server = Date.parse('2027-03-31T18:31:45.000Z');
+    const offset = 366 * 86_400_000;
+    now = server - offset;
+    const e = engine(offset);
+    const first = await e.enqueue('o', 'bill.finalized', {}, null);
+    now += 1000;
+    const second = await e.enqueue('o', 'payment.recorded', {}, null);
+    expect([first.business_date, second.business_date]).toEqual(['2027-04-01', '2027-04-01']);
+    expect(first.client_ts).toBe('2027-03-31T18:31:45.000Z');
+    expect(second.device_seq).toBe(2);
   });
 
   it('raises the counter when the wall clock went back; sequence numbers keep growing', async () => {

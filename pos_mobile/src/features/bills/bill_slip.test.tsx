@@ -1,6 +1,7 @@
 /** The on-screen bill slip drawn from the stored bill row. */
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { businessNowProvider } from '../../app/providers/settings/outlet_providers';
 import { localScope, type LocalScope } from '../../app/providers/testing/local_scope.node';
 import { visibleText } from '../../app/testing/kit_phone';
@@ -177,7 +178,8 @@ describe('BillSlip', () => {
     expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · \d{1,2}:\d\d [ap]m$/);
   });
 
-  // The time of day in the app's language, with the Latin digits the app writes everywhere.
+  // The time of day in India in the app's language, with the Latin digits the app writes
+  // everywhere, whatever the phone's zone.
   it.each([
     ['en', 20, 1, '8:01 pm'],
     ['hi', 20, 1, 'रात 8:01'],
@@ -187,7 +189,7 @@ describe('BillSlip', () => {
     ['mr', 9, 5, 'सकाळ 9:05'],
     ['hi', 0, 5, 'रात 12:05'],
   ] as const)('in %s a bill of %i:%i reads %s', (language, hour, minute, time) => {
-    const at = new Date(2030, 2, 1, hour, minute).toISOString();
+    const at = indiaMoment(2030, 3, 1, hour, minute).toISOString();
     renderKit(<BillSlip bill={bill({ clientFinalizedAt: at })} />, { store: s.store, language });
     expect(textOf('bill_meta')).toBe(`B/24-25/000123 · ${time}`);
   });

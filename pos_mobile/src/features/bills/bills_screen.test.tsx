@@ -1,6 +1,7 @@
 /** The bills tab on a store: the range of the business day, totals, chips, search and marks. */
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
 import { billRangeProvider } from '../../app/providers/settings/outlet_providers';
@@ -13,8 +14,8 @@ import { BillsScreen } from './bills_screen';
 import { serverBill, serverPayment } from './testing/server_bill';
 
 let s: LocalScope;
-// 01:30 local on 2 March 2030, with the business day starting at 04:00: still 1 March.
-const NOW = new Date(2030, 2, 2, 1, 30).getTime();
+// 01:30 in India on 2 March 2030, with the business day starting at 04:00: still 1 March.
+const NOW = indiaMoment(2030, 3, 2, 1, 30).getTime();
 const record = (id: string, seq: number, over: Record<string, unknown> = {}) =>
   serverBill(id, seq, NOW, over);
 const pay = serverPayment;

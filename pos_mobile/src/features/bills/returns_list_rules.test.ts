@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { billRangeDates, businessNow } from '../../data/config/outlet_config';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
 import {
@@ -23,19 +24,19 @@ describe('month bounds', () => {
   it.each([
     [
       'on the first of a month only that day',
-      new Date(2025, 6, 1, 12),
+      indiaMoment(2025, 7, 1, 12),
       '05:00',
       '2025-07-01',
       '2025-07-01',
     ],
     [
       'before the day start it is still the last month',
-      new Date(2025, 6, 1, 3),
+      indiaMoment(2025, 7, 1, 3),
       '05:00',
       '2025-06-01',
       '2025-06-30',
     ],
-    ['mid-month', new Date(2025, 6, 18, 20), '00:00', '2025-07-01', '2025-07-18'],
+    ['mid-month', indiaMoment(2025, 7, 18, 20), '00:00', '2025-07-01', '2025-07-18'],
   ] as const)('%s', (_, moment, dayStart, from, to) => {
     const today = billRangeDates('today', businessNow(moment, dayStart)).from;
     expect(monthBounds(today)).toEqual({ from, to });

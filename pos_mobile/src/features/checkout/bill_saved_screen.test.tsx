@@ -12,7 +12,14 @@ import { checkout, seriesFor } from '../../data/billing/testing/billing_fixture_
 import { priceCheckout } from '../../data/billing/checkout_pricing';
 import type { RecordingLinks } from '../../platform/links.node';
 import type { RecordingSharer } from '../../platform/share.node';
-import { flowPhone, ROLES, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import {
+  FLOW_GSTIN,
+  flowPhone,
+  ROLES,
+  tea,
+  TAX,
+  type FlowPhone,
+} from '../order/testing/flow_phone.node';
 import { writeRoles } from '../../app/staff/approval/testing/staff_fixture.node';
 import { ebillLinkFor, ebillLinkWanted } from '../bills/ebill_share';
 import { addPrinter } from '../../data/orders/testing/order_fixture_core';
@@ -53,8 +60,10 @@ async function savedBill({
     }),
   );
   await p.put('businesses', {
-    id: 'biz',
+    // The flow phones' business, registered for GST: two teas with their 5% GST.
+    id: 'biz-1',
     name: 'Sharma Dhaba',
+    gstin: FLOW_GSTIN,
     ...(publicLink === null ? {} : { settings: { share: { public_link: publicLink } } }),
   });
   await p.s.db.upsertEntity({

@@ -7,7 +7,7 @@ import { visibleText } from '../../app/testing/kit_phone';
 import { renderKit } from '../../app/testing/render_kit';
 import { seriesFor } from '../../data/billing/testing/billing_fixture_core';
 import { PrintRouter } from '../../data/printing/print_routes';
-import { flowPhone, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
+import { FLOW_GSTIN, flowPhone, tea, TAX, type FlowPhone } from '../order/testing/flow_phone.node';
 import { CheckoutScreen } from './checkout_screen';
 
 const HOUR = 3_600_000;
@@ -38,6 +38,26 @@ async function billingPhone(leaseUntil = START_MS + HOUR) {
 }
 
 describe('CheckoutScreen', () => {
+  it.each([
+    ['registered for GST', FLOW_GSTIN, '₹42', '2 items · GST included ₹2'],
+    ['not registered', null, '₹40', '2 items'],
+  ] as const)(
+    'an outlet %s prices and says the tax as its bill will',
+    async (_, gstin, total, line) => {
+      const { phone, orderId } = await billingPhone();
+      await phone.put('businesses', { id: 'biz-1', gstin });
+      renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+      await waitFor(() => expect(textOf('save_print_bill')).toContain(total));
+      expect(textOf('checkout_dish_count')).toBe(line);
+      act(() => byKey('save_bill')!.click());
+      await waitFor(async () =>
+        expect(await phone.s.db.listBillsForOrder(orderId)).toHaveLength(1),
+      );
+      const [bill] = await phone.s.db.listBillsForOrder(orderId);
+      expect([bill!.totalPaise, bill!.taxPaise]).toEqual(gstin === null ? [4000, 0] : [4200, 200]);
+    },
+  );
+
   it('a double tap on the save button makes one bill', async () => {
     const { phone, orderId } = await billingPhone();
     const finalize = vi.spyOn(phone.s.store.get(billingRepositoryProvider)!, 'finalize');

@@ -127,7 +127,9 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
       </span>
       <div className={styles.countRow}>
         <span className={styles.countText} data-key="checkout_dish_count">
-          {t.dishes(dishCount(lines), formatPaise(tax))}
+          {model.registered
+            ? t.dishes(dishCount(lines), formatPaise(tax))
+            : t.dishesNoTax(dishCount(lines))}
         </span>
         <button
           type="button"

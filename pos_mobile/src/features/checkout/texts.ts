@@ -34,6 +34,7 @@ export const checkoutTexts = defineTexts({
     toPay: 'To pay',
     dishes: (count: number, tax: string) =>
       count === 1 ? `1 item · GST included ${tax}` : `${count} items · GST included ${tax}`,
+    dishesNoTax: (count: number) => (count === 1 ? '1 item' : `${count} items`),
     hideItems: 'Hide items',
     seeItems: 'See items',
     parcel: 'Parcel',
@@ -81,6 +82,7 @@ export const checkoutTexts = defineTexts({
     moreNeeded: 'और चाहिए',
     toPay: 'कुल देना है',
     dishes: (count: number, tax: string) => `${count} आइटम · GST शामिल ${tax}`,
+    dishesNoTax: (count: number) => `${count} आइटम`,
     hideItems: 'आइटम छुपाएँ',
     seeItems: 'आइटम देखें',
     parcel: 'पार्सल',
@@ -128,6 +130,7 @@ export const checkoutTexts = defineTexts({
     moreNeeded: 'अजून हवे',
     toPay: 'एकूण द्यायचे',
     dishes: (count: number, tax: string) => `${count} आयटम · GST धरून ${tax}`,
+    dishesNoTax: (count: number) => `${count} आयटम`,
     hideItems: 'आयटम लपवा',
     seeItems: 'आयटम पाहा',
     parcel: 'पार्सल',
@@ -145,7 +148,7 @@ export const checkoutTexts = defineTexts({
     customer: 'ग्राहक',
   },
   review: ['customer', 'tooLarge'],
-  samples: { dishes: [[3, '₹20.48']] },
+  samples: { dishes: [[3, '₹20.48']], dishesNoTax: [[3]] },
 });
 
 /** Settling: its refusals, the finalize failures by code, and the strip after a save. */

@@ -13,6 +13,7 @@ import { salesPausedProvider } from '../../app/providers/device/device_state_pro
 import {
   businessRowsProvider,
   outletConfigProvider,
+  outletHeaderProvider,
   taxSnapshotsProvider,
 } from '../../app/providers/settings/outlet_providers';
 import { routeProvider } from '../../app/providers/sales/print_providers';
@@ -26,7 +27,7 @@ import { billingRepositoryProvider } from '../../app/providers/sales/repository_
 import { databaseProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { keptCharges, priceCheckout } from '../../data/billing/checkout_pricing';
+import { keptCharges, priceCheckout, taxedFor } from '../../data/billing/checkout_pricing';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { addedUpOrNull } from '../../domain/order_totals';
 import type { JsonObject } from '../../data/remote/json';
@@ -150,21 +151,29 @@ export function useCheckout(orderId: string) {
   const removedLoyalty = state.loyaltyRemoved ? loyaltyAll : null;
   const billDiscount = state.billDiscount ?? (loyalty === null ? null : loyaltyAsDiscount(loyalty));
   const method = methodInForce(state, config.setting('billing.cash_sale_default'));
+  // An outlet not registered for GST bills no tax: checkout prices as the bill will.
+  const registered = useAtomValue(outletHeaderProvider)?.gstRegistered ?? true;
   // Null when the bill's amounts cannot be added up: the screen says so and nothing saves.
   const pricedOrNull = useMemo(
     () =>
       addedUpOrNull(
-        () =>
-          priceCheckout(
+        () => {
+          const parts = taxedFor(registered, {
             lines,
-            state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
             serviceCharge,
+            extraCharges: keptCharges(applied),
+          });
+          return priceCheckout(
+            parts.lines,
+            state.roundOffOn ? RoundOffMode.nearestRupee : RoundOffMode.none,
+            parts.serviceCharge,
             billDiscount,
-            keptCharges(applied),
-          ),
+            parts.extraCharges,
+          );
+        },
         (error) => reportAsyncError('checkout totals', error),
       ),
-    [lines, state.roundOffOn, serviceCharge, billDiscount, applied],
+    [registered, lines, state.roundOffOn, serviceCharge, billDiscount, applied],
   );
   const tooLarge = pricedOrNull === null;
   const priced = pricedOrNull ?? NOTHING_PRICED;
@@ -199,6 +208,7 @@ export function useCheckout(orderId: string) {
     applied,
     method,
     priced,
+    registered,
     total,
     tendered,
     billPrinter,

@@ -5,6 +5,7 @@
  * counted shift and then the day, each with its approval, and prints the slip and the day
  * report. A closed (or amended) day shows the closed view with its report actions.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
@@ -53,7 +54,7 @@ export function DayCloseScreen({ date = null }: { date?: string | null }) {
 
   const dateLine =
     selected === today
-      ? designDate(language, new Date(clock()))
+      ? designDate(language, indiaWallDate(clock()))
       : designDayMonthYmd(language, selected);
   const header = (
     <DesignHeader

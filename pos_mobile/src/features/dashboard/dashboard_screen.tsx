@@ -5,6 +5,7 @@
  * from 600 wide. The whole list pulls to refresh. The frame itself reads only the permissions,
  * two flags and the window width; every card watches its own records.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useL10n, useTexts } from '../../app/l10n_context';
@@ -185,7 +186,7 @@ function TodayTitle() {
   return (
     <HeaderTitle
       title={t.today}
-      subtitle={designDate(l10n.localeName, now)}
+      subtitle={designDate(l10n.localeName, indiaWallDate(now))}
       titleKey="dashboard_title"
     />
   );

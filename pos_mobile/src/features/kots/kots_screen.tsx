@@ -3,6 +3,7 @@
  * ready, each oldest first and coloured by how long it has waited; one big button moves a
  * ticket on. A ticket sent while the board is open is announced until "OK".
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { tableNamesProvider } from '../../app/providers/floor/floor_providers';
@@ -226,7 +227,7 @@ export function KotsScreen() {
         title={
           <FloorTitle
             title={t.boardTitle}
-            subtitle={dayLine(l10n.localeName, new Date(nowMs))}
+            subtitle={dayLine(l10n.localeName, indiaWallDate(nowMs))}
             titleKey="kitchen_title"
           />
         }

@@ -3,7 +3,7 @@
  * exists), the outlet's layout settings, and the stock lock's map for the cards.
  */
 import { atom } from 'jotai/vanilla';
-import { localDate, ORDER_COUNTER_KEY } from '../../data/orders/day_counter';
+import { counterDate, ORDER_COUNTER_KEY } from '../../data/orders/day_counter';
 import { asyncAtom } from '../../app/providers/async_atoms';
 import { activeOrderIdProvider } from '../../app/providers/sales/order_providers';
 import { outletConfigProvider } from '../../app/providers/settings/outlet_providers';
@@ -18,7 +18,7 @@ import type { NeededKind } from '../../data/sync/download_progress';
 export const nextOrderNoProvider = asyncAtom(async (get) => {
   get(activeOrderIdProvider);
   const db = get(databaseProvider);
-  const today = localDate(new Date(get(appPlatformProvider).clock()));
+  const today = counterDate(new Date(get(appPlatformProvider).clock()));
   let stored: string | null = null;
   try {
     stored = await db.getKv(ORDER_COUNTER_KEY);

@@ -1,6 +1,7 @@
 /** The expenses screen on a store, on an injected clock: "Today" follows the day start. */
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { localScope, localSession, START_MS } from '../../app/providers/testing/local_scope.node';
 import type { LocalScope } from '../../app/providers/testing/local_scope.node';
 import { LeaseClock } from '../../app/providers/device/runtime_providers';
@@ -10,8 +11,8 @@ import { ExpenseRepository } from '../../data/money_out/expense_repository';
 import { ExpensesScreen } from './expenses_screen';
 
 let s: LocalScope;
-// 03:50 local on 2 March 2030 with the day starting at 04:00: still the business day 1 March.
-const NOW = new Date(2030, 2, 2, 3, 50).getTime();
+// 03:50 in India on 2 March 2030 with the day starting at 04:00: still the business day 1 March.
+const NOW = indiaMoment(2030, 3, 2, 3, 50).getTime();
 const expense = (id: string, businessDate: string, amount: number, over = {}) =>
   ExpenseRepository.applyServerExpense(s.db, {
     id,

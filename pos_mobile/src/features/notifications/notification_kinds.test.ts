@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { AppNotification } from '../../data/notifications/notifications_feed';
 import {
   CRITICAL_ICON,
@@ -172,12 +173,14 @@ describe('looks and routes', () => {
 });
 
 describe('when', () => {
-  const now = new Date(2026, 11, 27, 10, 15);
+  // On India's clock: 00:30 on the 27th is still the 26th in UTC.
+  const now = indiaMoment(2026, 12, 27, 10, 15);
   const at = (d: Date) => d.toISOString();
   it.each<[string, string, string]>([
-    ['today', at(new Date(2026, 11, 27, 8, 5)), '8:05 am'],
-    ['yesterday evening', at(new Date(2026, 11, 26, 21, 30)), 'Yesterday'],
-    ['two days ago', at(new Date(2026, 11, 25, 21, 30)), '25 Dec'],
+    ['today', at(indiaMoment(2026, 12, 27, 8, 5)), '8:05 am'],
+    ['just after midnight today', at(indiaMoment(2026, 12, 27, 0, 30)), '12:30 am'],
+    ['yesterday evening', at(indiaMoment(2026, 12, 26, 21, 30)), 'Yesterday'],
+    ['two days ago', at(indiaMoment(2026, 12, 25, 21, 30)), '25 Dec'],
     ['unreadable', 'soon', ''],
     ['empty', '', ''],
   ])('%s', (_what, text, shown) => {

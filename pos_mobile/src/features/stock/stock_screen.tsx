@@ -4,6 +4,7 @@
  * the way to every stock task: adjusting an item, its history, counting, sending stock, the
  * transfers and the variance report.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { appPlatformProvider } from '../../app/providers/root_providers';
@@ -180,7 +181,7 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   const levels = useAtomValue(stockLevelRowsProvider);
   const moves = useAtomValue(liveStockMovesProvider);
   const views = useAtomValue(stockViewsProvider);
-  const today = designDate(language, new Date(store.get(appPlatformProvider).clock()));
+  const today = designDate(language, indiaWallDate(store.get(appPlatformProvider).clock()));
 
   if (!maySeeStock((k) => permissions.can(k))) {
     return (

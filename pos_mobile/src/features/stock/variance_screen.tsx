@@ -17,7 +17,7 @@ import { DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
-import { ymd } from '../../data/reports/sales_series';
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { formatPaise } from '../../domain/models';
 import styles from './stock.module.css';
 import { stockTexts } from './texts';
@@ -48,7 +48,7 @@ export function StockVarianceScreen() {
   const store = useStore();
   const permissions = useAtomValue(permissionsProvider);
   const repo = useAtomValue(inventoryRepositoryProvider);
-  const today = ymd(new Date(store.get(appPlatformProvider).clock()));
+  const today = indiaDate(store.get(appPlatformProvider).clock());
   const [range, setRange] = useState({ from: today, to: today });
   const [report, setReport] = useState<Report>({ done: false });
   const latest = useRef(0);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';
 import { ageText, pendingBreakdownText, whenText } from './sync_phrases';
 
-const NOW = new Date(2029, 2, 5, 14, 0, 0);
+// Moments as a clock in India reads them; the phrases read India whatever the phone's zone.
+const NOW = indiaMoment(2029, 3, 5, 14, 0, 0);
 const before = (ms: number) => new Date(NOW.getTime() - ms);
 const MIN = 60_000;
 const HOUR = 3_600_000;
@@ -27,22 +29,22 @@ describe('whenText', () => {
   const cases: [string, Date, Record<'en' | 'hi' | 'mr', string>][] = [
     [
       'earlier today',
-      new Date(2029, 2, 5, 9, 5),
+      indiaMoment(2029, 3, 5, 9, 5),
       { en: '9:05 am', hi: 'सुबह 9:05', mr: 'सकाळ 9:05' },
     ],
     [
       'midnight today',
-      new Date(2029, 2, 5, 0, 0),
+      indiaMoment(2029, 3, 5, 0, 0),
       { en: '12:00 am', hi: 'रात 12:00', mr: 'रात्र 12:00' },
     ],
     [
       'yesterday',
-      new Date(2029, 2, 4, 9, 5),
+      indiaMoment(2029, 3, 4, 9, 5),
       { en: '4 Mar 9:05 am', hi: '4 मार्च सुबह 9:05', mr: '4 मार्च सकाळ 9:05' },
     ],
     [
       'same day of another month',
-      new Date(2029, 1, 5, 14, 0),
+      indiaMoment(2029, 2, 5, 14, 0),
       { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ दोपहर 2:00', mr: '5 फेब्रु दुपार 2:00' },
     ],
   ];

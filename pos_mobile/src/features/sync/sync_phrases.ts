@@ -2,6 +2,7 @@
  * Short phrases about the phone's sync, shared by the lease screen, the banners, the sync
  * screen and the issue rows: how long ago, when, and what still waits to be sent.
  */
+import { indiaDate, indiaWallDate } from '@tillora/pos_domain/india_time';
 import type { PendingCount, PendingKind } from '../../data/sync/sync_diagnostics';
 import { textsFor } from '../../l10n/define_texts';
 import { designDayMonth, designTime } from '../../app/widgets/text/screen_dates';
@@ -24,15 +25,15 @@ export function ageText(language: string, then: Date, now: Date): string {
   return t.hoursAgo(Math.trunc(ms / HOUR_MS));
 }
 
-const sameLocalDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
-/** The clock time for a moment of today ("9:05 am"); the short day and month before it otherwise. */
+/**
+ * The clock time for a moment of today ("9:05 am"); the short day and month before it
+ * otherwise; on India's clock.
+ */
 export function whenText(language: string, at: Date, now: Date): string {
   const time = designTime(language, at);
-  return sameLocalDay(at, now) ? time : `${designDayMonth(language, at)} ${time}`;
+  return indiaDate(at) === indiaDate(now)
+    ? time
+    : `${designDayMonth(language, indiaWallDate(at))} ${time}`;
 }
 
 type Phrase = { one: (t: PhraseTexts) => string; many: (t: PhraseTexts, n: number) => string };

@@ -192,25 +192,39 @@ describe('receiptContactLine', () => {
   });
 });
 
-describe('receiptDate and receiptClock (India time)', () => {
-  it.each([
-    ['2026-09-30T14:45:00.000Z', 'en', '30 Sep 2026', '8:15 pm'],
-    ['2026-09-30T14:45:00.000Z', 'hi', '30 सितंबर 2026', '20:15'],
-    ['2026-08-05T19:00:00.000Z', 'mr', '6 ऑगस्ट 2026', '00:30'],
-    ['2026-08-06T00:30:00', 'en', '6 Aug 2026', '12:30 am'],
-    ['2026-08-06T00:30:00', 'hi', '6 अगस्त 2026', '00:30'],
-    ['2026-01-01T12:00:59+05:30', 'en', '1 Jan 2026', '12:00 pm'],
-    ['2026-12-31T23:59:00+05:30', 'mr', '31 डिसेंबर 2026', '23:59'],
-    ['2026-02-10T09:05:00', 'fr', '10 Feb 2026', '09:05'],
-    ['not a time', 'en', '', ''],
-    ['2026-02-30T10:00:00Z', 'en', '', ''],
-  ])('%s in %s', (iso, language, date, clock) => {
-    expect(receiptDate(iso, language)).toBe(date);
-    expect(receiptClock(iso, language)).toBe(clock);
-  });
+describe.each(['Asia/Kolkata', 'UTC', 'America/Los_Angeles'])(
+  'receiptDate and receiptClock in India on a phone in %s',
+  (zone) => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env['TZ'];
+      process.env['TZ'] = zone;
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = saved;
+    });
 
-  it('gives empty texts without a timestamp', () => {
-    expect(receiptDate(null, 'en')).toBe('');
-    expect(receiptClock(undefined, 'hi')).toBe('');
-  });
-});
+    it.each([
+      ['2027-03-31T18:31:45.000Z', 'en', '1 Apr 2027', '12:01 am'],
+      ['2026-09-30T14:45:00.000Z', 'en', '30 Sep 2026', '8:15 pm'],
+      ['2026-09-30T14:45:00.000Z', 'hi', '30 सितंबर 2026', '20:15'],
+      ['2026-08-05T19:00:00.000Z', 'mr', '6 ऑगस्ट 2026', '00:30'],
+      ['2026-08-06T00:30:00', 'en', '6 Aug 2026', '12:30 am'],
+      ['2026-08-06T00:30:00', 'hi', '6 अगस्त 2026', '00:30'],
+      ['2026-01-01T12:00:59+05:30', 'en', '1 Jan 2026', '12:00 pm'],
+      ['2026-12-31T23:59:00+05:30', 'mr', '31 डिसेंबर 2026', '23:59'],
+      ['2026-02-10T09:05:00', 'fr', '10 Feb 2026', '09:05'],
+      ['not a time', 'en', '', ''],
+      ['2026-02-30T10:00:00Z', 'en', '', ''],
+    ])('%s in %s', (iso, language, date, clock) => {
+      expect(receiptDate(iso, language)).toBe(date);
+      expect(receiptClock(iso, language)).toBe(clock);
+    });
+
+    it('gives empty texts without a timestamp', () => {
+      expect(receiptDate(null, 'en')).toBe('');
+      expect(receiptClock(undefined, 'hi')).toBe('');
+    });
+  },
+);

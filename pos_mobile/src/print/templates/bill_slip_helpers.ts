@@ -2,13 +2,13 @@
 // and own discount, the loyalty reason of the bill discount, the footer contact line, and
 // the bill's date and clock in the print language.
 
+import { documentClock, documentDate } from '@tillora/pos_domain/calendar_names';
 import { discountAmount } from '@tillora/pos_domain/tax';
 import { checkedResult } from '@tillora/pos_domain/money';
 import { discountFromWire } from '../../domain/order_totals';
 import { field, isJsonObject, type JsonObject } from '../../domain/json_fields';
 import type { OutletHeader } from '../outlet_header';
 import { PrintLabels } from '../labels';
-import { MONTH_NAMES, calendarLanguage } from '../../l10n/calendar_names';
 import { _money, _rate, parseTimestamp } from '../slip_helpers';
 
 export type { JsonObject };
@@ -162,26 +162,17 @@ export function receiptContactLine(
   return parts.join(' · ');
 }
 
-const local = (isoText: string | null | undefined): Date | undefined =>
+const moment = (isoText: string | null | undefined): Date | undefined =>
   typeof isoText === 'string' ? parseTimestamp(isoText) : undefined;
 
-const twoDigits = (n: number): string => String(n).padStart(2, '0');
-
-/** The bill date in the phone's local time, "30 Sep 2026"; empty when unreadable. */
+/** The bill date in India whatever the phone's zone, "30 Sep 2026"; empty when unreadable. */
 export function receiptDate(isoText: string | null | undefined, language: string): string {
-  const date = local(isoText);
-  if (date === undefined) return '';
-  const months = MONTH_NAMES[calendarLanguage(language)];
-  return `${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()}`;
+  const date = moment(isoText);
+  return date === undefined ? '' : documentDate(date, language);
 }
 
-/** The bill time: "8:15 pm" in English, "20:15" otherwise; empty when unreadable. */
+/** The bill time in India: "8:15 pm" in English, "20:15" otherwise; empty when unreadable. */
 export function receiptClock(isoText: string | null | undefined, language: string): string {
-  const date = local(isoText);
-  if (date === undefined) return '';
-  const hours = date.getHours();
-  const minutes = twoDigits(date.getMinutes());
-  if (language === 'en')
-    return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
-  return `${twoDigits(hours)}:${minutes}`;
+  const date = moment(isoText);
+  return date === undefined ? '' : documentClock(date, language);
 }

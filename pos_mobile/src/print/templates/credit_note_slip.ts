@@ -92,7 +92,14 @@ export function buildCreditNote(
   const labels = header.labels;
   const shows = (key: string): boolean => receiptShows(header.print, key, header.gstRegistered);
   const taxes = creditNoteTaxes(note.taxes);
+  // The supplier as the bill names it: its name, outlet, address and GSTIN.
   const blocks: Block[] = [centre(header.name, true, TextSize.big)];
+  const outletName = (header.outletName ?? '').trim();
+  if (shows('outlet') && outletName !== '' && outletName !== header.name.trim()) {
+    blocks.push(centre(outletName));
+  }
+  const address = header.addressText;
+  if (shows('address') && address !== undefined) blocks.push(centre(address));
   if (shows('phone') && (header.phone ?? '') !== '') {
     blocks.push(centre(`${labels('t_ph')}: ${header.phone ?? ''}`));
   }

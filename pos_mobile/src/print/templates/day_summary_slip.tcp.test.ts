@@ -1,5 +1,6 @@
 // The day summary slip: its golden form for a busy day and a day without bills, the 30-item
 // cap, and the slip queued through the print queue to a network printer over real TCP.
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManualTimers } from '../../data/device/testing/fake_timers';
@@ -20,7 +21,8 @@ import { buildDaySummarySlip } from './day_summary_slip';
 inIndiaTime();
 
 // Made in each test, once the time zone is India's.
-const at = () => new Date(2026, 11, 16, 21, 5);
+// 21:05 in India on 16 December 2026, on a phone set to another zone.
+const at = () => indiaMoment(2026, 12, 16, 21, 5);
 const bill = (id: string, over: Partial<SummaryBill> = {}): SummaryBill => ({
   id,
   status: 'finalized',

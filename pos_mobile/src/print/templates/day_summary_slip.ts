@@ -2,6 +2,7 @@
 // what is due on credit and the first 30 items sold. English labels in every language;
 // amounts as rupees with two decimals and no sign.
 
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { formatQty } from '@tillora/pos_domain/money';
 import type { DaySummary } from '../../data/reports/day_summary';
 import { Align, Cell, CutBlock, DividerBlock, RowBlock, TextBlock, TextSize } from '../blocks';
@@ -23,7 +24,7 @@ const row = (label: string, value: string, valueFlex: number, bold = false) =>
     { size: TextSize.normal },
   );
 
-/** `now` is the local time printed on the phone line. */
+/** `now` is the moment printed on the phone line, in India's time. */
 export function buildDaySummarySlip(
   s: DaySummary,
   outletName: string,
@@ -33,7 +34,8 @@ export function buildDaySummarySlip(
 ): PrintDocument {
   const phone = [`Phone ${deviceCode}`];
   if (staffName !== null) phone.push(staffName);
-  phone.push(`${two(now.getHours())}:${two(now.getMinutes())}`);
+  const clock = indiaClock(now);
+  phone.push(`${two(clock.hour)}:${two(clock.minute)}`);
   const blocks: Block[] = [
     new TextBlock(outletName, { align: Align.center, bold: true, size: TextSize.tall }),
     new TextBlock(`DAY SUMMARY ${s.date}`, { align: Align.center, bold: true }),

@@ -189,10 +189,21 @@ describe('loadProformaDocument', () => {
     expect(await load('missing')).toBeNull();
   });
 
-  it('counts a missing outlet as empty settings: no service charge', async () => {
+  it('counts a missing outlet as empty settings: no service charge, and no GSTIN: no tax', async () => {
     const text = (await load('o1'))!.toPlainText(48);
     expect(text).not.toContain('Service charge');
-    expect(text).toMatch(/TOTAL +Rs 609\.00/);
+    expect(text).not.toMatch(/GST/);
+    expect(text).toMatch(/TOTAL +Rs 580\.00/);
+  });
+
+  it('a business registered for GST without an outlet record still shows its tax', async () => {
+    await entity('businesses', 'biz', {
+      id: 'biz',
+      name: 'Annapurna Foods',
+      gstin: '27ABCDE1234F1Z5',
+      settings: { tax: { default_group_id: 'tg-5' } },
+    });
+    expect((await load('o1'))!.toPlainText(48)).toMatch(/TOTAL +Rs 609\.00/);
   });
 
   it('prints no address when only a pincode is set', async () => {

@@ -6,7 +6,7 @@
 
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { asJsonObject, field, isJsonObject, type JsonObject } from '../../domain/json_fields';
-import { priceCheckout, ServiceCharge } from '../../data/billing/checkout_pricing';
+import { priceCheckout, ServiceCharge, taxedFor } from '../../data/billing/checkout_pricing';
 import type { AppDatabase } from '../../data/local/database';
 import { tableNameFor } from '../../data/floor/table_names';
 import type { PrintDocument } from '../document';
@@ -70,8 +70,10 @@ export async function loadProformaDocument(
   const service = ServiceCharge.forOrder(rateBp, taxGroup, order.orderType);
   const roundOff =
     field(billing, 'round_off') === 'none' ? RoundOffMode.none : RoundOffMode.nearestRupee;
-  // Priced by the checkout's own pricing, so the pro-forma and the bill always agree.
-  const result = priceCheckout(lines, roundOff, service, null);
+  // Priced by the checkout's own pricing, so the pro-forma and the bill always agree (no tax
+  // for an outlet not registered for GST).
+  const parts = taxedFor(header.gstRegistered, { lines, serviceCharge: service, extraCharges: [] });
+  const result = priceCheckout(parts.lines, roundOff, parts.serviceCharge, null);
 
   let customerText: string | null = null;
   if (order.customerId != null) {

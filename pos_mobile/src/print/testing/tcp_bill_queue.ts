@@ -23,6 +23,8 @@ export async function tcpBillQueue(
   db: AppDatabase,
   name: string,
   onPrinted?: PrintManagerOptions['onPrinted'],
+  /** Further options of the queue (a logo loader, ...). */
+  more: Pick<PrintManagerOptions, 'logoLoader' | 'onLogoError'> = {},
 ): Promise<TcpBillQueue> {
   const timers = new ManualTimers();
   timers.now = 1_700_000_000_000;
@@ -38,6 +40,7 @@ export async function tcpBillQueue(
     }),
     canvas: new NodeCanvasEngine(),
     ...(onPrinted === undefined ? {} : { onPrinted }),
+    ...more,
     log: () => undefined,
   });
   const printers = new PrinterRepository(db, { newId: () => 'p-counter' });

@@ -1,6 +1,23 @@
-/** The outlet's records of a fuzz run: its tax, items, customers and tables. */
+/** The outlet's records of a fuzz run: its taxes, items, customers, tables and printers. */
 
-export const TAX = { is_inclusive: false, components: [{ code: 'GST', rate_bp: 500 }] };
+/** 5 % GST on top of the price, as its CGST and SGST halves. */
+export const TAX = {
+  is_inclusive: false,
+  components: [
+    { code: 'CGST', rate_bp: 250 },
+    { code: 'SGST', rate_bp: 250 },
+  ],
+};
+/** 18 % GST inside the price, as its halves: the odd paise of a return's halves show here. */
+export const TAX_18_INCLUSIVE = {
+  is_inclusive: true,
+  components: [
+    { code: 'CGST', rate_bp: 900 },
+    { code: 'SGST', rate_bp: 900 },
+  ],
+};
+/** The tax an item's lines are priced with. */
+export const taxOf = (itemId: string) => (itemId === 'item-lassi' ? TAX_18_INCLUSIVE : TAX);
 export const ITEMS = [
   {
     id: 'item-dosa',
@@ -54,3 +71,8 @@ export const KOT_NEXT: Record<string, string> = {
   preparing: 'ready',
   ready: 'served',
 };
+/** The printers of the kitchen's stations, each routed for the KOTs of its station. */
+export const STATION_PRINTERS = [
+  { id: 'pr-kitchen', name: 'Kitchen', station: 'kitchen' },
+  { id: 'pr-bar', name: 'Bar', station: 'bar' },
+];

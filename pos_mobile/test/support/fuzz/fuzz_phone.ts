@@ -25,11 +25,13 @@ import { CustomerRepository } from '../../../src/data/customers/customer_reposit
 import { ReceiptRepository } from '../../../src/data/receipts/receipt_repository';
 import { BillingRepository } from '../../../src/data/billing/billing_repository';
 import { CreditNoteRepository } from '../../../src/data/billing/credit_note_repository';
+import { ClosingRepository } from '../../../src/data/closing/closing_repository';
 import { seriesAllocator } from '../../../src/data/billing/series';
 import { RealtimeClient } from '../../../src/data/realtime/realtime_client';
 import { wrapWebSocket } from '../../../src/data/realtime/realtime_socket';
 import type { DeviceSession } from '../../../src/data/identity/device_session';
 import { enrolOwnerPhone, type TestServer } from '../phones';
+import { CancelSlipPrinter } from './cancel_slips';
 import { KillSwitch } from './kill_switch';
 
 const STORE_KEY = '7c'.repeat(32);
@@ -73,6 +75,13 @@ export interface PhoneRepos {
   receipts: ReceiptRepository;
   billing: BillingRepository;
   creditNotes: CreditNoteRepository;
+  closing: ClosingRepository;
+}
+
+/** A shift this phone closed, with the expected cash its close screen showed. */
+export interface ClosedShiftSeen {
+  shiftId: string;
+  expectedPaise: number;
 }
 
 export class FuzzPhone {
@@ -106,6 +115,10 @@ export class FuzzPhone {
     WebSocket,
     { sent: number; heard: number; waits: { nth: number; resolve: () => void }[] }
   >();
+  /** The kitchen's cancel slips this phone queued, across its restarts. */
+  readonly slips = new CancelSlipPrinter(this);
+  /** The shifts closed on this phone, in order. */
+  readonly closedShifts: ClosedShiftSeen[] = [];
   db!: AppDatabase;
   /** The store's driver, which can kill the phone in the middle of a transaction. */
   driver!: KillSwitch;
@@ -341,6 +354,7 @@ export class FuzzPhone {
       }),
       billing: new BillingRepository({ store: db, syncEngine: engine, session, userId }),
       creditNotes: new CreditNoteRepository({ store: db, syncEngine: engine, session, userId }),
+      closing: new ClosingRepository({ store: db, syncEngine: engine, session, userId }),
     };
   }
 

@@ -25,10 +25,19 @@
  */
 import { udhaarPaiseOf } from '../../../src/domain/customer_ledger';
 import { readSeries, SERIES_KEY_PREFIX } from '../../../src/data/billing/series';
+import { billLineIds } from '../../../src/data/billing/order_status_refresh';
 import { readHandedOverRefundIds } from '../../../src/data/sync/refused';
 import type { TestServer } from '../phones';
 import type { FuzzPhone } from './fuzz_phone';
-import { phoneBooks, phoneView, serverBooks, serverView, type Books, type Json } from './views';
+import {
+  phoneBooks,
+  phoneKots,
+  phoneView,
+  serverBooks,
+  serverView,
+  type Books,
+  type Json,
+} from './views';
 
 /** Every text in a JSON value (the ids an operation named). */
 function textsOf(value: unknown, into: Set<string>): Set<string> {
@@ -177,20 +186,19 @@ export class StepChecks {
             `${p.name}: ${id} holds number ${seq} of series ${series}, whose counter is at ${next}`,
           );
       }
-      const books = await phoneBooks(p);
+      // Only the bills and KOTs: the step's checks read no more of the phone's books.
       const device = p.session.deviceId;
-      const own = new Set(bills.filter((b) => mine.has(b.invoiceSeriesId)).map((b) => b.id));
-      const ownBills = books.bills.filter((b) => b.status !== 'cancelled' && own.has(b.id));
+      const ownBills = bills.filter((b) => b.status !== 'cancelled' && mine.has(b.invoiceSeriesId));
       problems.push(
         ...onePerLine(
           p.name,
           'live bills of one order made here',
-          ownBills.map((b) => ({ ...b, group: b.orderId })),
+          ownBills.map((b) => ({ id: b.id, group: b.orderId, lineIds: billLineIds(b) })),
         ),
         ...onePerLine(
           p.name,
           'KOTs of this phone',
-          books.kots
+          (await phoneKots(p))
             .filter((k) => k.kind === 'new' && k.device === device)
             .map((k) => ({ ...k, group: '' })),
         ),

@@ -49,4 +49,11 @@ export const REGRESSION_SEEDS: readonly number[] = [
   // A cash refund handed over on a bill another phone had cancelled, refused: its payment,
   // kept as the drawer's trace, was counted in the bill's payments against the server's copy.
   737489948,
+  // The host of a kitchen printer first pulled an order already cancelled, with a KOT another
+  // phone had sent on it after the cancel: it never flagged the order, and the ticket was on
+  // no cancel slip.
+  95795979,
+  // Two phones returned parts of one line before they met; the note of its rest gave back
+  // its halves two paise apart (and notes of whole lines leaning one way did on the note).
+  726163353,
 ];

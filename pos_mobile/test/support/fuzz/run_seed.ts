@@ -1,13 +1,15 @@
 /**
  * One seeded run of the sync fuzz, start to end: its own dev server, the phones, the steps,
  * the healing and the checks. A failing run prints its seed, the server's refusals and the
- * step log.
+ * step log. SYNC_FUZZ_REPORT=file adds one line per seed to that file, as JSON: the seed, its
+ * phones, the time it took and the invariants it broke (`scripts/fuzz_seeds.mjs` reads them).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { tempDir } from '../store_files';
 import { checkInvariants } from './invariants';
+import { brokenInvariants, checkIssued } from './issued_invariants';
 import { startFuzzServer } from './fuzz_server';
 import { LONG_TIMEOUT_MS } from './fuzz_phone';
 import { World } from './world';
@@ -62,6 +64,9 @@ export function fuzzFile(
     // however slow the machine.
     const clock = { ms: Date.now() };
     const t = await startFuzzServer(() => clock.ms);
+    const started = Date.now();
+    let broken: string[] = ['run'];
+    let problems: string[] = [];
     const folder = `${dir.dir}/${seed}-${++runs}`;
     mkdirSync(folder);
     const world = new World(t, {
@@ -80,7 +85,12 @@ export function fuzzFile(
       await world.setUp();
       await world.run();
       await world.heal();
-      const problems = [...world.problems, ...(await checkInvariants(t, world.phones))];
+      problems = [
+        ...world.problems,
+        ...(await checkInvariants(t, world.phones)),
+        ...(await checkIssued(t, world.phones, world.issued)),
+      ];
+      broken = brokenInvariants(problems);
       const refusals = (await t.server.control.sync.ops()).filter((o) => o.status === 'rejected');
       if (refusals.length > 0)
         world.log.push(
@@ -96,9 +106,19 @@ export function fuzzFile(
       );
       throw error;
     } finally {
-      // SYNC_FUZZ_LOG_DIR=dir keeps each seed's step log, to compare two replays of it.
+      // SYNC_FUZZ_LOG_DIR=dir keeps each seed's step log, to compare two replays of it, and
+      // the problems its checks found after it.
       const logDir = env['SYNC_FUZZ_LOG_DIR'];
-      if (logDir) writeFileSync(`${logDir}/${seed}.log`, `${world.log.join('\n')}\n`);
+      if (logDir) {
+        const found = problems.length === 0 ? '' : `\n${problems.join('\n')}\n`;
+        writeFileSync(`${logDir}/${seed}.log`, `${world.log.join('\n')}\n${found}`);
+      }
+      const report = env['SYNC_FUZZ_REPORT'];
+      if (report) {
+        const ms = Date.now() - started;
+        const line = { seed, phones: fuzzPhones(seed), steps: STEPS, ms, broken };
+        appendFileSync(report, `${JSON.stringify(line)}\n`);
+      }
       await world.dispose();
       await t.server.close();
     }

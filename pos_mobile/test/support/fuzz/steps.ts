@@ -9,7 +9,8 @@ import { priceCheckout } from '../../../src/data/billing/checkout_pricing';
 import { readReturnableBill } from '../../../src/data/billing/returnable_lines';
 import { checkout } from '../../../src/data/billing/testing/billing_fixture';
 import type { CheckoutInput, PaymentInput } from '../../../src/data/billing/finalize';
-import { ITEMS, KOT_NEXT, TABLES, TAX } from './fixture';
+import type { Bill } from '../../../src/data/local/tables/bills';
+import { ITEMS, KOT_NEXT, TABLES, taxOf } from './fixture';
 import type { FuzzPhone } from './fuzz_phone';
 import type { Prng } from './prng';
 
@@ -45,13 +46,13 @@ export async function liveLines(p: FuzzPhone, orderId: string) {
   return (await p.repos.orders.listOrderItems(orderId)).filter((l) => l.status !== 'voided');
 }
 
-async function item(p: FuzzPhone, id: string): Promise<MenuItem> {
+export async function item(p: FuzzPhone, id: string): Promise<MenuItem> {
   const row = await p.db.getEntity('items', id);
   if (row === null) throw new Error(`${p.name} has no item ${id}`);
   return MenuItem.fromJson(JSON.parse(row.json));
 }
 
-async function billsIn(p: FuzzPhone, status: string) {
+export async function billsIn(p: FuzzPhone, status: string) {
   return (await p.db.select(p.db.bills).get()).filter((b) => b.status === status);
 }
 
@@ -62,8 +63,16 @@ export async function finalizeInput(
 ): Promise<{ input: CheckoutInput; detail: string } | null> {
   const open = await orders(p, ['open']);
   if (open.length === 0) return null;
-  const order = r.pick(open);
-  const lines = await liveLines(p, order.id);
+  return orderCheckout(r, p, r.pick(open).id);
+}
+
+/** A checkout of the order's live lines with a random payment, or null when it has none. */
+export async function orderCheckout(
+  r: Prng,
+  p: FuzzPhone,
+  orderId: string,
+): Promise<{ input: CheckoutInput; detail: string } | null> {
+  const lines = await liveLines(p, orderId);
   if (lines.length === 0) return null;
   const total = priceCheckout(lines, RoundOffMode.none, null, null).totalPaise;
   const customers = await p.db.select(p.db.customers).get();
@@ -89,13 +98,13 @@ export async function finalizeInput(
       },
     ];
   }
-  const input = checkout(order.id, lines, {
+  const input = checkout(orderId, lines, {
     payments,
     customerId: customer?.id ?? null,
     customerName: customer?.name ?? null,
     customerPhone: customer?.phone ?? null,
   });
-  return { input, detail: `${order.id} ${mode} ${total} ${customer?.id ?? ''}` };
+  return { input, detail: `${orderId} ${mode} ${total} ${customer?.id ?? ''}` };
 }
 
 /** One step of the phone's staff (an order, KOT, bill, credit note, customer or receipt action). */
@@ -116,12 +125,7 @@ export async function staffStep(
       const open = await orders(p, ['open']);
       if (open.length === 0) return null;
       const order = r.pick(open);
-      const def = r.pick(ITEMS);
-      const qty = r.pick([500, 1000, 1000, 2000, 3000]);
-      const id = await repo.addItem(await item(p, def.id), order.id, qty, TAX, null, {
-        unitPricePaise: def.base_price_paise,
-      });
-      return `${def.id} x${qty} on ${order.id} -> ${id}`;
+      return addLine(r, p, order.id);
     }
     case 'qty': {
       const open = await orders(p, ['open']);
@@ -231,29 +235,7 @@ export async function staffStep(
     case 'creditNote': {
       const bills = await billsIn(p, 'finalized');
       if (bills.length === 0) return null;
-      const bill = r.pick(bills);
-      const returnable = (await readReturnableBill(p.db, bill)).lines.filter(
-        (l) => l.id !== null && l.qty > l.returned,
-      );
-      if (returnable.length === 0) return null;
-      const chosen = r.some(returnable, 0.6);
-      const lines = (chosen.length > 0 ? chosen : [returnable[0]!]).map((l) => ({
-        billLineId: l.id!,
-        qty: r.chance(0.5) ? l.qty - l.returned : Math.max(1, Math.floor((l.qty - l.returned) / 2)),
-        restock: r.chance(0.5),
-      }));
-      const credit = bill.customerId !== null && r.chance(0.5);
-      const issued = await p.repos.creditNotes.issue({
-        billId: bill.id,
-        lines,
-        reason: 'fuzz',
-        settlement: credit ? 'credit' : 'refund',
-        refundMethod: credit ? null : r.pick(['cash', 'upi', 'card']),
-        roundOff: RoundOffMode.none,
-        approvedBy: p.userId,
-        print: false,
-      });
-      return `${bill.id} ${credit ? 'credit' : 'refund'} -> ${issued.creditNoteNo}`;
+      return issueReturn(r, p, r.pick(bills));
     }
     case 'cancelCreditNote': {
       const notes = (await p.db.select(p.db.creditNotes).get()).filter(
@@ -301,4 +283,69 @@ export async function staffStep(
       return receipt.id;
     }
   }
+}
+
+/** One line of a dish on the order, of a random quantity. */
+export async function addLine(r: Prng, p: FuzzPhone, orderId: string): Promise<string> {
+  const def = r.pick(ITEMS);
+  const qty = r.pick([500, 1000, 1000, 2000, 3000]);
+  const id = await p.repos.orders.addItem(
+    await item(p, def.id),
+    orderId,
+    qty,
+    taxOf(def.id),
+    null,
+    { unitPricePaise: def.base_price_paise },
+  );
+  return `${def.id} x${qty} on ${orderId} -> ${id}`;
+}
+
+/** A return of what the phone knows is left on the bill's lines. */
+export interface ReturnPick {
+  billLineId: string;
+  qty: number;
+  restock: boolean;
+}
+
+/** Some of the lines left to return (one at least), each the whole rest of it or half of it. */
+export function pickReturn(r: Prng, left: readonly ReturnPick[]): ReturnPick[] {
+  if (left.length === 0) return [];
+  const chosen = r.some(left, 0.6);
+  return (chosen.length > 0 ? chosen : [left[0]!]).map((l) => ({
+    ...l,
+    qty: r.chance(0.5) ? l.qty : Math.max(1, Math.floor(l.qty / 2)),
+  }));
+}
+
+/**
+ * A credit note on the bill: some of its lines with something left to return (the whole rest
+ * of a line or half of it), settled by a refund or, on a bill with a customer, on credit.
+ * `lines` picks from what is left instead (another phone's return of the same bill, say);
+ * null when nothing is left.
+ */
+export async function issueReturn(
+  r: Prng,
+  p: FuzzPhone,
+  bill: Bill,
+  lines?: (left: readonly ReturnPick[]) => ReturnPick[],
+): Promise<string | null> {
+  const left = (await readReturnableBill(p.db, bill)).lines
+    .filter((l) => l.id !== null && l.qty > l.returned)
+    .map((l) => ({ billLineId: l.id!, qty: l.qty - l.returned, restock: r.chance(0.5) }));
+  if (left.length === 0) return null;
+  const picked = (lines ?? ((l) => pickReturn(r, l)))(left);
+  if (picked.length === 0) return null;
+  const credit = bill.customerId !== null && r.chance(0.5);
+  const issued = await p.repos.creditNotes.issue({
+    billId: bill.id,
+    lines: picked,
+    reason: 'fuzz',
+    settlement: credit ? 'credit' : 'refund',
+    refundMethod: credit ? null : r.pick(['cash', 'upi', 'card']),
+    roundOff: RoundOffMode.none,
+    approvedBy: p.userId,
+    print: false,
+  });
+  const what = picked.map((l) => `${l.billLineId} x${l.qty}`).join(',');
+  return `${bill.id} [${what}] ${credit ? 'credit' : 'refund'} -> ${issued.creditNoteNo}`;
 }

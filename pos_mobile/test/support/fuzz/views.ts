@@ -306,11 +306,16 @@ export async function phoneBooks(p: FuzzPhone): Promise<Books> {
       outstandingPaise: c.outstandingPaise,
       openingBalancePaise: c.openingBalancePaise,
     })),
-    kots: (await db.select(db.kots).get()).map((k) => ({
-      id: k.id,
-      kind: k.kind,
-      device: k.createdByDevice,
-      lineIds: itemIds(JSON.parse(k.items) as Json[]),
-    })),
+    kots: await phoneKots(p),
   };
+}
+
+/** A phone's KOTs, with the device that made each and the order lines it carries. */
+export async function phoneKots(p: FuzzPhone): Promise<Books['kots']> {
+  return (await p.db.select(p.db.kots).get()).map((k) => ({
+    id: k.id,
+    kind: k.kind,
+    device: k.createdByDevice,
+    lineIds: itemIds(JSON.parse(k.items) as Json[]),
+  }));
 }

@@ -1,23 +1,30 @@
 /**
  * One seeded run: phones against one dev server, each step chosen by the seed — a staff
- * action (an order action, a bill, a credit note, a receipt: `steps.ts`), a sync run, a
- * fault, concurrent taps or a kill in the middle of a transaction (`taps.ts`). A phone that a pull hint reached over its realtime
- * socket syncs before its next action, as the app would. Expected refusals of the
- * repositories (their exception codes) are logged as steps; anything else fails the run. After
- * every step the checks that must hold at any time run on every phone (`StepChecks`); a step
- * that does not finish (a store call waiting for the very transaction it was made in) fails
- * the run.
+ * action (an order action, a bill, a credit note, a receipt, a shift closed: `steps.ts`), two
+ * phones acting on one bill or order between syncs (`shared_steps.ts`), a sync run, a fault,
+ * concurrent taps or a kill in the middle of a transaction (`taps.ts`). A phone that a pull
+ * hint reached over its realtime socket syncs before its next action, as the app would.
+ * Expected refusals of the repositories (their exception codes) are logged as steps; anything
+ * else fails the run. Every phone has its shift open from the start, and its kitchen's
+ * stations print on printers direct or hosted by a phone, by the seed. After every step each
+ * phone's print side queues the cancel slips it owes, the checks that must hold at any time
+ * run on every phone (`StepChecks`), and the payments and notes each phone made are noted
+ * (`IssuedLedger`); a step that does not finish (a store call waiting for the very
+ * transaction it was made in) fails the run.
  */
 import { OrderException } from '../../../src/data/orders/order_exception';
 import { BillingException } from '../../../src/data/billing/billing_exception';
 import { CreditNoteException } from '../../../src/data/billing/credit_note_exception';
 import { ReceiptException } from '../../../src/data/receipts/receipt_exception';
 import { SeriesException } from '../../../src/data/billing/series';
+import { ClosingException } from '../../../src/data/closing/closing_exception';
 import type { TestServer } from '../phones';
-import { CUSTOMERS, ITEMS } from './fixture';
+import { CUSTOMERS, ITEMS, STATION_PRINTERS } from './fixture';
 import { FuzzPhone, LONG_TIMEOUT_MS, type HeldRequest } from './fuzz_phone';
 import { StepChecks } from './invariants';
+import { IssuedLedger } from './issued_invariants';
 import { Prng } from './prng';
+import { sharedStep } from './shared_steps';
 import { staffStep, type StaffAction } from './steps';
 import { concurrentTaps, killMidTransaction } from './taps';
 
@@ -27,6 +34,7 @@ const EXPECTED = [
   CreditNoteException,
   ReceiptException,
   SeriesException,
+  ClosingException,
 ];
 
 /** A repository's expected refusal (logged as a step, not a fault). */
@@ -65,7 +73,17 @@ export interface WorldOptions {
   onStep?: (step: number) => void;
 }
 
-export type Action = StaffAction | 'sync' | 'push' | 'pull' | 'fault' | 'reopen' | 'taps' | 'kill';
+export type Action =
+  | StaffAction
+  | 'shared'
+  | 'shift'
+  | 'sync'
+  | 'push'
+  | 'pull'
+  | 'fault'
+  | 'reopen'
+  | 'taps'
+  | 'kill';
 
 const WEIGHTS: Record<Action, number> = {
   create: 8,
@@ -87,6 +105,8 @@ const WEIGHTS: Record<Action, number> = {
   customer: 2,
   receipt: 3,
   reverseReceipt: 1,
+  shared: 5,
+  shift: 1,
   sync: 7,
   push: 3,
   pull: 3,
@@ -103,6 +123,8 @@ export class World {
   /** Violations found by the checks after each step. */
   readonly problems: string[] = [];
   private readonly checks = new StepChecks();
+  /** The payments and credit notes every phone made, seen after each step. */
+  readonly issued = new IssuedLedger();
   private offlineUntilStep = new Map<FuzzPhone, number>();
   /** Phones whose realtime socket a fault holds down, until a step. */
   private realtimeDownUntil = new Map<FuzzPhone, number>();
@@ -135,12 +157,63 @@ export class World {
         }),
       );
     }
+    this.log.push(await this.putPrinters());
     await Promise.all(
       this.phones.map(async (p) => {
         await p.engine.syncNow();
         await p.setTimeout(this.options.receiveTimeoutMs);
       }),
     );
+    for (const p of this.phones) await p.repos.closing.openShift(null, this.rng.int(0, 500_000));
+  }
+
+  /**
+   * The printers of the kitchen's stations, each routed for its station: direct (every phone
+   * reaches it) or hosted by one phone, by the seed.
+   */
+  private async putPrinters(): Promise<string> {
+    const control = this.t.server.control;
+    const shown: string[] = [];
+    for (const [i, printer] of STATION_PRINTERS.entries()) {
+      const host = this.rng.chance(0.5) ? this.rng.pick(this.phones) : null;
+      await control.putEntity('outlet', 'printers', printer.id, {
+        name: printer.name,
+        transport: 'network',
+        address: `10.0.0.${i + 10}:9100`,
+        paper_width_mm: 80,
+        access_mode: host === null ? 'direct' : 'gateway',
+        host_device_id: host?.session.deviceId ?? null,
+        status: 'active',
+      });
+      await control.putEntity('outlet', 'print_routes', `route-${printer.station}`, {
+        id: `route-${printer.station}`,
+        doc_type: 'kot',
+        station: printer.station,
+        printer_id: printer.id,
+      });
+      shown.push(`${printer.station} ${host === null ? 'direct' : `hosted by ${host.name}`}`);
+    }
+    return `printers: ${shown.join(', ')}`;
+  }
+
+  /** Every phone's print side queues the cancel slips its pending flags ask of it; how many. */
+  private async printSlips(): Promise<number> {
+    let all = 0;
+    for (const p of this.phones) {
+      const queued = await this.watch(`${p.name} cancel slips`, p.slips.run());
+      if (queued > 0) this.log.push(`#${this.step} ${p.name} printed ${queued} cancel slips`);
+      all += queued;
+    }
+    return all;
+  }
+
+  /** Closes the phone's shift on a count of its drawer, and opens the next. */
+  private async closeShift(p: FuzzPhone, openNext: boolean): Promise<string> {
+    const counted = this.rng.int(0, 1_000_000);
+    const { shift, cash } = await p.repos.closing.closeShift(null, counted, null);
+    p.closedShifts.push({ shiftId: shift.id, expectedPaise: cash.expectedPaise });
+    if (openNext) await p.repos.closing.openShift(null, this.rng.int(0, 500_000));
+    return `${shift.id} expected ${cash.expectedPaise} counted ${counted}${openNext ? '; the next opened' : ''}`;
   }
 
   async run(): Promise<void> {
@@ -186,6 +259,8 @@ export class World {
       await this.settleArmed();
       await this.reviveKilled();
       await this.settleStep();
+      await this.printSlips();
+      await this.issued.observe(this.phones);
       const found = await this.checks.afterStep(this.phones);
       for (const f of found) {
         this.log.push(`#${this.step} CHECK ${f}`);
@@ -310,9 +385,16 @@ export class World {
     }
     this.offlineUntilStep.clear();
     this.realtimeDownUntil.clear();
+    // The day's end: every phone's drawer is counted.
+    for (const p of this.phones) {
+      if ((await p.db.openShift(p.session.deviceId)) !== null)
+        this.log.push(`heal: ${p.name} closes its shift ${await this.closeShift(p, false)}`);
+    }
     const sync = (p: FuzzPhone) => this.watch(`healing sync of ${p.name}`, p.engine.syncNow());
     for (let round = 0; round < 8; round++) {
       this.options.signal?.throwIfAborted();
+      // The slips that the last round's pulls asked for go out with this round's pushes.
+      await this.printSlips();
       for (const p of this.phones) await sync(p);
       const waiting = await this.waitingCount();
       if (waiting === 0) break;
@@ -320,8 +402,12 @@ export class World {
       // Deferred operations wait minutes for their next attempt: the phones' clocks move on.
       for (const p of this.phones) p.clockAheadMs += 60 * 60_000;
     }
-    // Every phone pulls what the others pushed in the last round.
+    // Every phone pulls what the others pushed in the last round; a cancel slip those pulls
+    // asked for is told to the server, and every phone pulls its record.
     for (const p of this.phones) await sync(p);
+    if ((await this.printSlips()) > 0)
+      for (let i = 0; i < 2; i++) for (const p of this.phones) await sync(p);
+    await this.issued.observe(this.phones);
     // Every realtime socket the faults closed is open again (the back-off is a few seconds).
     const until = Date.now() + 20_000;
     while (this.phones.some((p) => !p.realtime.connected.value) && Date.now() < until)
@@ -376,6 +462,10 @@ export class World {
         return concurrentTaps(this, p);
       case 'kill':
         return killMidTransaction(this, p);
+      case 'shared':
+        return sharedStep(this.rng, this.phones, p);
+      case 'shift':
+        return this.closeShift(p, true);
       default:
         return staffStep(this.rng, p, action);
     }

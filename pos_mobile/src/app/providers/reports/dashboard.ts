@@ -64,10 +64,7 @@ export const todayRecentBillsProvider = todayWatch<RecentBill[]>((get, d) =>
 );
 
 /** The last seven business dates, oldest first, ending with today's. */
-export const weekDatesProvider = atom((get) => {
-  const [y, m, d] = get(businessDateProvider).split('-').map(Number) as [number, number, number];
-  return last7Dates(new Date(y, m - 1, d, 12));
-});
+export const weekDatesProvider = atom((get) => last7Dates(get(businessDateProvider)));
 
 /**
  * The week's bills as figures, date by date (finalised bills, their sales, bills marked with a

@@ -43,9 +43,15 @@ export const staffIdReadProvider = atom((get) => {
   return cell.data !== undefined || cell.error !== undefined;
 });
 
+/**
+ * The outlet's clock for what the records write: the phone's clock corrected by the server
+ * clock offset of the moment (read at each call), so a phone whose clock is far off still
+ * dates, numbers and files its records as the outbox stamps them.
+ */
 const clockOf = (get: Getter) => {
   const clock = get(appPlatformProvider).clock;
-  return () => new Date(clock());
+  const store = get(scopeProvider).store;
+  return () => new Date(clock() + (store.get(apiClientProvider)?.serverOffsetMs ?? 0));
 };
 
 /**

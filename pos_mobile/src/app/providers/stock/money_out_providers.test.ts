@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { businessNow } from '../../../data/config/outlet_config';
 import { moneyOutRange, moneyOutToday } from './money_out_providers';
 import type { Expense } from '../../../data/local/tables/expenses';
@@ -22,7 +23,7 @@ describe('moneyOutRange', () => {
   });
 
   it('before the day start "today" is the previous calendar day', () => {
-    const now = businessNow(new Date(2024, 3, 1, 2, 0), '05:00');
+    const now = businessNow(indiaMoment(2024, 4, 1, 2, 0), '05:00');
     expect(moneyOutRange('today', now)).toEqual({ from: '2024-03-31', to: '2024-03-31' });
   });
 });

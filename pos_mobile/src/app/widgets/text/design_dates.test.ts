@@ -22,6 +22,25 @@ describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
   });
 });
 
+describe.each(['UTC', 'America/Los_Angeles'])('clock times on a phone set to %s', (zone) => {
+  it.each(['en', 'hi', 'mr'] as const)('read India in %s', (lang) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      for (const c of DATE_CASES.filter((c) => c.name.startsWith('time'))) {
+        expect(c.run(lang), c.name).toBe(expectedFor(c, lang));
+      }
+      // 00:01:45 on 1 April in India is still 31 March at 18:31 in UTC.
+      expect(designTime(lang, new Date('2027-03-31T18:31:45Z'))).toBe(
+        { en: '12:01 am', hi: 'रात 12:01', mr: 'रात्र 12:01' }[lang],
+      );
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+});
+
 describe('the language of the dates', () => {
   it.each([
     ['en', 'en'],

@@ -2,6 +2,7 @@
  * Dates and clock times as every list and detail screen shows them. Names come from the
  * language's own date formatter, the figures in Latin digits in every language (see `formatter`).
  */
+import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
 import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 /** The language the dates of this module are written in: the locale's language when the platform
@@ -41,31 +42,38 @@ export function designDate(locale: string, date: Date): string {
 /**
  * A clock time in the language of `locale`, on a 12-hour clock with Latin digits: "9:07 am" and
  * "12:00 pm" in English, the part of the day before the time in Hindi and Marathi as their date
- * data words it ("रात 8:01", "संध्याकाळ 8:01"). In `timeZone` when given, else the phone's.
+ * data words it ("रात 8:01", "संध्याकाळ 8:01"). In `timeZone` when given, else in India whatever
+ * the phone's zone (a zone the platform does not know reads India too).
  */
 export function designTime(locale: string, date: Date, timeZone?: string): string {
   if (!isValidDate(date)) return '';
-  const lang = _dateLang(locale);
-  const zone = timeZone === undefined ? {} : { timeZone };
-  try {
-    if (lang !== 'en') {
-      return formatter(lang, {
-        ...zone,
-        hour: 'numeric',
-        minute: '2-digit',
-        hourCycle: 'h12',
-        dayPeriod: 'short',
-      }).format(date);
+  if (timeZone !== undefined) {
+    try {
+      return clockIn(locale, date, timeZone);
+    } catch {
+      // A zone the platform does not know: India's.
     }
-    const f = dateFields(
-      formatter('en-US', { ...zone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
-      date,
-    );
-    return clockText(Number(f.hour) % 24, Number(f.minute));
-  } catch {
-    // A zone the platform does not know: the phone's own.
-    return timeZone === undefined ? '' : designTime(locale, date);
   }
+  // India has one offset all year: its clock is UTC's moved by it, with no zone data needed.
+  return clockIn(locale, new Date(date.getTime() + IST_OFFSET_MS), 'UTC');
+}
+
+function clockIn(locale: string, date: Date, timeZone: string): string {
+  const lang = _dateLang(locale);
+  if (lang !== 'en') {
+    return formatter(lang, {
+      timeZone,
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h12',
+      dayPeriod: 'short',
+    }).format(date);
+  }
+  const f = dateFields(
+    formatter('en-US', { timeZone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }),
+    date,
+  );
+  return clockText(Number(f.hour) % 24, Number(f.minute));
 }
 
 /**
@@ -93,8 +101,8 @@ function clockText(hour: number, minute: number): string {
 }
 
 /**
- * An ISO date-time text shown as a local clock time (`designTime`, in `timeZone` when given,
- * else the phone's); "" when the text is not an ISO date-time.
+ * An ISO date-time text shown as a clock time (`designTime`, in `timeZone` when given, else in
+ * India); "" when the text is not an ISO date-time.
  */
 export function designTimeIso(
   locale: string,

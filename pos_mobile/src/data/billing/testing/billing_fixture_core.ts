@@ -5,6 +5,7 @@
  * Node's SQLCipher.
  */
 import { financialYearCode } from '@tillora/pos_domain/numbers';
+import { supplierOf, type Supplier } from '@tillora/pos_domain/supplier';
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { CustomersCompanion } from '../../local/tables/customers';
 import type { OrderItem } from '../../local/tables/order_items';
@@ -41,6 +42,12 @@ export function seriesFor(at: Date, over: Record<string, unknown> = {}) {
   };
 }
 
+/** The outlet the fixture bills for: registered for GST, so its bills carry tax. */
+export const FIXTURE_SUPPLIER: Supplier = supplierOf(
+  { name: 'Test Foods', gstin: '27AAAAA0000A1Z5' },
+  { name: 'Test Outlet' },
+);
+
 /** The billing fixture on an order fixture's store. */
 export function billingFixtureOn(f: OrderFixture): BillingFixture {
   const session: BillingSession = { deviceId: 'dev-a', invoiceSeries: [seriesFor(f.clock.at)] };
@@ -53,6 +60,7 @@ export function billingFixtureOn(f: OrderFixture): BillingFixture {
     printManager: f.printManager,
     now: () => f.clock.at,
     newId: () => `b-${String(++ids).padStart(4, '0')}`,
+    supplier: () => Promise.resolve(FIXTURE_SUPPLIER),
   };
   return {
     ...f,

@@ -63,6 +63,7 @@ describeTableShape({
     '"finalized_by" TEXT NOT NULL',
     '"finalized_by_device" TEXT NOT NULL',
     '"client_finalized_at" TEXT NOT NULL',
+    '"supplier" TEXT NULL',
   ],
   primaryKey: ['id'],
   minimal: () => BillsCompanion.insert(required),
@@ -78,6 +79,7 @@ describeTableShape({
     print_count: 0,
     conflict_code: null,
     cancel_reason: null,
+    supplier: null,
   },
   booleans: [],
 });

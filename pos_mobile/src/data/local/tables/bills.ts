@@ -10,9 +10,9 @@ import {
 } from '../../../domain/json_fields';
 import { integer, text } from '../orm/column';
 import { defineTable, type CompanionOf, type RowOf, type TableOf } from '../orm/table';
-import { upsertWhole, type UpsertChanges } from '../orm/upsert';
+import type { UpsertChanges } from '../orm/upsert';
 import { Value } from '../orm/value';
-import { jsonArrayText, textOr } from './json_columns';
+import { jsonArrayText, supplierText, textOr } from './json_columns';
 
 /**
  * Every tax invoice the phone knows, with its lines, tax summary and discounts as JSON text
@@ -53,6 +53,8 @@ export const billsTable = defineTable({
     finalizedBy: text('finalized_by'),
     finalizedByDevice: text('finalized_by_device'),
     clientFinalizedAt: text('client_finalized_at'),
+    /** The supplier's particulars as issued (JSON), or null for a document that kept none. */
+    supplier: text('supplier').nullable(),
   },
   primaryKey: ['id'],
 });
@@ -81,37 +83,39 @@ export function billFromServer(record: unknown): UpsertChanges<BillsCompanion> {
   const money = (key: string) => requiredInt(r, key, what);
   const snapshot = objectOrNull(r, 'customer_snapshot', what);
   const cancellation = objectOrNull(r, 'cancellation', what);
-  return upsertWhole(
-    BillsCompanion.insert({
-      id: requiredText(r, 'id', what),
-      orderId: requiredText(r, 'order_id', what),
-      invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
-      invoiceNo: requiredText(r, 'invoice_no', what),
-      invoiceSeq: requiredInt(r, 'invoice_seq', what),
-      status: Value.of(textOr(r, 'status', what, 'finalized')),
-      orderType: textOr(r, 'order_type', what, 'dine_in'),
-      businessDate: requiredText(r, 'business_date', what),
-      customerId: Value.of(optionalText(r, 'customer_id', what)),
-      customerName: Value.of(snapshot ? optionalText(snapshot, 'name', what) : null),
-      customerPhone: Value.of(snapshot ? optionalText(snapshot, 'phone', what) : null),
-      subtotalPaise: money('subtotal_paise'),
-      discountPaise: money('discount_paise'),
-      chargesPaise: money('charges_paise'),
-      taxablePaise: money('taxable_paise'),
-      taxPaise: money('tax_paise'),
-      roundOffPaise: money('round_off_paise'),
-      totalPaise: money('total_paise'),
-      paidPaise: Value.of(money('paid_paise')),
-      returnedPaise: Value.of(intOr(r, 'returned_paise', what, 0)),
-      printCount: Value.of(intOr(r, 'print_count', what, 0)),
-      conflictCode: Value.of(optionalText(r, 'conflict_code', what)),
-      lines: jsonArrayText(r, 'lines', what),
-      taxes: jsonArrayText(r, 'taxes', what),
-      discounts: jsonArrayText(r, 'discounts', what),
-      cancelReason: Value.of(cancellation ? optionalText(cancellation, 'reason', what) : null),
-      finalizedBy: requiredText(r, 'finalized_by', what),
-      finalizedByDevice: requiredText(r, 'finalized_by_device', what),
-      clientFinalizedAt: requiredText(r, 'client_finalized_at', what),
-    }),
-  );
+  // The particulars it was issued with stay when the server's record carries none.
+  const supplier = supplierText(r);
+  const fields = {
+    id: requiredText(r, 'id', what),
+    orderId: requiredText(r, 'order_id', what),
+    invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
+    invoiceNo: requiredText(r, 'invoice_no', what),
+    invoiceSeq: requiredInt(r, 'invoice_seq', what),
+    status: Value.of(textOr(r, 'status', what, 'finalized')),
+    orderType: textOr(r, 'order_type', what, 'dine_in'),
+    businessDate: requiredText(r, 'business_date', what),
+    customerId: Value.of(optionalText(r, 'customer_id', what)),
+    customerName: Value.of(snapshot ? optionalText(snapshot, 'name', what) : null),
+    customerPhone: Value.of(snapshot ? optionalText(snapshot, 'phone', what) : null),
+    subtotalPaise: money('subtotal_paise'),
+    discountPaise: money('discount_paise'),
+    chargesPaise: money('charges_paise'),
+    taxablePaise: money('taxable_paise'),
+    taxPaise: money('tax_paise'),
+    roundOffPaise: money('round_off_paise'),
+    totalPaise: money('total_paise'),
+    paidPaise: Value.of(money('paid_paise')),
+    returnedPaise: Value.of(intOr(r, 'returned_paise', what, 0)),
+    printCount: Value.of(intOr(r, 'print_count', what, 0)),
+    conflictCode: Value.of(optionalText(r, 'conflict_code', what)),
+    lines: jsonArrayText(r, 'lines', what),
+    taxes: jsonArrayText(r, 'taxes', what),
+    discounts: jsonArrayText(r, 'discounts', what),
+    cancelReason: Value.of(cancellation ? optionalText(cancellation, 'reason', what) : null),
+    finalizedBy: requiredText(r, 'finalized_by', what),
+    finalizedByDevice: requiredText(r, 'finalized_by_device', what),
+    clientFinalizedAt: requiredText(r, 'client_finalized_at', what),
+  };
+  const insert = BillsCompanion.insert({ ...fields, supplier: Value.of(supplier) });
+  return { insert, update: supplier === null ? BillsCompanion.insert(fields) : insert };
 }

@@ -61,6 +61,7 @@ describeTableShape({
     '"issued_by_device" TEXT NOT NULL',
     '"client_issued_at" TEXT NOT NULL',
     '"client_cancelled_at" TEXT NULL',
+    '"supplier" TEXT NULL',
   ],
   primaryKey: ['id'],
   minimal: () => CreditNotesCompanion.insert(required),
@@ -77,6 +78,7 @@ describeTableShape({
     conflict_code: null,
     print_count: 0,
     client_cancelled_at: null,
+    supplier: null,
   },
   booleans: [],
 });

@@ -8,9 +8,9 @@ import {
 } from '../../../domain/json_fields';
 import { integer, text } from '../orm/column';
 import { defineTable, type CompanionOf, type RowOf, type TableOf } from '../orm/table';
-import { upsertWhole, type UpsertChanges } from '../orm/upsert';
+import type { UpsertChanges } from '../orm/upsert';
 import { Value } from '../orm/value';
-import { jsonArrayText, textOr } from './json_columns';
+import { jsonArrayText, supplierText, textOr } from './json_columns';
 
 /**
  * Credit notes: goods returned against a bill, paid back ("refund") or taken off the
@@ -50,6 +50,8 @@ export const creditNotesTable = defineTable({
     issuedByDevice: text('issued_by_device'),
     clientIssuedAt: text('client_issued_at'),
     clientCancelledAt: text('client_cancelled_at').nullable(),
+    /** The supplier's particulars as issued (JSON), or null for a document that kept none. */
+    supplier: text('supplier').nullable(),
   },
   primaryKey: ['id'],
 });
@@ -87,36 +89,38 @@ export function creditNoteFromServer(
       ? Math.max(localPrints, requiredInt(r, 'print_count', what))
       : localPrints;
   const issuedAt = optionalText(r, 'client_issued_at', what) ?? optionalText(r, 'created_at', what);
-  return upsertWhole(
-    CreditNotesCompanion.insert({
-      id: requiredText(r, 'id', what),
-      billId: requiredText(r, 'bill_id', what),
-      invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
-      creditNoteNo: requiredText(r, 'credit_note_no', what),
-      creditNoteSeq: requiredInt(r, 'credit_note_seq', what),
-      businessDate: requiredText(r, 'business_date', what),
-      reason: textOr(r, 'reason', what, ''),
-      settlement: requiredText(r, 'settlement', what),
-      refundMethod: str('refund_method'),
-      refundPaymentId: str('refund_payment_id'),
-      refundReversalPaymentId: str('refund_reversal_payment_id'),
-      customerId: str('customer_id'),
-      customerName: Value.of(isJsonObject(snapshot) ? optionalText(snapshot, 'name', what) : null),
-      subtotalPaise: money('subtotal_paise'),
-      discountPaise: money('discount_paise'),
-      taxablePaise: money('taxable_paise'),
-      taxPaise: money('tax_paise'),
-      roundOffPaise: money('round_off_paise'),
-      totalPaise: money('total_paise'),
-      taxes: Value.of(jsonArrayText(r, 'taxes', what)),
-      status: Value.of(textOr(r, 'status', what, 'finalized')),
-      cancelReason: str('cancel_reason'),
-      conflictCode: str('conflict_code'),
-      printCount: Value.of(printCount),
-      issuedBy: textOr(r, 'issued_by', what, ''),
-      issuedByDevice: textOr(r, 'issued_by_device', what, ''),
-      clientIssuedAt: issuedAt ?? '',
-      clientCancelledAt: str('client_cancelled_at'),
-    }),
-  );
+  // The particulars it was issued with stay when the server's record carries none.
+  const supplier = supplierText(r);
+  const fields = {
+    id: requiredText(r, 'id', what),
+    billId: requiredText(r, 'bill_id', what),
+    invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
+    creditNoteNo: requiredText(r, 'credit_note_no', what),
+    creditNoteSeq: requiredInt(r, 'credit_note_seq', what),
+    businessDate: requiredText(r, 'business_date', what),
+    reason: textOr(r, 'reason', what, ''),
+    settlement: requiredText(r, 'settlement', what),
+    refundMethod: str('refund_method'),
+    refundPaymentId: str('refund_payment_id'),
+    refundReversalPaymentId: str('refund_reversal_payment_id'),
+    customerId: str('customer_id'),
+    customerName: Value.of(isJsonObject(snapshot) ? optionalText(snapshot, 'name', what) : null),
+    subtotalPaise: money('subtotal_paise'),
+    discountPaise: money('discount_paise'),
+    taxablePaise: money('taxable_paise'),
+    taxPaise: money('tax_paise'),
+    roundOffPaise: money('round_off_paise'),
+    totalPaise: money('total_paise'),
+    taxes: Value.of(jsonArrayText(r, 'taxes', what)),
+    status: Value.of(textOr(r, 'status', what, 'finalized')),
+    cancelReason: str('cancel_reason'),
+    conflictCode: str('conflict_code'),
+    printCount: Value.of(printCount),
+    issuedBy: textOr(r, 'issued_by', what, ''),
+    issuedByDevice: textOr(r, 'issued_by_device', what, ''),
+    clientIssuedAt: issuedAt ?? '',
+    clientCancelledAt: str('client_cancelled_at'),
+  };
+  const insert = CreditNotesCompanion.insert({ ...fields, supplier: Value.of(supplier) });
+  return { insert, update: supplier === null ? CreditNotesCompanion.insert(fields) : insert };
 }

@@ -8,6 +8,7 @@
  * {"order_item_id", "qty"} with the quantity as decimal text.
  */
 import { formatQty, parseQty } from '@tillora/pos_domain/money';
+import { readSupplier, type Supplier } from '@tillora/pos_domain/supplier';
 import { TaxAmount, TaxSummaryRow } from '@tillora/pos_domain/tax';
 import {
   asJsonObject,
@@ -136,4 +137,23 @@ export function qtyMilliOf(json: JsonObject, key: string, what: string): number 
   if (typeof v === 'string') return parseQty(v);
   if (typeof v === 'number' && Number.isFinite(v)) return parseQty(String(v));
   throw new TypeError(`${what}: "${key}" must be a quantity text`);
+}
+
+/**
+ * The supplier's particulars a server document record carries ("supplier"), as the stored
+ * JSON text; null when it carries none or none that can be read.
+ */
+export function supplierText(record: JsonObject): string | null {
+  const kept = readSupplier(field(record, 'supplier'));
+  return kept === null ? null : JSON.stringify(kept);
+}
+
+/** A stored supplier text read back; null for none or an unreadable one. */
+export function supplierFromText(text: string | null | undefined): Supplier | null {
+  if (text == null) return null;
+  try {
+    return readSupplier(JSON.parse(text));
+  } catch {
+    return null;
+  }
 }

@@ -41,6 +41,7 @@ describeTableShape({
     '"reversal_reason" TEXT NULL',
     '"client_reversed_at" TEXT NULL',
     '"print_count" INTEGER NOT NULL DEFAULT 0',
+    '"supplier" TEXT NULL',
   ],
   primaryKey: ['id'],
   minimal: () => ReceiptsCompanion.insert(required),
@@ -56,6 +57,7 @@ describeTableShape({
     reversal_reason: null,
     client_reversed_at: null,
     print_count: 0,
+    supplier: null,
   },
   booleans: [],
 });

@@ -7,9 +7,9 @@ import {
 } from '../../../domain/json_fields';
 import { integer, text } from '../orm/column';
 import { defineTable, type CompanionOf, type RowOf, type TableOf } from '../orm/table';
-import { upsertWhole, type UpsertChanges } from '../orm/upsert';
+import type { UpsertChanges } from '../orm/upsert';
 import { Value } from '../orm/value';
-import { jsonArrayText, textOr } from './json_columns';
+import { jsonArrayText, supplierText, textOr } from './json_columns';
 
 /**
  * Receipts of customer payments against udhaar or as an advance, each numbered from the
@@ -41,6 +41,8 @@ export const receiptsTable = defineTable({
     reversalReason: text('reversal_reason').nullable(),
     clientReversedAt: text('client_reversed_at').nullable(),
     printCount: integer('print_count').withDefault(0),
+    /** The supplier's particulars as issued (JSON), or null for a document that kept none. */
+    supplier: text('supplier').nullable(),
   },
   primaryKey: ['id'],
 });
@@ -60,28 +62,30 @@ export function receiptFromServer(record: unknown): UpsertChanges<ReceiptsCompan
   const what = 'server receipt';
   const r = asJsonObject(record, what);
   const str = (key: string) => Value.of(optionalText(r, key, what));
-  return upsertWhole(
-    ReceiptsCompanion.insert({
-      id: requiredText(r, 'id', what),
-      customerId: requiredText(r, 'customer_id', what),
-      invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
-      receiptSeq: requiredInt(r, 'receipt_seq', what),
-      receiptNo: requiredText(r, 'receipt_no', what),
-      method: requiredText(r, 'method', what),
-      amountPaise: requiredInt(r, 'amount_paise', what),
-      reference: str('reference'),
-      note: str('note'),
-      businessDate: requiredText(r, 'business_date', what),
-      recordedBy: requiredText(r, 'recorded_by', what),
-      recordedByDevice: str('recorded_by_device'),
-      clientCreatedAt: requiredText(r, 'client_created_at', what),
-      allocations: Value.of(jsonArrayText(r, 'allocations', what)),
-      status: Value.of(textOr(r, 'status', what, 'recorded')),
-      reversedBy: str('reversed_by'),
-      reversedByDevice: str('reversed_by_device'),
-      reversalReason: str('reversal_reason'),
-      clientReversedAt: str('client_reversed_at'),
-      printCount: Value.of(intOr(r, 'print_count', what, 0)),
-    }),
-  );
+  // The particulars it was issued with stay when the server's record carries none.
+  const supplier = supplierText(r);
+  const fields = {
+    id: requiredText(r, 'id', what),
+    customerId: requiredText(r, 'customer_id', what),
+    invoiceSeriesId: requiredText(r, 'invoice_series_id', what),
+    receiptSeq: requiredInt(r, 'receipt_seq', what),
+    receiptNo: requiredText(r, 'receipt_no', what),
+    method: requiredText(r, 'method', what),
+    amountPaise: requiredInt(r, 'amount_paise', what),
+    reference: str('reference'),
+    note: str('note'),
+    businessDate: requiredText(r, 'business_date', what),
+    recordedBy: requiredText(r, 'recorded_by', what),
+    recordedByDevice: str('recorded_by_device'),
+    clientCreatedAt: requiredText(r, 'client_created_at', what),
+    allocations: Value.of(jsonArrayText(r, 'allocations', what)),
+    status: Value.of(textOr(r, 'status', what, 'recorded')),
+    reversedBy: str('reversed_by'),
+    reversedByDevice: str('reversed_by_device'),
+    reversalReason: str('reversal_reason'),
+    clientReversedAt: str('client_reversed_at'),
+    printCount: Value.of(intOr(r, 'print_count', what, 0)),
+  };
+  const insert = ReceiptsCompanion.insert({ ...fields, supplier: Value.of(supplier) });
+  return { insert, update: supplier === null ? ReceiptsCompanion.insert(fields) : insert };
 }

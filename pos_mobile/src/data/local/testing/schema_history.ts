@@ -19,7 +19,8 @@
  *   bills added since a date was worked out, and the triggers that fill it.
  * - version 25: print_jobs.requested_by, and relay_seen with who asked for each job
  *   (requester_id, requested_by, approved_by).
- * - version 26 (a newer release than this one): every current table and column, plus a
+ * - version 26: bills, credit_notes and receipts keep the supplier's particulars as issued.
+ * - version 27 (a newer release than this one): every current table and column, plus a
  *   column and a table this release does not know.
  */
 import { storeTables } from '../store_tables';
@@ -71,7 +72,8 @@ export const COLUMN_SINCE: Readonly<Record<string, Readonly<Record<string, numbe
     price_edit_approved_by: 19,
     is_parcel: 22,
   },
-  bills: { previous_balance_paise: 6, returned_paise: 7 },
+  bills: { previous_balance_paise: 6, returned_paise: 7, supplier: 26 },
+  credit_notes: { supplier: 26 },
   payments: { recorded_by_device: 8, psp_intent_id: 21, psp_confirmed: 21 },
   kots: { status: 14, status_changed_at: 14, status_changed_by_device: 14 },
   printers: {
@@ -105,6 +107,7 @@ export const COLUMN_SINCE: Readonly<Record<string, Readonly<Record<string, numbe
     reversal_reason: 20,
     client_reversed_at: 20,
     print_count: 20,
+    supplier: 26,
   },
 };
 
@@ -131,13 +134,13 @@ export function fixtureSchema(version: number, options: FixtureOptions = {}): st
     if (!present) continue;
     const columns = t.$columns.filter((c) => columnSince(name, c.sqlName) <= version);
     const defs = columns.map((c) => c.definitionSql());
-    if (version > 25 && name === 'orders') defs.push('"eta_minutes" INTEGER NULL');
+    if (version > 26 && name === 'orders') defs.push('"eta_minutes" INTEGER NULL');
     const pk = [...t.primaryKey].map((c) => `"${c.sqlName}"`).join(', ');
     out.push(`CREATE TABLE "${name}" (${defs.join(', ')}, PRIMARY KEY (${pk}));`);
   }
   if (version === 23) out.push(...REPORT_DAYS_V23.map((sql) => `${sql};`));
   if (version >= 24) out.push(...REPORT_DAYS_STATEMENTS.map((sql) => `${sql};`));
-  if (version > 25) {
+  if (version > 26) {
     out.push(
       'CREATE TABLE "wallet_passes" ("id" TEXT NOT NULL PRIMARY KEY, "json" TEXT NOT NULL);',
     );
@@ -173,7 +176,7 @@ export function fixtureRows(version: number, options: FixtureOptions = {}): Map<
     }
     rows.set(name, list);
   }
-  if (version > 25) rows.set('wallet_passes', [{ id: 'w1', json: '{"x":1}' }]);
+  if (version > 26) rows.set('wallet_passes', [{ id: 'w1', json: '{"x":1}' }]);
   return rows;
 }
 

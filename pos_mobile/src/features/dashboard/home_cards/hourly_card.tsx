@@ -1,3 +1,4 @@
+import { indiaClock } from '@tillora/pos_domain/india_time';
 import { useAtomValue } from 'jotai';
 import { useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -60,7 +61,7 @@ function SalesBarsLazy({ hours, live }: { hours: readonly number[]; live: boolea
     <SalesBars
       amounts={hours}
       labels={hours.map((_, h) => (h % 6 === 0 ? String(h) : ''))}
-      highlight={new Date().getHours()}
+      highlight={indiaClock(Date.now()).hour}
       keyPrefix="hour_"
       live={live}
     />

@@ -137,6 +137,9 @@ export function flowScreen(): FlowScreen {
   return { ui: { context, guard }, guard, snacks, toasts, sheets, close: () => (shown = false) };
 }
 
+/** The GSTIN of the flow phones' business. */
+export const FLOW_GSTIN = '27AAAAA0000A1Z5';
+
 export interface FlowPhone {
   readonly s: LocalScope;
   readonly repo: OrderRepository;
@@ -173,6 +176,8 @@ export async function flowPhone(
     { id: 'u-manager', name: 'Meera', pin: '2222', role: 'r-manager' },
     { id: 'u-viewer', name: 'Vik', pin: '5555', role: 'r-viewer' },
   ]);
+  // A business registered for GST: its bills carry the tax of their lines.
+  await put('businesses', { id: 'biz-1', gstin: FLOW_GSTIN });
   await put('tax_groups', { id: 'g5', ...TAX });
   await put('items', TEA);
   await put('items', BEER);

@@ -1,0 +1,131 @@
+// The bench run's closing table (scripts/bench_table_reporter.ts): what it counts as not
+// measured fails the run, and a native-store estimate lands beside the figure it estimates.
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestModule } from 'vitest/node';
+import { BENCH_FIGURES_VARIABLE, type BenchFigure } from '../src/testing/bench_figures';
+
+/** The reporter, from outside this package's sources (read at run time, not type-checked here). */
+interface TableReporter {
+  onInit(): void;
+  onTestRunEnd(modules: ReadonlyArray<TestModule>): void;
+}
+const REPORTER = new URL('../../scripts/bench_table_reporter.ts', import.meta.url).href;
+const { default: BenchTableReporter } = (await import(REPORTER)) as {
+  default: new () => TableReporter;
+};
+
+let written = '';
+let reporter: TableReporter;
+const saved = { variable: process.env[BENCH_FIGURES_VARIABLE], exitCode: process.exitCode };
+
+beforeEach(() => {
+  written = '';
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    written += String(chunk);
+    return true;
+  });
+  process.exitCode = 0;
+  reporter = new BenchTableReporter();
+  reporter.onInit();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  process.exitCode = saved.exitCode;
+  if (saved.variable === undefined) delete process.env[BENCH_FIGURES_VARIABLE];
+  else process.env[BENCH_FIGURES_VARIABLE] = saved.variable;
+});
+
+/** Writes the figures as a bench's worker would, then ends the run with `modules`. */
+function end(figures: BenchFigure[], modules: TestModule[] = []): string[] {
+  const dir = process.env[BENCH_FIGURES_VARIABLE]!;
+  for (const f of figures) appendFileSync(join(dir, 'w.jsonl'), `${JSON.stringify(f)}\n`);
+  reporter.onTestRunEnd(modules);
+  return written.split('\n');
+}
+const rowOf = (lines: string[], name: string) => lines.find((l) => l.startsWith(name)) ?? '';
+
+/** A bench file whose one task ended in `state` without a result. */
+function moduleWith(state: string): TestModule {
+  const test = {
+    name: 'a task',
+    fullName: 'a suite a task',
+    task: { result: undefined },
+    result: () => ({ state }),
+  };
+  return {
+    moduleId: '/x/a.bench.ts',
+    children: { allTests: () => [test] },
+  } as unknown as TestModule;
+}
+
+const KOT = 'KOT: tap → first byte, median';
+const goal = { max: 150, of: 'figure' as const };
+
+describe('the bench table', () => {
+  it.each<[string, BenchFigure[], TestModule[], string, number]>([
+    [
+      'a Chromium figure whose slowed run measured nothing (NaN, written as null) is not measured',
+      [{ name: KOT, value: 90, unit: 'ms', goal, slowed: NaN }],
+      [],
+      'not measured',
+      1,
+    ],
+    [
+      'a figure of Node alone, with no slowed twin, is met',
+      [{ name: KOT, value: 90, unit: 'ms', goal }],
+      [],
+      '',
+      0,
+    ],
+    [
+      'a native estimate over twice the goal is OVER',
+      [
+        { name: KOT, value: 90, unit: 'ms', goal, slowed: 200 },
+        { name: `${KOT}: native`, nativeOf: KOT, value: 301, unit: 'ms' },
+      ],
+      [],
+      'OVER',
+      0,
+    ],
+    [
+      'a native estimate of a figure the run did not measure is not measured',
+      [{ name: `${KOT}: native`, nativeOf: KOT, value: 120, unit: 'ms' }],
+      [],
+      'not measured',
+      1,
+    ],
+    [
+      'a bench task still pending at the end (it threw) fails the run',
+      [{ name: KOT, value: 90, unit: 'ms', goal, slowed: 200 }],
+      [moduleWith('pending')],
+      '',
+      1,
+    ],
+  ])('%s', (_what, figures, modules, state, exitCode) => {
+    const lines = end(figures, modules);
+    const row = rowOf(lines, KOT);
+    expect(row).not.toBe('');
+    if (state === '') expect(row).not.toMatch(/OVER|not measured/);
+    else expect(row.trimEnd().endsWith(state)).toBe(true);
+    expect(process.exitCode ?? 0).toBe(exitCode);
+  });
+
+  it('shows the native estimate beside its figure, with its ratio over its own baseline', () => {
+    const lines = end([
+      { name: KOT, value: 90, unit: 'ms', goal, slowed: 200 },
+      {
+        name: `${KOT}: native`,
+        nativeOf: KOT,
+        value: 120,
+        unit: 'ms',
+        baseline: { name: 'Node store, no bridge', value: 30 },
+      },
+    ]);
+    const row = rowOf(lines, KOT);
+    expect(row).toContain('120 ms ×4.00');
+    expect(lines.filter((l) => l.startsWith(KOT))).toHaveLength(1);
+    expect(written).toContain('native store (estimate)');
+  });
+});
