@@ -120,47 +120,57 @@ describe('store requests per action', () => {
     );
     phone.s.store.sub(billingRepositoryProvider, () => undefined);
     await until(() => phone.s.store.get(billingRepositoryProvider) !== null, 'billing');
-    const orderId = await phone.repo.createOrder('takeaway');
-    await phone.repo.addItem(tea, orderId, 2000, TAX, null);
-    await phone.repo.addItem(beer, orderId, 1000, TAX, null);
-    await sendKotAction(flowScreen().ui, phone.s.store, orderId);
-    const lines = await phone.s.db.listOrderItems(orderId);
-    await quiet(phone);
+    const countedBill = async (title: string) => {
+      const orderId = await phone.repo.createOrder('takeaway');
+      await phone.repo.addItem(tea, orderId, 2000, TAX, null);
+      await phone.repo.addItem(beer, orderId, 1000, TAX, null);
+      await sendKotAction(flowScreen().ui, phone.s.store, orderId);
+      const lines = await phone.s.db.listOrderItems(orderId);
+      await quiet(phone);
 
-    const screen = flowScreen();
-    let state = initialCheckoutState(true);
-    const stack = new PageStack((l) => l, `/checkout/${orderId}`);
-    log.start();
-    const billId = await saveOnce(
-      {
-        ui: screen.ui,
-        scope: phone.s.store,
-        stack,
-        state: () => state,
-        patch: (c) => (state = { ...state, ...c }),
-      },
-      {
-        orderId,
-        lines,
-        priced: priceCheckout(lines, RoundOffMode.nearestRupee, null, null),
-        extraCharges: [],
-        kind: 'print',
-        print: true,
-        serviceCharge: null,
-        method: state.method,
-      },
-    );
-    log.mark('saved');
-    await untilMarked(phone, log, SOCKET);
-    log.stop();
-    expect(billId).not.toBeNull();
-    show('Finalising: checkout tap → saved → socket', log, 'saved', SOCKET);
+      const screen = flowScreen();
+      let state = initialCheckoutState(true);
+      const stack = new PageStack((l) => l, `/checkout/${orderId}`);
+      log.start();
+      const billId = await saveOnce(
+        {
+          ui: screen.ui,
+          scope: phone.s.store,
+          stack,
+          state: () => state,
+          patch: (c) => (state = { ...state, ...c }),
+        },
+        {
+          orderId,
+          lines,
+          priced: priceCheckout(lines, RoundOffMode.nearestRupee, null, null),
+          extraCharges: [],
+          kind: 'print',
+          print: true,
+          serviceCharge: null,
+          method: state.method,
+        },
+      );
+      log.mark('saved');
+      await untilMarked(phone, log, SOCKET);
+      log.stop();
+      expect(billId).not.toBeNull();
+      show(title, log, 'saved', SOCKET);
+      await quiet(phone);
+      return { saved: log.counts('saved'), printed: log.counts(SOCKET) };
+    };
 
-    const saved = log.counts('saved');
-    expect(saved.transactions).toBe(1);
-    expect(saved.requests).toBeLessThanOrEqual(14);
-    const printed = log.counts(SOCKET);
-    expect(printed.transactions).toBe(1);
-    expect(printed.requests).toBeLessThanOrEqual(26);
+    // The first bill also reads the business and outlet records it is issued with, which the
+    // phone keeps in memory afterwards.
+    const first = await countedBill('Finalising (first): checkout tap → saved → socket');
+    expect(first.saved.transactions).toBe(1);
+    expect(first.saved.requests).toBeLessThanOrEqual(16);
+    expect(first.printed.transactions).toBe(1);
+    expect(first.printed.requests).toBeLessThanOrEqual(28);
+    const next = await countedBill('Finalising (next): checkout tap → saved → socket');
+    expect(next.saved.transactions).toBe(1);
+    expect(next.saved.requests).toBeLessThanOrEqual(14);
+    expect(next.printed.transactions).toBe(1);
+    expect(next.printed.requests).toBeLessThanOrEqual(26);
   });
 });

@@ -97,6 +97,8 @@ const bill = (id: string, orderId: string, lines: string[]) =>
     invoice_series_id: 'ser-1',
     invoice_seq: ++seq,
     invoice_no: `A/${seq}`,
+    // The particulars the phone's slip printed, as phones send them.
+    supplier: { name: 'Demo Restaurant', language: 'en' },
     totals: {
       subtotal_paise: 100,
       discount_paise: 0,
