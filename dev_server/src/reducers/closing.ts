@@ -79,8 +79,9 @@ function msOf(value: unknown): number | null {
 
 /**
  * The drawer's expected cash for `deviceId` between `startMs` and `endMs` (both inclusive):
- * float + cash sales + cash receipts − cash refunds − cash expenses − cash paid for purchases
- * and to suppliers, each record counted by the device that made it and its own client time.
+ * float + cash sales + cash receipts − cash receipts reversed − cash refunds − cash expenses −
+ * cash paid for purchases and to suppliers, each record counted by the device that made it
+ * and its own client time (a reversal by the device and time of the reversal).
  */
 export async function serverExpectedCash(
   q: Query,
@@ -116,9 +117,17 @@ export async function serverExpectedCash(
   }
   const mine = (r: Json, time: string) =>
     r['recorded_by_device'] === deviceId && r['method'] === 'cash' && inWindow(r[time]);
+  // A cash receipt's money came into the drawer that took it whatever became of the receipt;
+  // a reversal hands it back out of the drawer of the phone that reversed it, at its time.
   for (const r of await outletRecords(q, outletId, 'receipts')) {
-    if (r['status'] === 'recorded' && mine(r, 'client_created_at')) {
-      total = add(total, storedInt(r, 'amount_paise'));
+    if (mine(r, 'client_created_at')) total = add(total, storedInt(r, 'amount_paise'));
+    if (
+      r['status'] === 'reversed' &&
+      r['reversed_by_device'] === deviceId &&
+      r['method'] === 'cash' &&
+      inWindow(r['client_reversed_at'])
+    ) {
+      total = add(total, -storedInt(r, 'amount_paise'));
     }
   }
   for (const e of await outletRecords(q, outletId, 'expenses')) {

@@ -9,6 +9,7 @@ import {
   refundPaymentIds,
   type ShiftCashInput,
   type ShiftPayment,
+  type ShiftReceipt,
 } from './shift_cash';
 
 const DEV = 'dev-a';
@@ -24,6 +25,19 @@ function pay(over: Partial<ShiftPayment> = {}): ShiftPayment {
     reason: null,
     recordedByDevice: DEV,
     clientCreatedAt: '2026-12-16T10:00:00.000Z',
+    ...over,
+  };
+}
+
+function receipt(over: Partial<ShiftReceipt> = {}): ShiftReceipt {
+  return {
+    method: 'cash',
+    amountPaise: 7000,
+    recordedByDevice: DEV,
+    clientCreatedAt: '2026-12-16T09:00:00.000Z',
+    status: 'recorded',
+    reversedByDevice: null,
+    clientReversedAt: null,
     ...over,
   };
 }
@@ -105,12 +119,12 @@ describe('computeShiftCash payments', () => {
 describe('computeShiftCash money out and receipts', () => {
   const at = '2026-12-16T09:00:00.000Z';
 
-  it('counts only this phone’s cash records that are still recorded', () => {
+  it('counts only this phone’s cash records, expenses still recorded', () => {
     const cash = run({
       receipts: [
-        { method: 'cash', amountPaise: 7000, recordedByDevice: DEV, clientCreatedAt: at },
-        { method: 'cash', amountPaise: 900, recordedByDevice: null, clientCreatedAt: at },
-        { method: 'upi', amountPaise: 800, recordedByDevice: DEV, clientCreatedAt: at },
+        receipt({ amountPaise: 7000, clientCreatedAt: at }),
+        receipt({ amountPaise: 900, recordedByDevice: null, clientCreatedAt: at }),
+        receipt({ method: 'upi', amountPaise: 800, clientCreatedAt: at }),
       ],
       expenses: [
         {
@@ -143,6 +157,38 @@ describe('computeShiftCash money out and receipts', () => {
     expect(cash.cashReceiptsPaise).toBe(7000);
     expect(cash.cashExpensesPaise).toBe(25000);
     expect(cash.cashSupplierPaymentsPaise).toBe(0);
+  });
+
+  // A receipt's cash came into the drawer that took it, when it did; a reversal hands it back
+  // out of the drawer that reversed it, when it did: each move counts in its own shift.
+  const before = '2026-12-16T03:00:00.000Z';
+  const after = '2026-12-16T17:00:00.000Z';
+  it.each([
+    ['taken here, reversed later', { clientReversedAt: after, reversedByDevice: DEV }, 7000],
+    ['taken here, reversed here', { clientReversedAt: at, reversedByDevice: DEV }, 0],
+    [
+      'taken here, reversed on another phone',
+      { clientReversedAt: at, reversedByDevice: 'dev-b' },
+      7000,
+    ],
+    [
+      'taken earlier, reversed here',
+      { clientCreatedAt: before, clientReversedAt: at, reversedByDevice: DEV },
+      -7000,
+    ],
+    [
+      'taken on another phone, reversed here',
+      { recordedByDevice: 'dev-b', clientReversedAt: at, reversedByDevice: DEV },
+      -7000,
+    ],
+    [
+      'by UPI, reversed here',
+      { method: 'upi', recordedByDevice: 'dev-b', clientReversedAt: at, reversedByDevice: DEV },
+      0,
+    ],
+  ] as const)('a reversed receipt %s', (_name, over, paise) => {
+    const cash = run({ receipts: [receipt({ status: 'reversed', ...over })] });
+    expect(cash.cashReceiptsPaise).toBe(paise);
   });
 
   it('reads purchase payment entries with the purchase as fallback', () => {

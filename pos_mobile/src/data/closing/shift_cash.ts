@@ -19,7 +19,13 @@ export type ShiftPayment = Pick<
 >;
 export type ShiftReceipt = Pick<
   Receipt,
-  'method' | 'amountPaise' | 'recordedByDevice' | 'clientCreatedAt'
+  | 'method'
+  | 'amountPaise'
+  | 'recordedByDevice'
+  | 'clientCreatedAt'
+  | 'status'
+  | 'reversedByDevice'
+  | 'clientReversedAt'
 >;
 export type ShiftExpense = Pick<
   Expense,
@@ -42,6 +48,7 @@ export interface ShiftCashFields {
   readonly openingFloatPaise: number;
   readonly cashSalesPaise: number;
   readonly cashRefundsPaise: number;
+  /** Cash receipts taken, less cash receipts handed back by a reversal. */
   readonly cashReceiptsPaise: number;
   readonly cashExpensesPaise: number;
   readonly cashPurchasePaymentsPaise: number;
@@ -189,11 +196,16 @@ export function computeShiftCash(input: ShiftCashInput): ShiftCash {
     if (p.method === 'cash') cashSales += p.amountPaise;
   }
 
+  // A cash receipt's money went into the drawer of the phone that took it, when it took it,
+  // whatever became of the receipt later; its reversal hands it back out of the drawer of the
+  // phone that reversed it, when it did. Each move counts once, in the shift it happened in,
+  // so a close does not hang on whether the reversal had reached the closing phone yet.
   let receipts = 0;
   for (const r of input.receipts) {
-    if (r.recordedByDevice === deviceId && r.method === 'cash' && inWindow(r.clientCreatedAt)) {
-      receipts += r.amountPaise;
-    }
+    if (r.method !== 'cash') continue;
+    if (r.recordedByDevice === deviceId && inWindow(r.clientCreatedAt)) receipts += r.amountPaise;
+    if (r.status === 'reversed' && r.reversedByDevice === deviceId && inWindow(r.clientReversedAt))
+      receipts -= r.amountPaise;
   }
 
   let expenses = 0;

@@ -59,6 +59,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('payments_by_created', 'payments', ['client_created_at']),
   // Money in and out since a shift opened or the day before a business date (closing).
   index('receipts_by_created', 'receipts', ['client_created_at']),
+  // Receipts reversed since a shift opened: their cash went back out of that drawer.
+  index('receipts_by_reversed', 'receipts', ['client_reversed_at']),
   index('expenses_by_recorded', 'expenses', ['client_recorded_at']),
   index('purchases_by_recorded', 'purchases', ['client_recorded_at']),
   index('supplier_payments_by_created', 'supplier_payments', ['client_created_at']),

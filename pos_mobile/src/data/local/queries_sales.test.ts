@@ -415,6 +415,27 @@ describe('credit notes and receipts', () => {
     expect(
       ids(await db.watchReceipts('2025-04-01', '2025-04-01', { recordedOnly: true }).first()),
     ).toEqual(['ok']);
-    expect(ids(await db.listReceiptsSince(at(0))).sort()).toEqual(['ok', 'other-day']);
+    // Since a time: taken then or reversed then, in either status.
+    expect(ids(await db.listReceiptsSince(at(0))).sort()).toEqual(['ok', 'other-day', 'reversed']);
+  });
+
+  it('listReceiptsSince holds an older receipt reversed since the time', async () => {
+    await put(db, 'receipts', [
+      { id: 'old', client_created_at: at(1) },
+      {
+        id: 'old-reversed-late',
+        status: 'reversed',
+        client_created_at: at(1),
+        client_reversed_at: at(5),
+      },
+      {
+        id: 'old-reversed-early',
+        status: 'reversed',
+        client_created_at: at(1),
+        client_reversed_at: at(2),
+      },
+    ]);
+    expect(ids(await db.listReceiptsSince(at(4)))).toEqual(['old-reversed-late']);
+    expect(ids(await db.watchReceiptsSince(at(4)).first())).toEqual(['old-reversed-late']);
   });
 });

@@ -524,16 +524,28 @@ export class SalesQueries extends _$AppDatabase {
       .orderBy([r.clientCreatedAt.desc()])
       .watch();
   }
+  /**
+   * The receipts whose cash moved at or after `timestamp`: taken then, or reversed then,
+   * whatever their status now (a shift's expected cash counts each move once).
+   */
   listReceiptsSince(timestamp: string): Promise<Receipt[]> {
     const r = this.receipts;
     return this.select(r)
-      .where(r.clientCreatedAt.isBiggerOrEqual(timestamp).and(r.status.equals('recorded')))
+      .where(
+        r.clientCreatedAt
+          .isBiggerOrEqual(timestamp)
+          .or(r.clientReversedAt.isBiggerOrEqual(timestamp)),
+      )
       .get();
   }
   watchReceiptsSince(timestamp: string): WatchStream<Receipt[]> {
     const r = this.receipts;
     return this.select(r)
-      .where(r.clientCreatedAt.isBiggerOrEqual(timestamp).and(r.status.equals('recorded')))
+      .where(
+        r.clientCreatedAt
+          .isBiggerOrEqual(timestamp)
+          .or(r.clientReversedAt.isBiggerOrEqual(timestamp)),
+      )
       .watch();
   }
 

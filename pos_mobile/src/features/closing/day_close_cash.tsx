@@ -99,12 +99,14 @@ export function DayCashCount({
     <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
     <OpsValueRow key="sales" label={t.cashSales} value={`+ ${formatPaise(cash.cashSalesPaise)}`} />,
   ];
+  // Net of reversals handed back in the shift, so it can take cash out of the drawer.
+  const receipts = drawerMove(cash.cashReceiptsPaise, false);
   if (cash.cashReceiptsPaise !== 0)
     rows.push(
       <OpsValueRow
         key="rc"
         label={t.cashUdhaar}
-        value={`+ ${formatPaise(cash.cashReceiptsPaise)}`}
+        value={`${receipts.adds ? '+ ' : MINUS}${formatPaise(receipts.paise)}`}
       />,
     );
   if (cash.cashRefundsPaise !== 0)

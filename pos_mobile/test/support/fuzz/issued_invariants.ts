@@ -201,8 +201,7 @@ export async function shiftCashAgrees(
         );
     }
     // The closed shift's figure the phone keeps (its reports read it) is the server's. It is
-    // not worked out again from the records: a receipt of the shift reversed after its close
-    // leaves the records, while the cash was in the drawer at the count.
+    // not worked out again from the records: it is the figure stored at the count.
     for (const shift of await p.db.select(p.db.shifts).get()) {
       if (shift.deviceId !== p.session.deviceId || shift.closedAt === null) continue;
       const onServer = byId.get(shift.id)?.['expected_cash_paise'];

@@ -56,4 +56,7 @@ export const REGRESSION_SEEDS: readonly number[] = [
   // Two phones returned parts of one line before they met; the note of its rest gave back
   // its halves two paise apart (and notes of whole lines leaning one way did on the note).
   726163353,
+  // A cash receipt reversed on another phone while its own phone's shift was open: that phone
+  // closed before the reversal reached it and counted the cash, the server had it and did not.
+  461916244, 914502098,
 ];
