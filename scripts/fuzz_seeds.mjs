@@ -14,7 +14,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FILE = 'pos_mobile/test/sync_fuzz_fresh.test.ts';
+// The fresh seeds' four files: a process's share of seeds is shared out between them.
+const FILES = [1, 2, 3, 4].map(
+  (part) => `pos_mobile/test/sync_fuzz_fresh${part === 1 ? '' : `_part${part}`}.test.ts`,
+);
 
 function count(text, what, fallback) {
   if (text === undefined) return fallback;
@@ -42,11 +45,15 @@ function runShare(share) {
   };
   delete env['SYNC_FUZZ_SEED'];
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [vitest, 'run', '--project', 'node', FILE], {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    });
+    const child = spawn(
+      process.execPath,
+      [vitest, 'run', '--project', 'node', '--maxWorkers=1', ...FILES],
+      {
+        cwd: root,
+        env,
+        stdio: 'ignore',
+      },
+    );
     child.on('exit', (code) => resolve(code ?? 1));
     child.on('error', () => resolve(1));
   });

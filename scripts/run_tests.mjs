@@ -119,7 +119,7 @@ async function main() {
   process.stdout.write(sizing);
   const results = await Promise.all([
     run('browser', ['app', 'browser'], counts.browser, extra),
-    run('node', ['node', 'components'], counts.node, extra),
+    run('node', ['node', 'node-fresh', 'components', 'components-fresh'], counts.node, extra),
   ]);
   const total = [0, 0, 0];
   for (const r of results) r.counts.forEach((n, i) => (total[i] += n));

@@ -29,6 +29,56 @@ export class Db implements Query {
     });
   }
 
+  /**
+   * A new database in memory holding what the file `snapshot` holds (written by `snapshot`):
+   * its tables and their rows, then its indexes, triggers and views, as the file defines them.
+   * The rows go in before the triggers exist, so none fires on the copy.
+   */
+  static async openCopy(snapshot: string): Promise<Db> {
+    const db = await Db.open(':memory:');
+    await db.enqueue(async () => {
+      const q = db.raw;
+      await q.run("ATTACH DATABASE ? AS 'snapshot'", [snapshot]);
+      try {
+        const objects = await q.all<{ type: string; name: string; sql: string }>(
+          "SELECT type, name, sql FROM snapshot.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        );
+        const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+        await q.exec('BEGIN');
+        for (const o of objects.filter((o) => o.type === 'table')) {
+          await q.exec(o.sql);
+          await q.exec(
+            `INSERT INTO main.${quoted(o.name)} SELECT * FROM snapshot.${quoted(o.name)}`,
+          );
+        }
+        const sequence = await q.get(
+          "SELECT 1 AS found FROM snapshot.sqlite_master WHERE name = 'sqlite_sequence'",
+        );
+        if (sequence !== undefined) {
+          await q.exec('DELETE FROM main.sqlite_sequence');
+          await q.exec('INSERT INTO main.sqlite_sequence SELECT * FROM snapshot.sqlite_sequence');
+        }
+        for (const o of objects.filter((o) => o.type !== 'table')) await q.exec(o.sql);
+        const version = await q.get<{ user_version: number }>('PRAGMA snapshot.user_version');
+        await q.exec(`PRAGMA main.user_version = ${Number(version?.user_version ?? 0)}`);
+        await q.exec('COMMIT');
+      } catch (error) {
+        await q.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        await q.exec("DETACH DATABASE 'snapshot'").catch(() => undefined);
+      }
+    });
+    return db;
+  }
+
+  /** Writes everything the database holds, as it is now, to a new file at `path`. */
+  snapshot(path: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.raw.run('VACUUM INTO ?', [path]);
+    });
+  }
+
   private raw: Query = {
     run: (sql, params = []) =>
       new Promise((resolve, reject) => {

@@ -1,4 +1,9 @@
-export { startDevServer, type DevServer, type DevServerOptions } from './server';
+export {
+  matchesCurrentSchema,
+  startDevServer,
+  type DevServer,
+  type DevServerOptions,
+} from './server';
 export type {
   DevControl,
   ScriptedReply,

@@ -32,6 +32,11 @@ export interface DevServerOptions {
   host?: string;
   /** SQLite file, or ":memory:" (the default) for tests. */
   dbPath?: string;
+  /**
+   * A snapshot another server wrote (`DevServer.snapshot`): this one starts in memory with its
+   * data (the first-start seeds find their work done) and none of its state in memory.
+   */
+  from?: string;
   log?: (line: string) => void;
   /** The server clock, milliseconds since the epoch. */
   now?: () => number;
@@ -62,7 +67,50 @@ export interface DevServer {
   crashEndpoint: string;
   /** Every API route this server answers (method and path pattern), for tests of the access rules. */
   routes: readonly { method: string; path: string }[];
+  /** Writes the server's data as it is now to a new file, for another to start `from`. */
+  snapshot(path: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The tables and indexes a server makes at its start (others come with their first use). */
+async function installSchema(db: Db, control: DevControl): Promise<void> {
+  await createSchema(db);
+  await control.sync.install(db);
+  await control.support.install(db);
+}
+
+/** The tables, indexes, triggers and views a database defines, one line each. */
+async function definitions(db: Db): Promise<Set<string>> {
+  const rows = await db.all<{ type: string; name: string; sql: string }>(
+    "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+  );
+  return new Set(rows.map((r) => `${r.type} ${r.name}: ${r.sql.replace(/\s+/g, ' ')}`));
+}
+
+/**
+ * Whether the database file `path` (a server's snapshot) holds every table and index a server
+ * makes at its start, each as it defines it now. A snapshot written before a table or an index
+ * changed does not, and no "IF NOT EXISTS" would mend it.
+ */
+export async function matchesCurrentSchema(path: string): Promise<boolean> {
+  const current = await Db.open(':memory:');
+  const file = await Db.open(path);
+  try {
+    await installSchema(current, new DevControl());
+    const have = await definitions(file);
+    return [...(await definitions(current))].every((line) => have.has(line));
+  } finally {
+    await current.close();
+    await file.close();
+  }
+}
+
+/** A copy in memory of a snapshot, which must define what the current schema does. */
+async function openSnapshot(path: string): Promise<Db> {
+  if (!(await matchesCurrentSchema(path))) {
+    throw new Error(`the snapshot ${path} was written with another schema than this server's`);
+  }
+  return Db.openCopy(path);
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
@@ -71,12 +119,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const log = (line: string) => sink(logLine(line));
   const config = { ...DEFAULT_CONFIG, ...options.config };
   if (config.publicUrl !== null) config.publicUrl = publicOrigin(config.publicUrl);
-  const db = await Db.open(options.dbPath ?? ':memory:');
-  await createSchema(db);
+  if (options.from !== undefined && options.dbPath !== undefined) {
+    throw new Error('a dev server starts from a snapshot or from a data file, not both');
+  }
+  const db =
+    options.from === undefined
+      ? await Db.open(options.dbPath ?? ':memory:')
+      : await openSnapshot(options.from);
   const control = new DevControl();
   if (options.record !== undefined) control.record(options.record);
-  await control.sync.install(db);
-  await control.support.install(db);
+  await installSchema(db, control);
   if (options.reducers !== false) registerAllReducers(control.sync.reducers);
   const ctx: ServerContext = {
     db,
@@ -180,6 +232,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
           .map((r) => [`${r.method} ${r.path}`, { method: r.method, path: r.path }]),
       ).values(),
     ],
+    snapshot: (path) => db.snapshot(path),
     async close() {
       if (closed) return;
       closed = true;

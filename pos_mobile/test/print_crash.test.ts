@@ -21,9 +21,9 @@ import { RelayClient } from '../src/print/relay/relay_client';
 import { FakeNetworkPrinter } from '../src/print/testing/fake_network_printer';
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
 import { addKot, canvas, insertRows, tcpPrinters } from './support/relay_phones';
+import { CHILD_NODE_ARGS } from './support/child_node';
 
 const CHILD = fileURLToPath(new URL('./support/print_child.ts', import.meta.url));
-const HOOKS = new URL('./support/register_hooks.mjs', import.meta.url).href;
 const KEY = '7c'.repeat(32);
 const KITCHEN = 'pr-kitchen';
 
@@ -57,11 +57,10 @@ const openStore = (path: string) =>
 
 /** Runs the child's print queue on the store until it says `stop`, then kills it. */
 function runChildUntil(path: string, offsetMs: number, stop: string): Promise<string[]> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', HOOKS, CHILD, path, KEY, String(offsetMs)],
-    { cwd: fileURLToPath(new URL('../..', import.meta.url)), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(process.execPath, [...CHILD_NODE_ARGS, CHILD, path, KEY, String(offsetMs)], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const lines: string[] = [];
   let err = '';
   let pending = '';

@@ -22,9 +22,9 @@ import {
   readStore,
   tempDir,
 } from './support/store_files';
+import { CHILD_NODE_ARGS } from './support/child_node';
 
 const CHILD = fileURLToPath(new URL('./support/store_child.ts', import.meta.url));
-const HOOKS = new URL('./support/register_hooks.mjs', import.meta.url).href;
 const ROWS = 3000;
 const cipher = new ReplicaCipher({ files: new NodeFiles(), engine: nodeSqlEngine });
 const dirs: (() => void)[] = [];
@@ -42,7 +42,7 @@ function run(
   env: Record<string, string>,
   onLine?: (line: string) => boolean,
 ): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', HOOKS, CHILD, ...args], {
+  const child = spawn(process.execPath, [...CHILD_NODE_ARGS, CHILD, ...args], {
     // `--import tsx` resolves from the working directory: the workspace root.
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
     env: { ...process.env, ...env },

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import type { DeviceSession } from '../../src/data/identity/device_session';
 import type { DevServerOptions } from '@tillora/dev_server';
 import { enrolledOwnerPhone, startTestServer, type TestServer } from '../../src/testing/enrolment';
+import { phaseTimes } from '../../src/testing/phase_times';
 import { LAUNCH_ARGS } from './browser';
 import { screenFaults } from './layout_check';
 import { NOTICE_SELECTOR, recordNotices } from './notices';
@@ -183,6 +184,7 @@ async function newPhone(
   /** The names the run gave its printers: the business's own words, like its records' texts. */
   printerNames: readonly string[] = [],
 ): Promise<Phone> {
+  const phases = phaseTimes('app phone');
   const contextOptions = {
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
@@ -208,6 +210,16 @@ async function newPhone(
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
+  phases.mark('context');
+  phases.done();
+  /** Times one step of the phone's set-up (`TEST_PHASES`). */
+  const timed = async <T>(label: string, step: () => Promise<T>): Promise<T> => {
+    const t = phaseTimes('app phone');
+    const result = await step();
+    t.mark(label);
+    t.done();
+    return result;
+  };
 
   const leave = async () => {
     // The store has one connection: the app's page goes before the seed page opens it.
@@ -219,13 +231,14 @@ async function newPhone(
     debug,
     errors,
     session: null,
-    async enrol(options = {}) {
-      const { storage, owner } = await enrolledOwnerPhone(server, 'Owner phone', options);
-      await phone.seed('storeSecrets', Object.fromEntries(storage.items));
-      phone.session = owner.session;
-      return owner.session;
-    },
-    signIn: (role) => phone.seed('signIn', role),
+    enrol: (options = {}) =>
+      timed('enrol', async () => {
+        const { storage, owner } = await enrolledOwnerPhone(server, 'Owner phone', options);
+        await phone.seed('storeSecrets', Object.fromEntries(storage.items));
+        phone.session = owner.session;
+        return owner.session;
+      }),
+    signIn: (role) => timed('sign-in and download', () => phone.seed('signIn', role)),
     async seed(method, ...args) {
       await leave();
       await page.goto(`${url}${SEED_PAGE}`);
@@ -235,24 +248,7 @@ async function newPhone(
         [method, args as unknown[]] as const,
       );
     },
-    async open(path = '/') {
-      await leave();
-      await page.goto(`${url}${path}`);
-      // The page before may hold the store's files a moment longer: the boot screen then
-      // offers "Try again", which a person would tap.
-      const shown = page.locator('[data-key="stack_page"]:not([hidden])').first();
-      const retry = page.locator('[data-key="boot_error"] ~ [data-key="boot_retry"]');
-      for (let attempt = 0; ; attempt++) {
-        const first = await Promise.race([
-          shown.waitFor({ timeout: 30_000 }).then(() => 'page' as const),
-          retry.waitFor({ timeout: 30_000 }).then(() => 'retry' as const),
-        ]);
-        if (first === 'page' || attempt >= 5) break;
-        await page.waitForTimeout(300);
-        await retry.click();
-      }
-      await shown.waitFor();
-    },
+    open: (path = '/') => timed('open', () => open(path)),
     location: () => page.evaluate(() => `${location.pathname}${location.search}`),
     async setHidden(hidden) {
       await page.evaluate((h) => {
@@ -277,7 +273,26 @@ async function newPhone(
     },
     close: () => context.close(),
   };
+  async function open(path: string): Promise<void> {
+    await leave();
+    await page.goto(`${url}${path}`);
+    // The page before may hold the store's files a moment longer: the boot screen then
+    // offers "Try again", which a person would tap.
+    const shown = page.locator('[data-key="stack_page"]:not([hidden])').first();
+    const retry = page.locator('[data-key="boot_error"] ~ [data-key="boot_retry"]');
+    for (let attempt = 0; ; attempt++) {
+      const first = await Promise.race([
+        shown.waitFor({ timeout: 30_000 }).then(() => 'page' as const),
+        retry.waitFor({ timeout: 30_000 }).then(() => 'retry' as const),
+      ]);
+      if (first === 'page' || attempt >= 5) break;
+      await page.waitForTimeout(300);
+      await retry.click();
+    }
+    await shown.waitFor();
+  }
   async function shoot(name: string, check: boolean): Promise<string> {
+    const times = phaseTimes('app screenshot');
     const path = join(RESULTS_DIR, `${name}.png`);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // A sheet or banner caught while it rises is half transparent: wait (a little) for the
@@ -300,7 +315,10 @@ async function newPhone(
           ...(await server.server.control.sync.recordTexts().catch(() => [])),
         ])
       : [];
+    times.mark('fonts, animations, checks');
     await page.screenshot({ path });
+    times.mark('picture');
+    times.done();
     if (faults.length > 0) throw new ScreenFaultError(path, faults);
     return path;
   }

@@ -62,6 +62,8 @@ export async function startTestServer(
     /** Network printers the server is started with (registered, and open to the bridge). */
     printers?: DevServerOptions['printers'];
     printBridge?: DevServerOptions['printBridge'];
+    /** A snapshot the server starts from (`DevServer.snapshot`), its seeds found done. */
+    from?: string;
     /** What `control.requests` keeps; the tests' bounded record by default. */
     record?: DevServerOptions['record'];
   } = {},
@@ -84,6 +86,7 @@ export async function startTestServer(
     ...(options.webRoot ? { webRoot: options.webRoot } : {}),
     ...(options.printers ? { printers: options.printers } : {}),
     ...(options.printBridge ? { printBridge: options.printBridge } : {}),
+    ...(options.from ? { from: options.from } : {}),
   });
   return {
     server,

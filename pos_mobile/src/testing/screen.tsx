@@ -2,9 +2,14 @@
  * Screen tests against the real thing: `renderScreen(path, { staff, language })` shows the app
  * as a phone runs it, at `path`. Per test file one dev server on port 0; per call an enrolled
  * phone (owner sign-in), its own SQLCipher store in a temporary folder, the root's scope on the
- * Node platform bundle (with Node's HTTP client and `ws`, not happy-dom's fetch), the first
- * download, a demo staff member logged in ("owner" … "kitchen", or none) and the page stack
+ * Node platform bundle (with Node's HTTP client and `ws`, not happy-dom's fetch), a sync with
+ * the server, a demo staff member logged in ("owner" … "kitchen", or none) and the page stack
  * at `path`. Component tests only (happy-dom project).
+ *
+ * The phones are prepared once per run (`prepared_phones.ts`): the file's server starts from the
+ * snapshot of a server that enrolled them and gave them their first download, and each call
+ * takes a copy of the next one, whose sync then brings what the file's server holds since. A
+ * file that uses more phones than a set holds enrols the rest here, as the prepared ones were.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +18,7 @@ import { render, waitFor, within, type BoundFunctions, type queries } from '@tes
 import userEvent from '@testing-library/user-event';
 import type { DevControl } from '@tillora/dev_server';
 import WebSocket from 'ws';
-import { afterAll } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { RootController } from '../app/root/root_controller';
 import { RootView } from '../app/root/app_root';
 import { LOCK_LANGUAGE_KEY } from '../app/providers/settings/preference_providers';
@@ -25,6 +30,7 @@ import type { SchedulerTimers } from '../data/sync/scheduler';
 import type { DeviceSession } from '../data/identity/device_session';
 import type { Staff } from '../data/identity/staff';
 import { wrapWebSocket } from '../data/realtime/realtime_socket';
+import { SessionStore } from '../data/identity/session_store';
 import { SettingsService } from '../data/settings/settings_service';
 import type { AppLanguage } from '../l10n/languages';
 import { nodeAppPlatform } from '../platform/app_platform.node';
@@ -38,6 +44,8 @@ import type { ImageCodec } from '../platform/image_codec';
 import { logInDemoStaff, syncEngineOf, type DemoRole } from './demo_staff';
 import { enrolledOwnerPhone, startTestServer, type TestServer } from './enrolment';
 import { nodeFetch } from './node_fetch';
+import { phaseTimes } from './phase_times';
+import { copyPhoneDir, preparedSet, secureStorageOf, type PreparedSet } from './prepared_phones';
 
 export type { DemoRole as DemoStaff } from './demo_staff';
 
@@ -86,39 +94,121 @@ export interface RenderedScreen extends BoundFunctions<typeof queries> {
   dispose(): Promise<void>;
 }
 
-let fileServer: Promise<TestServer> | null = null;
-let demoCatalogue = false;
-let demoCustomers = false;
+/**
+ * What one test file set up: its dev server and the demo data it asked for. Kept by the file's
+ * path, as the module may outlive a file when files share their modules (no isolation).
+ */
+interface TestFileState {
+  server: Promise<TestServer> | null;
+  /** The prepared phones the server knows, if it started from their set's snapshot. */
+  prepared: PreparedSet | null;
+  /** How many of them the file has taken. */
+  taken: number;
+  demoCatalogue: boolean;
+  demoCustomers: boolean;
+  /** The file's phones are enrolled as it renders them, none prepared (`withOwnPhonesOnly`). */
+  ownPhonesOnly: boolean;
+}
+
+const testFiles = new Map<string, TestFileState>();
+
+function thisTestFile(): TestFileState {
+  const path = expect.getState().testPath ?? '';
+  let state = testFiles.get(path);
+  if (state === undefined) {
+    state = {
+      server: null,
+      prepared: null,
+      taken: 0,
+      demoCatalogue: false,
+      demoCustomers: false,
+      ownPhonesOnly: false,
+    };
+    testFiles.set(path, state);
+  }
+  return state;
+}
 
 /** Seeds the demo catalogue on this test file's dev server; call before the first render. */
 export function withDemoCatalogue(): void {
-  demoCatalogue = true;
+  thisTestFile().demoCatalogue = true;
 }
 
 /** Seeds the demo customers on this test file's dev server; call before the first render. */
 export function withDemoCustomers(): void {
-  demoCustomers = true;
+  thisTestFile().demoCustomers = true;
 }
 
-/** The dev server of this test file, started on first use and closed after the file. */
+/**
+ * The file's server knows only the phones its screens enrolled (none prepared, which a server
+ * started from their snapshot knows all of): for a file that counts the server's phones. Call
+ * before the first render.
+ */
+export function withOwnPhonesOnly(): void {
+  thisTestFile().ownPhonesOnly = true;
+}
+
+/**
+ * The dev server of this test file, started on first use and closed after the file: from the
+ * snapshot of the run's prepared phones of its kind, where the run has them.
+ */
 function serverOfFile(): Promise<TestServer> {
-  if (fileServer === null) {
-    const started = startTestServer({ reducers: true, demoCatalogue, demoCustomers });
-    fileServer = started;
+  const path = expect.getState().testPath ?? '';
+  const file = thisTestFile();
+  if (file.server === null) {
+    const { demoCatalogue, demoCustomers } = file;
+    const root = file.ownPhonesOnly ? undefined : inject('preparedPhonesDir');
+    const started = (async () => {
+      const set =
+        root === undefined ? null : await preparedSet({ demoCatalogue, demoCustomers }, root);
+      file.prepared = set;
+      return startTestServer({
+        reducers: true,
+        demoCatalogue,
+        demoCustomers,
+        ...(set === null ? {} : { from: set.snapshot }),
+      });
+    })();
+    file.server = started;
     afterAll(async () => {
+      testFiles.delete(path);
       await (await started).server.close();
     });
   }
-  return fileServer;
+  return file.server;
+}
+
+/** Makes (or finds) the run's prepared phones for this file's kind of server. */
+export async function preparePhonesOfFile(): Promise<void> {
+  const root = inject('preparedPhonesDir');
+  const { demoCatalogue, demoCustomers, ownPhonesOnly } = thisTestFile();
+  if (root !== undefined && !ownPhonesOnly)
+    await preparedSet({ demoCatalogue, demoCustomers }, root);
+}
+
+/** The next phone for this file: a copy of a prepared one, or one enrolled now. */
+async function nextPhone(server: TestServer) {
+  const file = thisTestFile();
+  const phone = file.prepared?.phones[file.taken];
+  if (phone !== undefined) {
+    file.taken += 1;
+    const storage = secureStorageOf(phone, server.server.url);
+    const session = (await new SessionStore(storage).read())!;
+    return { storage, session, dir: copyPhoneDir(phone) };
+  }
+  const { storage, owner } = await enrolledOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
+  return { storage, session: owner.session, dir: mkdtempSync(join(tmpdir(), 'tillora-screen-')) };
 }
 
 export async function renderScreen(
   path: string,
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
+  const phases = phaseTimes('screen');
   const server = await serverOfFile();
-  const { storage, owner } = await enrolledOwnerPhone(server, 'Screen phone', { fetch: nodeFetch });
-  const dir = mkdtempSync(join(tmpdir(), 'tillora-screen-'));
+  phases.mark('server');
+  const { storage, session, dir } = await nextPhone(server);
+  phases.mark('enrol');
   const log: string[] = [];
   const lifecycle = new ManualAppLifecycle();
   const platform = nodeAppPlatform({
@@ -153,7 +243,9 @@ export async function renderScreen(
     rmSync(dir, { recursive: true, force: true });
   };
   try {
+    phases.mark('store');
     await (await syncEngineOf(store)).syncNow();
+    phases.mark('download');
     const role = options.staff === undefined ? 'owner' : options.staff;
     const staff =
       role === null ? null : await logInDemoStaff(store, opened.db, role, platform.clock);
@@ -167,6 +259,7 @@ export async function renderScreen(
     for (const [key, value] of Object.entries(options.kv ?? {})) await opened.db.setKv(key, value);
     // "/" is where the app opens without an address: the landing route.
     if (path !== '/') store.set(startLocationProvider, { location: path });
+    phases.mark('staff');
 
     const rendered = render(<RootView controller={controller} />);
     const unmountFirst = dispose;
@@ -182,6 +275,8 @@ export async function renderScreen(
       },
       { timeout: 20_000 },
     );
+    phases.mark('first frame');
+    phases.done();
     const current = () => controller.current()?.store ?? store;
     return {
       ...within(rendered.container),
@@ -194,7 +289,7 @@ export async function renderScreen(
       server,
       platform,
       lifecycle,
-      session: owner.session,
+      session,
       staff,
       log,
       dispose: () => dispose(),

@@ -1,8 +1,7 @@
 /** Runs a store-writing child process until a line of its output says to kill it. */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-
-const HOOKS = new URL('./register_hooks.mjs', import.meta.url).href;
+import { CHILD_NODE_ARGS } from './child_node';
 
 /** Runs `child` until `stop(line)` says so, then kills it with SIGKILL; the signal. */
 export function runUntil(
@@ -11,11 +10,10 @@ export function runUntil(
   hangAt: number,
   stop: (line: string) => boolean,
 ) {
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', HOOKS, child, path, String(hangAt)],
-    { cwd: fileURLToPath(new URL('../../..', import.meta.url)), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const proc = spawn(process.execPath, [...CHILD_NODE_ARGS, child, path, String(hangAt)], {
+    cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let err = '';
   let pending = '';
   proc.stderr.on('data', (c: Buffer) => (err += c.toString()));

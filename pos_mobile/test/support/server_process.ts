@@ -5,10 +5,10 @@
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { CHILD_NODE_ARGS } from './child_node';
 import { lastOtpIn, type EnrolmentServer } from '../../src/testing/enrolment';
 
 const CHILD = fileURLToPath(new URL('./server_child.ts', import.meta.url));
-const HOOKS = new URL('./register_hooks.mjs', import.meta.url).href;
 
 type Reply = { ready?: string; log?: string; done?: string };
 
@@ -24,7 +24,7 @@ export interface ServerProcess extends EnrolmentServer {
 export async function startServerProcess(): Promise<ServerProcess> {
   const child = fork(CHILD, [], {
     cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-    execArgv: ['--conditions=source', '--import', 'tsx', '--import', HOOKS],
+    execArgv: [...CHILD_NODE_ARGS],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const lines: string[] = [];

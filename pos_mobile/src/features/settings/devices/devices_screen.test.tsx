@@ -10,8 +10,11 @@ import { PinLock } from '../../../data/identity/pin_lock';
 import { EnrollmentClient } from '../../../data/identity/enrollment_client';
 import { newInstallation } from '../../../testing/enrolment';
 import { nodeFetch } from '../../../testing/node_fetch';
-import { renderScreen, type RenderedScreen } from '../../../testing/screen';
+import { renderScreen, withOwnPhonesOnly, type RenderedScreen } from '../../../testing/screen';
 import { codeFieldText, lookupCode } from './add_phone_screen';
+
+// The screen counts the server's phones: only those these tests enrol.
+withOwnPhonesOnly();
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -49,6 +52,34 @@ async function findCode(s: RenderedScreen, typed: string) {
   await s.user.click(s.getByTestId('enroll_code_ok'));
 }
 
+/**
+ * A phone joined by the owner's approval and then blocked by the server, shown in the list:
+ * its id and the steps of lifting its block (the reason typed, then OK).
+ */
+async function blockedPhone(s: RenderedScreen) {
+  const b = await joiningPhone(s, 'Copy');
+  const admin = s.scope().get(adminClientProvider);
+  const actor = s.staff!.id;
+  const found = await admin.enrollmentByCode(actor, b.pending.enrollmentCode);
+  const { otp } = await admin.approve(actor, null, found.id, 'Copy', s.session.outletId, '1111');
+  const joined = await b.client.complete(b.pending.enrollmentId, otp, '1.0.0');
+  await s.control.devices.block(joined.deviceId, 'SERIES_COLLISION');
+  await s.user.click(await waitFor(() => s.getByTestId('devices_refresh').firstElementChild!));
+  const row = () => s.getByTestId(`device_${joined.deviceId}`);
+  await waitFor(() =>
+    expect(row().textContent).toContain(
+      'Blocked — Another copy of this phone used the same bill numbers.',
+    ),
+  );
+
+  const unblock = async (reason: string) => {
+    await s.user.click(s.getByTestId(`unblock_${joined.deviceId}`));
+    await typeInto(s, 'unblock_reason', reason);
+    await s.user.click(s.getByTestId('unblock_reason_ok'));
+  };
+  return { joined, unblock };
+}
+
 describe('the code field', () => {
   it.each([
     ['drops characters outside letters, digits and blanks', 'k7-q#2 mx', 'k7q2 mx'],
@@ -63,7 +94,7 @@ describe('the code field', () => {
 });
 
 describe('the phones screen', () => {
-  it('approves a joining phone by its code with cash off; edits, conflicts and signs it out', async () => {
+  it('approves a joining phone by its code with cash off', async () => {
     const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
     const me = s.session.deviceId;
     await waitFor(() => expect(s.getByTestId(`device_${me}`).textContent).toContain('This phone'));
@@ -89,10 +120,29 @@ describe('the phones screen', () => {
     await s.user.click(s.getByTestId('otp_done'));
     const row = () => s.getByTestId(`device_${joined.deviceId}`);
     await waitFor(() => expect(row().textContent).toContain('No cash'));
+  });
 
-    // Edit: rename, KOTs off, only waiters.
+  it('edits a joined phone, is told of a rename made elsewhere, and signs it out', async () => {
+    const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
+    const b = await joiningPhone(s, 'Counter 2');
     const admin = s.scope().get(adminClientProvider);
     const actor = s.staff!.id;
+    const found = await admin.enrollmentByCode(actor, b.pending.enrollmentCode);
+    const cashOff = { cash_payments: false };
+    const approved = await admin.approve(
+      actor,
+      cashOff,
+      found.id,
+      'Counter 2',
+      s.session.outletId,
+      '1111',
+    );
+    const joined = await b.client.complete(b.pending.enrollmentId, approved.otp, '1.0.0');
+    await s.user.click(await waitFor(() => s.getByTestId('devices_refresh').firstElementChild!));
+    const row = () => s.getByTestId(`device_${joined.deviceId}`);
+    await waitFor(() => expect(row().textContent).toContain('No cash'));
+
+    // Edit: rename, KOTs off, only waiters.
     const waiterRole = (await admin.roles(actor)).find((r) => r.name === 'Waiter')!;
     await s.user.click(row().firstElementChild!);
     await waitFor(() => s.getByTestId('device_edit_name'));
@@ -138,28 +188,10 @@ describe('the phones screen', () => {
 
   it('lifts a block: a short reason and a wrong PIN are refused before the server is asked', async () => {
     const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
-    const b = await joiningPhone(s, 'Copy');
-    const admin = s.scope().get(adminClientProvider);
-    const actor = s.staff!.id;
-    const found = await admin.enrollmentByCode(actor, b.pending.enrollmentCode);
-    const { otp } = await admin.approve(actor, null, found.id, 'Copy', s.session.outletId, '1111');
-    const joined = await b.client.complete(b.pending.enrollmentId, otp, '1.0.0');
-    await s.control.devices.block(joined.deviceId, 'SERIES_COLLISION');
-    await s.user.click(await waitFor(() => s.getByTestId('devices_refresh').firstElementChild!));
-    const row = () => s.getByTestId(`device_${joined.deviceId}`);
-    await waitFor(() =>
-      expect(row().textContent).toContain(
-        'Blocked — Another copy of this phone used the same bill numbers.',
-      ),
-    );
+    const { unblock } = await blockedPhone(s);
     // This phone is never offered Unblock.
     expect(s.queryByTestId(`unblock_${s.session.deviceId}`)).toBeNull();
 
-    const unblock = async (reason: string) => {
-      await s.user.click(s.getByTestId(`unblock_${joined.deviceId}`));
-      await typeInto(s, 'unblock_reason', reason);
-      await s.user.click(s.getByTestId('unblock_reason_ok'));
-    };
     s.control.reset();
     await unblock(' ab ');
     await snack(s, 'Write a short reason (at least 3 letters)');
@@ -168,9 +200,15 @@ describe('the phones screen', () => {
     await ownPin(s, '9999');
     await snack(s, 'Wrong PIN');
     expect(s.control.requests.some((r) => r.path.endsWith('/unblock'))).toBe(false);
+  });
 
+  it('lifts a block once the PIN is right: the fifth wrong one locks the owner out', async () => {
+    const s = (shown = await renderScreen('/settings/devices', { staff: 'owner' }));
+    const actor = s.staff!.id;
+    const { joined, unblock } = await blockedPhone(s);
+    s.control.reset();
     // Wrong again and again: the fifth locks the owner out here, as the lock screen would.
-    for (let i = 2; i <= 5; i++) {
+    for (let i = 1; i <= 5; i++) {
       await unblock('Removed the copy');
       await ownPin(s, '9999');
     }

@@ -1,0 +1,4 @@
+/** The sync fuzz's regression seeds, part 4 of 4 (see `sync_fuzz.test.ts`). */
+import { regressionSeeds } from './support/fuzz/seed_files';
+
+regressionSeeds(4);
