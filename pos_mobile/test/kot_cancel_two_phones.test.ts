@@ -357,10 +357,11 @@ describe('a KOT or cancel slip that names no order or ticket of the outlet', () 
     ).toEqual([]);
   });
 
-  it.each([
-    ['after the known ones', (k: string[]) => [k[0]!, [k[0]!, 'k-ghost', k[1]!]]],
-    ['first', (k: string[]) => ['k-ghost', ['k-ghost', k[0]!, k[1]!]]],
-  ] as const)(
+  type Listing = (kots: string[]) => [first: string, listed: string[]];
+  it.each<[string, Listing]>([
+    ['after the known ones', (k) => [k[0]!, [k[0]!, 'k-ghost', k[1]!]]],
+    ['first', (k) => ['k-ghost', ['k-ghost', k[0]!, k[1]!]]],
+  ])(
     'a printed cancel slip naming an unknown KOT %s still covers the known ones',
     async (_where, ids) => {
       const orders = new OrderRepository({
