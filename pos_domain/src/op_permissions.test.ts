@@ -44,7 +44,9 @@ function evaluateAll(p: OpPermission, g: OpGrants, printCount = 0): OpCheckOutco
 }
 
 describe('permissionForOp: the fixed rows of the table', () => {
-  // [type, keys, denial] for every row whose permission does not depend on the payload.
+  // [type, keys, denial] for every row whose permission does not depend on the payload. What
+  // already happened in the room (money, paper, the drawer, counted cash, goods) is flagged;
+  // only a decision is refused.
   const rows: [string, string[], 'flag' | 'reject'][] = [
     ['order.created', ['order.create'], 'flag'],
     ['order.updated', ['order.edit'], 'flag'],
@@ -58,7 +60,7 @@ describe('permissionForOp: the fixed rows of the table', () => {
     ['order.moved', ['order.edit'], 'reject'],
     ['order.merged', ['order.edit'], 'reject'],
     ['order.split', ['order.edit'], 'reject'],
-    ['kot.created', ['kot.create'], 'reject'],
+    ['kot.created', ['kot.create'], 'flag'],
     ['kot.status_changed', ['kot.status_set'], 'reject'],
     ['bill.cancelled', ['bill.cancel'], 'flag'],
     ['payment.recorded', ['payment.record'], 'flag'],
@@ -68,12 +70,12 @@ describe('permissionForOp: the fixed rows of the table', () => {
     ['credit_note.issued', ['credit_note.create'], 'flag'],
     ['credit_note.cancelled', ['credit_note.cancel'], 'flag'],
     ['customer.upserted', ['customer.create', 'customer.edit'], 'reject'],
-    ['shift.opened', ['shift.open'], 'reject'],
-    ['shift.closed', ['shift.close_own', 'shift.close_any'], 'reject'],
+    ['shift.opened', ['shift.open'], 'flag'],
+    ['shift.closed', ['shift.close_own', 'shift.close_any'], 'flag'],
     ['day.closed', ['day.close'], 'reject'],
-    ['drawer.opened', ['drawer.open'], 'reject'],
-    ['stock.adjusted', ['stock.adjust'], 'reject'],
-    ['stock.transferred', ['stock.transfer'], 'reject'],
+    ['drawer.opened', ['drawer.open'], 'flag'],
+    ['stock.adjusted', ['stock.adjust'], 'flag'],
+    ['stock.transferred', ['stock.transfer'], 'flag'],
     ['item.availability_set', ['item.edit', 'item.create'], 'reject'],
     ['purchase.recorded', ['purchase.create'], 'flag'],
     ['purchase.cancelled', ['purchase.cancel'], 'flag'],
@@ -191,9 +193,9 @@ describe('print operations', () => {
   });
 
   it.each([
-    ['kot.printed', 'kot.reprint', 'reject'],
+    ['kot.printed', 'kot.reprint', 'flag'],
     ['receipt.printed', 'receipt.reprint', 'flag'],
-    ['credit_note.printed', 'credit_note.reprint', 'reject'],
+    ['credit_note.printed', 'credit_note.reprint', 'flag'],
   ])('%s reprints need %s, never with a count limit', (type, key, denial) => {
     expect(json(type, { kind: 'reprint', bill_id: 'b1' })).toEqual({
       checks: [{ keys: [key] }],

@@ -11,7 +11,13 @@ import { roundHalfUpDiv } from './money';
 /** An operation payload: a JSON object as decoded from the wire. */
 export type OpPayload = Readonly<Record<string, unknown>>;
 
-/** How an operation that fails its checks is treated on the server. */
+/**
+ * How an operation that fails its checks is treated on the server. An operation that records
+ * what already happened in the room (money taken or given, paper printed, a drawer opened, cash
+ * counted, goods moved) is `flag`: it stands, as a sync issue. Only a decision that has not yet
+ * had any effect outside the phone (cancelling an order, moving a table, closing the day, a
+ * customer's details) is `reject`.
+ */
 export type OpDenial = 'flag' | 'reject';
 
 /** Outcome of one check; the values are the wire strings. */
@@ -280,7 +286,7 @@ function reprint(key: string, denial: OpDenial, countsBills: boolean): Rule {
 function drawerOpened(payload: OpPayload): OpPermission | null {
   const reason = field(payload, 'reason');
   if (reason === 'sale' || reason === 'refund') return null;
-  return one('drawer.open', 'reject');
+  return one('drawer.open', 'flag');
 }
 
 let opPermissions: ReadonlyMap<string, Rule> | null = null;
@@ -301,8 +307,8 @@ function table(): ReadonlyMap<string, Rule> {
     ['order.moved', fixed('order.edit', 'reject')],
     ['order.merged', fixed('order.edit', 'reject')],
     ['order.split', fixed('order.edit', 'reject')],
-    ['kot.created', fixed('kot.create', 'reject')],
-    ['kot.printed', reprint('kot.reprint', 'reject', false)],
+    ['kot.created', fixed('kot.create', 'flag')],
+    ['kot.printed', reprint('kot.reprint', 'flag', false)],
     ['kot.status_changed', fixed('kot.status_set', 'reject')],
     ['bill.finalized', billFinalized],
     ['bill.cancelled', fixed('bill.cancel', 'flag')],
@@ -314,14 +320,14 @@ function table(): ReadonlyMap<string, Rule> {
     ['receipt.printed', reprint('receipt.reprint', 'flag', false)],
     ['credit_note.issued', fixed('credit_note.create', 'flag')],
     ['credit_note.cancelled', fixed('credit_note.cancel', 'flag')],
-    ['credit_note.printed', reprint('credit_note.reprint', 'reject', false)],
+    ['credit_note.printed', reprint('credit_note.reprint', 'flag', false)],
     ['customer.upserted', fixed('customer.create', 'reject', ['customer.edit'])],
-    ['shift.opened', fixed('shift.open', 'reject')],
-    ['shift.closed', fixed('shift.close_own', 'reject', ['shift.close_any'])],
+    ['shift.opened', fixed('shift.open', 'flag')],
+    ['shift.closed', fixed('shift.close_own', 'flag', ['shift.close_any'])],
     ['day.closed', fixed('day.close', 'reject')],
     ['drawer.opened', drawerOpened],
-    ['stock.adjusted', fixed('stock.adjust', 'reject')],
-    ['stock.transferred', fixed('stock.transfer', 'reject')],
+    ['stock.adjusted', fixed('stock.adjust', 'flag')],
+    ['stock.transferred', fixed('stock.transfer', 'flag')],
     ['item.availability_set', fixed('item.edit', 'reject', ['item.create'])],
     ['purchase.recorded', fixed('purchase.create', 'flag')],
     ['purchase.cancelled', fixed('purchase.cancel', 'flag')],

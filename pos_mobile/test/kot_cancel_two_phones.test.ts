@@ -340,7 +340,7 @@ describe('a KOT or cancel slip that names no order or ticket of the outlet', () 
       await push(a, [
         ['o-none', 'kot.created', newKot('o-none', 'k-none')],
         ['o-none', 'kot.printed', slip('k-none', ['k-none'])],
-        [order, 'kot.printed', slip(k1!, [k1, 'k-ghost'])],
+        [order, 'kot.printed', slip('k-ghost', ['k-ghost'])],
         [order, 'kot.printed', slip(k1!, 'all')],
         [order, 'kot.printed', slip(k1!, ['k-other'])],
       ]),
@@ -356,4 +356,50 @@ describe('a KOT or cancel slip that names no order or ticket of the outlet', () 
       (await t.server.control.sync.records('orders')).filter((o) => o['id'] === 'o-none'),
     ).toEqual([]);
   });
+
+  type Listing = (kots: string[]) => [first: string, listed: string[]];
+  it.each<[string, Listing]>([
+    ['after the known ones', (k) => [k[0]!, [k[0]!, 'k-ghost', k[1]!]]],
+    ['first', (k) => ['k-ghost', ['k-ghost', k[0]!, k[1]!]]],
+  ])(
+    'a printed cancel slip naming an unknown KOT %s still covers the known ones',
+    async (_where, ids) => {
+      const orders = new OrderRepository({
+        store: a.store.db,
+        sync: a.engine,
+        deviceId: a.session.deviceId,
+        deviceCode: a.session.deviceCode,
+        userId: a.userId,
+        outletId: a.session.outletId,
+      });
+      const order = await orders.createOrder('takeaway');
+      const kots: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await orders.addItem(await menuItem(a, 'item-dosa'), order, 1000, TAX, null);
+        kots.push(...(await orders.sendKots(order, null, [])));
+      }
+      await orders.cancel(order, a.userId);
+      await a.engine.syncNow();
+      const slipsOf = async () =>
+        Object.fromEntries(
+          (
+            ((await t.server.control.sync.records('orders')).find((o) => o['id'] === order)?.[
+              'kots'
+            ] ?? []) as Record<string, unknown>[]
+          ).map((k) => [k['id'], ((k['cancel_slips'] ?? []) as unknown[]).length]),
+        );
+      expect(await slipsOf()).toEqual({ [kots[0]!]: 0, [kots[1]!]: 0 });
+      const [first, listed] = ids(kots);
+      const db = a.store.db;
+      await db.transaction((tx) =>
+        a.engine.enqueue(order, 'kot.printed', slip(first, listed), a.userId, { tx }),
+      );
+      await a.engine.push();
+      expect((await db.select(db.outbox).get()).at(-1)).toMatchObject({
+        opType: 'kot.printed',
+        state: 'acked',
+      });
+      expect(await slipsOf()).toEqual({ [kots[0]!]: 1, [kots[1]!]: 1 });
+    },
+  );
 });

@@ -282,7 +282,7 @@ describe('the money-out books between two phones', () => {
         ),
       ),
     ).toEqual(['rejected', 'UNKNOWN_CATEGORY']);
-    // Totals that do not match the lines.
+    // Totals that do not add up to the phone's own lines: no phone printed them.
     const purchase = (await a.store.db.select(a.store.db.purchases).get())[0]!;
     expect(
       await refusedWith(() =>
@@ -313,7 +313,7 @@ describe('the money-out books between two phones', () => {
           a.userId,
         ),
       ),
-    ).toEqual(['rejected', 'TOTALS_MISMATCH']);
+    ).toEqual(['rejected', 'INVALID_PAYLOAD']);
     // A return beyond what is left of the line.
     const returnSeries = (a.session.invoiceSeries as { id: string; kind: string }[]).find(
       (x) => x.kind === 'purchase_return',
@@ -540,3 +540,169 @@ describe.each(CONTEXTS)('two phones on one purchase, %s transaction context', (_
     expect(await closeAndAgree(t, x, y)).toEqual([50_000 + 30_000, 50_000 + 30_000]);
   });
 });
+
+/**
+ * A purchase that an older phone priced otherwise (its tax rounded down a paisa), or that paid
+ * more now than its total, stands as the phone printed it, with the money that left its
+ * drawer; the server raises what it finds with both sets of figures.
+ */
+describe.each(CONTEXTS)(
+  'a purchase the server prices otherwise, %s transaction context',
+  (_n, txContext) => {
+    it.each([
+      // 3 × ₹33.33 at 5 %: the server's tax is 499.95 → ₹5.00, the older phone's ₹4.99.
+      ['priced otherwise', 499, 10_498, ['TOTALS_MISMATCH']],
+      ['paid above its total', 500, 11_000, ['OVERPAID']],
+      ['priced otherwise and paid above its total', 499, 11_000, ['OVERPAID', 'TOTALS_MISMATCH']],
+    ] as const)('%s', async (_what, tax, paid, codes) => {
+      const options = () => ({
+        appliers: registerAppliers(new ApplierRegistry()),
+        txContext: txContext(),
+      });
+      const x = await syncPhone(t, options());
+      const y = await syncPhone(t, options());
+      extra.push(x, y);
+      await openShifts(50_000, x, y);
+      const series = (
+        x.session.invoiceSeries as { id: string; kind: string; prefix: string }[]
+      ).find((s) => s.kind === 'purchase')!;
+      const id = `p-${x.session.deviceId}`;
+      const total = 9999 + tax;
+      await x.store.db.transaction((tx) =>
+        x.engine.enqueue(
+          id,
+          'purchase.recorded',
+          {
+            purchase_id: id,
+            supplier_id: 'sup-1',
+            invoice_series_id: series.id,
+            purchase_seq: 1,
+            purchase_no: `${series.prefix}000001`,
+            lines: [
+              {
+                id: 'l1',
+                stock_item_id: 'rice',
+                name: 'Rice',
+                qty: '3',
+                unit_cost_paise: 3333,
+                tax_bp: 500,
+                taxable_paise: 9999,
+                tax_paise: tax,
+                total_paise: total,
+              },
+            ],
+            totals: {
+              subtotal_paise: 9999,
+              tax_paise: tax,
+              round_off_paise: 0,
+              total_paise: total,
+            },
+            payments: [{ payment_id: `${id}:cash`, method: 'cash', amount_paise: paid }],
+          },
+          x.userId,
+          { tx },
+        ),
+      );
+      await level(x, y);
+
+      expect((await opsOf(x)).filter(([, s]) => s !== 'acked')).toEqual([]);
+      const found: Record<string, unknown>[] = [];
+      for (const code of codes) found.push(...(await raised(t, code, id, x, y)));
+      expect(found.map((i) => i['code'])).toEqual(codes);
+      const mismatch = found.find((i) => i['code'] === 'TOTALS_MISMATCH');
+      if (mismatch !== undefined) {
+        expect(mismatch['details']).toMatchObject({
+          phone_figures: { tax_paise: tax, total_paise: total },
+          server_figures: { tax_paise: 500, total_paise: 10_499 },
+        });
+      }
+      const over = found.find((i) => i['code'] === 'OVERPAID');
+      if (over !== undefined) {
+        expect(over['details']).toMatchObject({ paid_paise: paid, over_paise: paid - total });
+      }
+      for (const p of [x, y]) {
+        expect(await p.store.db.getPurchase(id)).toMatchObject({
+          totalPaise: total,
+          paidPaise: paid,
+          taxPaise: tax,
+        });
+      }
+      // The cash paid now left x's drawer: both phones and the server count it.
+      expect(await closeAndAgree(t, x, y)).toEqual([50_000 - paid, 50_000]);
+    });
+
+    it('a return priced otherwise keeps its cash refund', async () => {
+      const options = () => ({
+        appliers: registerAppliers(new ApplierRegistry()),
+        txContext: txContext(),
+      });
+      const x = await syncPhone(t, options());
+      const y = await syncPhone(t, options());
+      extra.push(x, y);
+      await openShifts(50_000, x, y);
+      await new PurchaseRepository({ ...deps(x), client: () => x.api }).record({
+        supplierId: 'sup-1',
+        supplierName: 'Sharma Traders',
+        invoiceRef: '',
+        invoiceDate: null,
+        note: '',
+        lines: [
+          { stockItemId: 'rice', name: 'Rice', qtyMilli: 3000, unitCostPaise: 3333, taxBp: 500 },
+        ],
+        payments: [],
+        approvedBy: null,
+      });
+      const purchase = (await x.store.db.select(x.store.db.purchases).get()).at(-1)!;
+      const line = (JSON.parse(purchase.lines) as { id: string }[])[0]!.id;
+      await level(x, y);
+      // 1 kg back: the server's tax is 166.65 → ₹1.67, the older phone's ₹1.66.
+      const series = (
+        y.session.invoiceSeries as { id: string; kind: string; prefix: string }[]
+      ).find((s) => s.kind === 'purchase_return')!;
+      const id = `r-${y.session.deviceId}`;
+      await y.store.db.transaction((tx) =>
+        y.engine.enqueue(
+          id,
+          'purchase.returned',
+          {
+            purchase_return_id: id,
+            purchase_id: purchase.id,
+            invoice_series_id: series.id,
+            return_seq: 1,
+            return_no: `${series.prefix}000001`,
+            reason: null,
+            lines: [{ purchase_line_id: line, qty: '1', unit_cost_paise: 3333, reason: null }],
+            restock: false,
+            settlement: 'refund',
+            refund: { payment_id: `${id}:refund`, method: 'cash', reference: null },
+            totals: { subtotal_paise: 3333, tax_paise: 166, total_paise: 3499 },
+          },
+          y.userId,
+          { tx, dependsOn: [purchase.id] },
+        ),
+      );
+      await level(x, y);
+
+      expect((await opsOf(y)).filter(([, s]) => s !== 'acked')).toEqual([]);
+      const [issue, ...more] = await raised(t, 'TOTALS_MISMATCH', id, x, y);
+      expect(more).toEqual([]);
+      expect(issue?.['details']).toMatchObject({
+        phone_figures: { tax_paise: 166, total_paise: 3499 },
+        server_figures: { tax_paise: 167, total_paise: 3500 },
+      });
+      for (const p of [x, y]) {
+        const [ret] = returnsOfPurchase(
+          await p.store.db.listEntity('purchase_returns'),
+          purchase.id,
+        );
+        expect(ret?.json['total_paise']).toBe(3499);
+        expect(await p.store.db.getSupplierPayment(`${id}:refund`)).toMatchObject({
+          kind: 'refund',
+          amountPaise: -3499,
+        });
+      }
+      // The supplier's cash came into y's drawer.
+      expect(await closeAndAgree(t, x, y)).toEqual([50_000, 50_000 + 3499]);
+    });
+  },
+);

@@ -355,7 +355,12 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
   it('refuses a pushed operation done or approved by staff switched off, working elsewhere or unknown', async () => {
     const device = o1.owner.session;
     let seq = 1000;
-    const op = (type: string, user: string, approver: string | null) => ({
+    const op = (
+      type: string,
+      user: string,
+      approver: string | null,
+      payload: Record<string, unknown> = { amount_paise: 100, reason: 'Customer left' },
+    ) => ({
       op_id: `0190a0b1-0000-7000-8000-${String(++seq).padStart(12, '0')}`,
       op_type: type,
       entity_id: `0190a0b1-0000-7000-9000-${String(seq).padStart(12, '0')}`,
@@ -366,7 +371,7 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       user_id: user,
       approved_by: approver,
       depends_on: [],
-      payload: { amount_paise: 100, reason: 'Customer left' },
+      payload,
     });
     const ops = [
       op('order.cancelled', offStaff, null),
@@ -377,6 +382,17 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
       op('order.cancelled', ownerId, '0190a0b1-0000-7000-8000-0000000000aa'),
       // Money that was recorded stands, as a sync issue for the owner to look at.
       op('expense.recorded', offStaff, null),
+      // So does paper that was printed, a drawer that opened, cash counted and goods moved,
+      // even where the operation needs no permission at all.
+      op('bill.printed', offStaff, null, { kind: 'original', bill_id: 'b1' }),
+      op('kot.printed', o2Staff, null, { kind: 'original' }),
+      op('drawer.opened', offStaff, null, { reason: 'sale' }),
+      op('kot.created', o2Staff, null, {}),
+      op('shift.closed', offStaff, null, {}),
+      op('stock.adjusted', ownerId, offStaff, {}),
+      op('credit_note.printed', ownerId, '0190a0b1-0000-7000-8000-0000000000aa', {
+        kind: 'original',
+      }),
     ];
     const res = await fetch(`${t.server.url}/v1/sync/push`, {
       method: 'POST',
@@ -388,20 +404,17 @@ describe('a phone acts only for its own outlet, as someone who works there', () 
     });
     const reply = (await res.json()) as { results: { status: string; code?: string }[] };
     expect(reply.results.map((r) => r.status)).toEqual([
-      'rejected',
-      'rejected',
-      'rejected',
-      'rejected',
-      'rejected',
-      'applied',
+      ...Array(5).fill('rejected'),
+      ...Array(8).fill('applied'),
     ]);
     expect(reply.results.slice(0, 5).map((r) => r.code)).toEqual(Array(5).fill('STAFF_FORBIDDEN'));
     const stored = await t.server.control.sync.ops();
     const of = (id: string) => stored.find((o) => o.op_id === id);
     expect(ops.slice(0, 5).map((o) => of(o.op_id)?.status)).toEqual(Array(5).fill('rejected'));
-    expect((await t.server.control.issues()).map((i) => i['op_id'] ?? i['opId'])).toContain(
-      ops[5]!.op_id,
-    );
+    const issues = await t.server.control.issues();
+    expect(
+      ops.slice(5).map((o) => issues.find((i) => (i['op_id'] ?? i['opId']) === o.op_id)?.['code']),
+    ).toEqual(Array(8).fill('PERMISSION_DENIED'));
   });
 
   it("changes the UPI ID only with the acting staff member's own PIN", async () => {

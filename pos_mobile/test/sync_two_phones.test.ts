@@ -125,6 +125,61 @@ describe('two phones against one dev server', () => {
     ]);
   });
 
+  it('keeps what happened in the room when its staff member lost the right offline, and refuses a decision', async () => {
+    const a = await phone();
+    await a.engine.syncNow();
+    const waiter = (await a.store.db.listEntity('users'))
+      .map((u) => JSON.parse(u.json) as Record<string, unknown>)
+      .find((u) => u['name'] === 'Waiter')!;
+    // The owner took every right but taking orders from the waiter while the phone was offline.
+    await t.server.control.putEntity('business', 'roles', waiter['role_id'] as string, {
+      name: 'Waiter',
+      permissions: [{ key: 'order.create' }],
+    });
+    const uid = waiter['id'] as string;
+    const ops: [string, Record<string, unknown>, 'acked' | 'rejected'][] = [
+      // A ticket printed, paper reprinted, the drawer opened, cash counted, goods moved.
+      ['kot.created', {}, 'acked'],
+      ['kot.printed', { kind: 'reprint' }, 'acked'],
+      ['credit_note.printed', { kind: 'reprint' }, 'acked'],
+      ['drawer.opened', { reason: 'no_sale' }, 'acked'],
+      ['shift.opened', {}, 'acked'],
+      ['shift.closed', {}, 'acked'],
+      ['stock.adjusted', {}, 'acked'],
+      ['stock.transferred', {}, 'acked'],
+      // Decisions that have not changed anything outside the phone yet.
+      ['order.cancelled', {}, 'rejected'],
+      ['order.item_voided', {}, 'rejected'],
+      ['order.merged', {}, 'rejected'],
+      ['order.moved', {}, 'rejected'],
+      ['kot.status_changed', {}, 'rejected'],
+      ['customer.upserted', {}, 'rejected'],
+      ['day.closed', {}, 'rejected'],
+      ['item.availability_set', {}, 'rejected'],
+      ['sync_issue.resolved', {}, 'rejected'],
+    ];
+    await a.store.db.transaction(async (tx) => {
+      for (const [i, [type, payload]] of ops.entries()) {
+        await a.engine.enqueue(`room-${i}`, type, payload, uid, { tx });
+      }
+    });
+    expect(await a.engine.push()).toBe(ops.length);
+    const rows = await a.store.db.select(a.store.db.outbox).get();
+    expect(rows.map((r) => [r.opType, r.state, r.lastError])).toEqual(
+      ops.map(([type, , state]) => [type, state, state === 'acked' ? null : 'PERMISSION_DENIED']),
+    );
+    await a.engine.pull();
+    const issues = (await a.store.db.listEntity('sync_issues'))
+      .map((e) => JSON.parse(e.json) as Record<string, unknown>)
+      .filter((i) => String(i['entity_id']).startsWith('room-'));
+    expect(issues.map((i) => [i['op_type'], i['code'], i['user_id']]).sort()).toEqual(
+      ops
+        .filter(([, , state]) => state === 'acked')
+        .map(([type]) => [type, 'PERMISSION_DENIED', uid])
+        .sort(),
+    );
+  });
+
   it('defers an operation whose dependency the server does not know yet', async () => {
     const a = await phone();
     await a.engine.syncNow();

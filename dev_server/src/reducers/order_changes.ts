@@ -260,7 +260,8 @@ const kotStatusChanged: Reducer = async (ctx) => {
 /**
  * A completed print of a KOT (first print or reprint) counts on the ticket. A cancel slip
  * ("kind" "cancel_void", queued by the one phone that prints it) counts nothing: each KOT it
- * lists ("kot_ids", its first being "kot_id") gets the slip in its "cancel_slips".
+ * lists ("kot_ids", its first being "kot_id") that the server holds gets the slip in its
+ * "cancel_slips".
  */
 const kotPrinted: Reducer = async (ctx) => {
   const p = ctx.op.payload;
@@ -285,12 +286,23 @@ async function cancelSlipPrinted(ctx: ReducerContext): Promise<void> {
     print_job_id: textOrNull(op.payload, 'print_job_id'),
     device_id: op.device_id,
   };
-  // Every KOT is found before any is changed: an unknown one refuses the whole slip.
+  // The slip printed: each KOT it lists that the server knows is covered by it. One the server
+  // does not know (its ticket was refused) is passed over; a slip that names no known KOT at
+  // all is refused.
   const byOrder = new Map<string, Set<string>>();
+  let lastMiss: OpRefusal | null = null;
   for (const id of listed) {
-    const orderId = (await kotOf(ctx, id)).order['id'] as string;
+    let orderId: string;
+    try {
+      orderId = (await kotOf(ctx, id)).order['id'] as string;
+    } catch (error) {
+      if (!(error instanceof OpRefusal) || error.code !== 'KOT_NOT_FOUND') throw error;
+      lastMiss = error;
+      continue;
+    }
     byOrder.set(orderId, (byOrder.get(orderId) ?? new Set()).add(id));
   }
+  if (byOrder.size === 0 && lastMiss !== null) throw lastMiss;
   for (const [orderId, kotIds] of byOrder) {
     const order = await orderOf(ctx, orderId);
     const kots = listOf(order, 'kots').map((k) =>

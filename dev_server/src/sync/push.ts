@@ -29,6 +29,19 @@ import { openFinalPush, type FinalPush } from './revocation';
 
 export const DEPENDENCY_RETRY_S = 10;
 
+/**
+ * Whether the operation records what already happened in the room, which the server keeps
+ * whoever did it: every operation whose failed permission check is only flagged, and those
+ * that need no permission but print (a first print of a bill, KOT, receipt or credit note) or
+ * open the drawer (for a sale or a refund). The lease extension is a phone's request, not a
+ * room event.
+ */
+function recordsRoomEvent(op: SyncOp): boolean {
+  const permission = permissionForOp(op.op_type, op.payload);
+  if (permission !== null) return permission.denial === 'flag';
+  return op.op_type.endsWith('.printed') || op.op_type === 'drawer.opened';
+}
+
 export interface OpResult {
   op_id: string;
   status: 'applied' | 'duplicate' | 'deferred' | 'rejected' | 'quarantined';
@@ -324,9 +337,9 @@ export async function pushBatch(
         continue;
       }
       // Done or approved by someone who may not act here (or approved by someone the business
-      // does not know): refused, unless it recorded money,
-      // which stands as a sync issue (its review below finds no grants for them).
-      const kept = permissionForOp(op.op_type, op.payload)?.denial === 'flag';
+      // does not know): refused, unless it records what already happened in the room (money,
+      // paper, a drawer, counted cash, goods), which stands as a sync issue.
+      const kept = recordsRoomEvent(op);
       const barred =
         (await grants.barredHere(op.user_id)) || (await grants.approverBarredHere(op.approved_by));
       if (barred && !kept) {
@@ -334,7 +347,11 @@ export async function pushBatch(
         results.push({ op_id: op.op_id, status: 'rejected', code: 'STAFF_FORBIDDEN' });
         continue;
       }
-      const denial = await reviewOp(q, grants, op);
+      // A kept operation of someone barred here is looked at even where it needs no permission
+      // (a first print, a drawer opened for a sale) or an approver's grants pass it.
+      const denial =
+        (await reviewOp(q, grants, op)) ??
+        (barred ? { denial: 'flag' as const, code: 'PERMISSION_DENIED' } : null);
       if (denial?.denial === 'reject') {
         store(op, 'rejected', denial.code);
         results.push({ op_id: op.op_id, status: 'rejected', code: denial.code });

@@ -7,6 +7,7 @@ import { computePurchase } from '@tillora/pos_domain/purchase';
 import { settlePurchaseReturn } from '@tillora/pos_domain/purchase_return';
 import { OpRefusal, type Reducer } from '../../sync/reducers';
 import {
+  add,
   bad,
   claimSeriesNumber,
   int,
@@ -109,20 +110,36 @@ export const purchaseReturned: Reducer = async (ctx) => {
     })),
   );
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
+  // The phone's figures stand (the goods went back, a refund may have come in); they must add
+  // up among themselves. Where the server prices the lines otherwise, both are raised.
+  const phone = {
+    subtotal_paise: int(totals, 'subtotal_paise'),
+    tax_paise: int(totals, 'tax_paise'),
+    total_paise: int(totals, 'total_paise'),
+  };
   if (
-    int(totals, 'subtotal_paise') !== priced.subtotalPaise ||
-    int(totals, 'tax_paise') !== priced.taxPaise ||
-    int(totals, 'total_paise') !== priced.totalPaise
+    phone.subtotal_paise < 0 ||
+    phone.tax_paise < 0 ||
+    add(phone.subtotal_paise, phone.tax_paise) !== phone.total_paise
   ) {
-    throw new OpRefusal('TOTALS_MISMATCH', 'The totals do not match the lines');
+    bad('the totals do not add up');
   }
+  const server = {
+    subtotal_paise: priced.subtotalPaise,
+    tax_paise: priced.taxPaise,
+    total_paise: priced.totalPaise,
+  };
+  const mismatch =
+    phone.subtotal_paise !== server.subtotal_paise ||
+    phone.tax_paise !== server.tax_paise ||
+    phone.total_paise !== server.total_paise;
   let refund: { id: string; method: string; reference: string | null } | null = null;
   if (settlement === 'refund') {
     const r = isObj(p['refund']) ? p['refund'] : bad('"refund" must be an object');
     if (typeof purchase['supplier_id'] !== 'string') {
       throw new OpRefusal('REFUND_NEEDS_SUPPLIER', 'A refund needs a purchase with a supplier');
     }
-    if (priced.totalPaise === 0) {
+    if (phone.total_paise === 0) {
       throw new OpRefusal('REFUND_ZERO', 'A zero-value return cannot be refunded');
     }
     refund = {
@@ -132,7 +149,7 @@ export const purchaseReturned: Reducer = async (ctx) => {
     };
   }
   const open = await openOf(ctx, purchase);
-  const settled = settlePurchaseReturn(priced.totalPaise, open, settlement);
+  const settled = settlePurchaseReturn(phone.total_paise, open, settlement);
   const { seriesId, seq, no } = await claimSeriesNumber(q, op, {
     kind: 'purchase_return',
     seqKey: 'return_seq',
@@ -165,9 +182,9 @@ export const purchaseReturned: Reducer = async (ctx) => {
     return_no: no,
     return_seq: seq,
     reason,
-    subtotal_paise: priced.subtotalPaise,
-    tax_paise: priced.taxPaise,
-    total_paise: priced.totalPaise,
+    subtotal_paise: phone.subtotal_paise,
+    tax_paise: phone.tax_paise,
+    total_paise: phone.total_paise,
     settlement,
     refund_payment_id: refund?.id ?? null,
     refund_method: refund?.method ?? null,
@@ -183,8 +200,15 @@ export const purchaseReturned: Reducer = async (ctx) => {
     purchase_id: purchase['id'],
     purchase_no: purchase['purchase_no'] ?? null,
     return_no: no,
-    total_paise: priced.totalPaise,
+    total_paise: phone.total_paise,
   };
+  if (mismatch) {
+    raise(ctx, 'TOTALS_MISMATCH', PURCHASE_RETURNS, {
+      ...facts,
+      phone_figures: phone,
+      server_figures: server,
+    });
+  }
   if (cancelled) raise(ctx, 'SUPPLIER_PAYMENT_MISALLOCATED', PURCHASE_RETURNS, facts);
   if (over.length > 0) {
     raise(ctx, 'RETURN_EXCEEDS_BILL', PURCHASE_RETURNS, { ...facts, ...over[0], lines: over });
@@ -213,7 +237,7 @@ export const purchaseReturned: Reducer = async (ctx) => {
         purchase_id: purchase['id'],
         kind: 'refund',
         method: refund.method,
-        amount_paise: -priced.totalPaise,
+        amount_paise: -phone.total_paise,
         reference: refund.reference,
         note: `refund: ${no}`,
       }),

@@ -32,6 +32,7 @@ import {
   emitPurchase,
   moveStock,
   moveLines,
+  raise,
 } from './fields';
 
 interface PricedLine {
@@ -40,6 +41,48 @@ interface PricedLine {
   milli: number;
 }
 
+/**
+ * The figures the phone printed on a purchase, which stand: they must add up among
+ * themselves (each line's taxable and tax make its total, the lines make the totals), or the
+ * operation is malformed.
+ */
+export function phoneFigures(totals: Json, lines: readonly { line: Json }[]) {
+  const figures = {
+    subtotal_paise: int(totals, 'subtotal_paise'),
+    tax_paise: int(totals, 'tax_paise'),
+    round_off_paise: storedInt(totals, 'round_off_paise'),
+    total_paise: int(totals, 'total_paise'),
+    lines: lines.map(({ line }) => ({
+      taxable_paise: int(line, 'taxable_paise'),
+      tax_paise: int(line, 'tax_paise'),
+      total_paise: int(line, 'total_paise'),
+    })),
+  };
+  let subtotal = 0;
+  let tax = 0;
+  for (const l of figures.lines) {
+    if (l.taxable_paise < 0 || l.tax_paise < 0 || l.taxable_paise + l.tax_paise !== l.total_paise) {
+      bad("a line's figures do not add up");
+    }
+    subtotal = add(subtotal, l.taxable_paise);
+    tax = add(tax, l.tax_paise);
+  }
+  if (
+    figures.subtotal_paise !== subtotal ||
+    figures.tax_paise !== tax ||
+    add(add(subtotal, tax), figures.round_off_paise) !== figures.total_paise
+  ) {
+    bad('the totals do not add up to the lines');
+  }
+  return figures;
+}
+
+/**
+ * A purchase a phone recorded is saved as the phone priced it: the goods came in and money
+ * paid now has left the drawer. Figures the server prices otherwise raise "TOTALS_MISMATCH"
+ * with both sets of figures; paid now above the purchase's total raises "OVERPAID" (the
+ * excess stands as an advance to the supplier).
+ */
 export const purchaseRecorded: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const p = op.payload;
@@ -77,18 +120,19 @@ export const purchaseRecorded: Reducer = async (ctx) => {
     })),
   );
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
-  const mismatch =
-    int(totals, 'subtotal_paise') !== priced.subtotalPaise ||
-    int(totals, 'tax_paise') !== priced.taxPaise ||
-    storedInt(totals, 'round_off_paise') !== 0 ||
-    int(totals, 'total_paise') !== priced.totalPaise ||
-    lines.some(
-      (l, i) =>
-        l.line['taxable_paise'] !== priced.lines[i]!.taxablePaise ||
-        l.line['tax_paise'] !== priced.lines[i]!.taxPaise ||
-        l.line['total_paise'] !== priced.lines[i]!.totalPaise,
-    );
-  if (mismatch) throw new OpRefusal('TOTALS_MISMATCH', 'The totals do not match the lines');
+  const phone = phoneFigures(totals, lines);
+  const server = {
+    subtotal_paise: priced.subtotalPaise,
+    tax_paise: priced.taxPaise,
+    round_off_paise: 0,
+    total_paise: priced.totalPaise,
+    lines: priced.lines.map((l) => ({
+      taxable_paise: l.taxablePaise,
+      tax_paise: l.taxPaise,
+      total_paise: l.totalPaise,
+    })),
+  };
+  const mismatch = JSON.stringify(phone) !== JSON.stringify(server);
   const payments: Json[] = [];
   let paid = 0;
   for (const pay of listOf(p, 'payments')) {
@@ -104,9 +148,7 @@ export const purchaseRecorded: Reducer = async (ctx) => {
     });
     paid = add(paid, pay['amount_paise'] as number);
   }
-  if (paid > priced.totalPaise) {
-    throw new OpRefusal('OVERPAID', 'Paid now is more than the bill total');
-  }
+  const overpaid = paid > phone.total_paise;
   const { seriesId, seq, no } = await claimSeriesNumber(q, op, {
     kind: 'purchase',
     seqKey: 'purchase_seq',
@@ -126,13 +168,13 @@ export const purchaseRecorded: Reducer = async (ctx) => {
     invoice_ref: invoiceRef,
     invoice_date: invoiceDate,
     note,
-    subtotal_paise: priced.subtotalPaise,
-    tax_paise: priced.taxPaise,
-    round_off_paise: 0,
-    total_paise: priced.totalPaise,
+    subtotal_paise: phone.subtotal_paise,
+    tax_paise: phone.tax_paise,
+    round_off_paise: phone.round_off_paise,
+    total_paise: phone.total_paise,
     paid_paise: paid,
     status: 'recorded',
-    conflict_code: null,
+    conflict_code: overpaid ? 'OVERPAID' : mismatch ? 'TOTALS_MISMATCH' : null,
     lines: lines.map((l) => l.line),
     payments,
     cancel_reason: null,
@@ -141,6 +183,21 @@ export const purchaseRecorded: Reducer = async (ctx) => {
     client_recorded_at: clientTs(ctx),
     client_cancelled_at: null,
   });
+  const facts = { purchase_no: no, total_paise: phone.total_paise };
+  if (mismatch) {
+    raise(ctx, 'TOTALS_MISMATCH', PURCHASES, {
+      ...facts,
+      phone_figures: phone,
+      server_figures: server,
+    });
+  }
+  if (overpaid) {
+    raise(ctx, 'OVERPAID', PURCHASES, {
+      ...facts,
+      paid_paise: paid,
+      over_paise: paid - phone.total_paise,
+    });
+  }
   await moveStock(
     ctx,
     lines
