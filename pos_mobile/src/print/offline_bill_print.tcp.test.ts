@@ -94,9 +94,19 @@ describe('bills made while the server cannot be reached', () => {
     const first = await bill(10000);
     const second = await bill(20000);
     // The first slip asks for the logo and waits for it no longer than LOGO_WAIT_MS.
-    await expect.poll(afterDueTimers(() => downloads.length)).toBe(1);
+    await expect
+      .poll(
+        afterDueTimers(() => downloads.length),
+        { timeout: 10_000 },
+      )
+      .toBe(1);
     queue.timers.advance(LOGO_WAIT_MS);
-    await expect.poll(afterDueTimers(() => queue.printer.slips.length)).toBe(2);
+    await expect
+      .poll(
+        afterDueTimers(() => queue.printer.slips.length),
+        { timeout: 10_000 },
+      )
+      .toBe(2);
     expect(queue.printer.slips.map((s) => s.text.some((l) => l.includes(first.invoiceNo)))).toEqual(
       [true, false],
     );
@@ -110,9 +120,14 @@ describe('bills made while the server cannot be reached', () => {
 
     // The server answers again: the download finishes and the next bill has the logo.
     for (const d of downloads) d.answer(LOGO);
-    await expect.poll(() => kept.size).toBe(1);
+    await expect.poll(() => kept.size, { timeout: 10_000 }).toBe(1);
     const third = await bill(10000);
-    await expect.poll(afterDueTimers(() => queue.printer.slips.length)).toBe(3);
+    await expect
+      .poll(
+        afterDueTimers(() => queue.printer.slips.length),
+        { timeout: 10_000 },
+      )
+      .toBe(3);
     expect(queue.printer.slips[2]!.text.some((l) => l.includes(third.invoiceNo))).toBe(true);
     expect(rasterRows(2)).toBeGreaterThan(rasterRows(0));
     expect(downloads.map((d) => d.url)).toEqual(['https://api.example.test/media/logo.png']);

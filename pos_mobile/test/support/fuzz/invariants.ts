@@ -60,6 +60,14 @@ async function refusedIds(p: FuzzPhone): Promise<Set<string>> {
 }
 
 /** Each order line on at most one member of each group of `rows` (a phone's bills of an order). */
+/**
+ * A bill the server took as a second bill of its lines and raised for a person to decide: a
+ * phone that cancelled a bill and billed its lines again, whose cancel the server refused
+ * (another phone had returned part of it), holds both, as the server does.
+ */
+const raisedTwice = (conflictCode: string | null): boolean =>
+  conflictCode === 'DOUBLE_BILLED' || conflictCode === 'BILLED_AFTER_MERGE';
+
 function onePerLine(
   who: string,
   what: string,
@@ -122,7 +130,7 @@ export function bookProblems(who: string, books: Books): string[] {
       who,
       'live bills of one order and phone',
       bills
-        .filter((b) => b.status !== 'cancelled')
+        .filter((b) => b.status !== 'cancelled' && !raisedTwice(b.conflictCode))
         .map((b) => ({ ...b, group: `${b.device} ${b.orderId}` })),
     ),
     ...onePerLine(
@@ -188,7 +196,10 @@ export class StepChecks {
       }
       // Only the bills and KOTs: the step's checks read no more of the phone's books.
       const device = p.session.deviceId;
-      const ownBills = bills.filter((b) => b.status !== 'cancelled' && mine.has(b.invoiceSeriesId));
+      const ownBills = bills.filter(
+        (b) =>
+          b.status !== 'cancelled' && mine.has(b.invoiceSeriesId) && !raisedTwice(b.conflictCode),
+      );
       problems.push(
         ...onePerLine(
           p.name,

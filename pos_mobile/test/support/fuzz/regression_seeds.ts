@@ -64,4 +64,8 @@ export const REGRESSION_SEEDS: readonly number[] = [
   // order, which the merge had closed here: it was not flagged, and the ticket was on no
   // cancel slip.
   375315410,
+  // A phone cancelled a bill and billed its lines again; the server refused the cancel (another
+  // phone had returned part of the bill) and raised the second bill as billed twice: the phone
+  // holds both, as the server does.
+  504724446,
 ];

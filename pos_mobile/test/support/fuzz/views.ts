@@ -200,6 +200,8 @@ export interface Books {
     device: string;
     /** The order lines the bill covers. */
     lineIds: string[];
+    /** The issue the server raised on the bill when it took it ("DOUBLE_BILLED", …). */
+    conflictCode: string | null;
     payments: { id: string; method: string; amountPaise: number }[];
   }[];
   creditNotes: {
@@ -234,6 +236,7 @@ export async function serverBooks(t: TestServer): Promise<Books> {
       returnedPaise: intOr(b['returned_paise'])!,
       device: String(b['finalized_by_device']),
       lineIds: itemIds(list(b, 'lines')),
+      conflictCode: textOr(b['conflict_code']),
       payments: list(b, 'payments').map((x) => ({
         id: String(x['id']),
         method: String(x['method']),
@@ -284,6 +287,7 @@ export async function phoneBooks(p: FuzzPhone): Promise<Books> {
       returnedPaise: b.returnedPaise,
       device: b.finalizedByDevice,
       lineIds: billLineIds(b),
+      conflictCode: b.conflictCode,
       payments: payments
         .filter((x) => x.billId === b.id)
         .map((x) => ({ id: x.id, method: x.method, amountPaise: x.amountPaise })),
