@@ -11,6 +11,7 @@ import { CreditNoteRepository } from '../src/data/billing/credit_note_repository
 import { returnableLines } from '../src/data/billing/returnable_lines';
 import { checkout } from '../src/data/billing/testing/billing_fixture';
 import { REFUSED_KEY } from '../src/data/sync/refused';
+import { cancelVoidKey } from '../src/data/printing/kot_cancel_void';
 import { computeShiftCash, refundPaymentIds } from '../src/data/closing/shift_cash';
 import { KotWorkflow } from '../src/data/orders/kot_workflow';
 import { ExpenseRepository } from '../src/data/money_out/expense_repository';
@@ -364,6 +365,30 @@ describe('after a refusal and the next pull', () => {
     await a.engine.pull();
     await a.engine.pull();
     expect(await a.store.db.getKot(kot!.id)).toMatchObject({ orderId: z.orderId, status: 'sent' });
+  });
+
+  it('a KOT of an order another phone cancelled, its merge here refused, is flagged for its cancel slip', async () => {
+    const a = await phone();
+    const b = await phone();
+    const x = await orderWithDosa(a);
+    const y = await orderWithDosa(a);
+    await pushAccepted(a);
+    await b.engine.pull();
+    await repos(b).orders.cancel(x.orderId, b.userId);
+    await pushAccepted(b);
+    // A has not heard: it sends X's dosa to the kitchen, then merges X into Y, which closes X
+    // here and carries the ticket on under Y.
+    await repos(a).orders.sendKots(x.orderId, null, []);
+    const [kot] = await a.store.db.watchKots(x.orderId).first();
+    await repos(a).orders.merge(null, x.orderId, y.orderId);
+    expect(await a.store.db.getKv(cancelVoidKey(x.orderId))).toBeNull();
+    await a.engine.push();
+    expect(await rejected(a)).toEqual([['order.merged', 'SOURCE_CLOSED']]);
+    await a.engine.pull();
+    await a.engine.pull();
+    // The ticket is X's again, and X is cancelled: it is stopped on paper.
+    expect(await a.store.db.getKot(kot!.id)).toMatchObject({ orderId: x.orderId });
+    expect(await a.store.db.getKv(cancelVoidKey(x.orderId))).toBe('pending');
   });
 
   it("a refused kitchen status goes back to the server's, although statuses never move back", async () => {

@@ -215,6 +215,30 @@ describe('applyServerOrder (the "orders" applier)', () => {
     expect(await f.db.getKv(cancelVoidKey('o1'))).toBe(mark);
   });
 
+  it('cancel slip: an order merged away here arrives cancelled, not merged, its KOTs back under it', async () => {
+    // This phone merged o1 into o2 (o1 closed here, its KOT carried on under o2); the server
+    // refused the merge, another phone having cancelled o1: the KOT is o1's again, on no slip.
+    await pull(record({ kots: [kot('k1')], items: [line('l1')] }));
+    await pull(record({ id: 'o2', order_no: 'B2-0002', kots: [], items: [] }));
+    await f.repo.merge(null, 'o1', 'o2');
+    expect([(await kotRow('k1')).orderId, await f.db.getKv(cancelVoidKey('o1'))]).toEqual([
+      'o2',
+      null,
+    ]);
+    await pull(
+      record({
+        status: 'cancelled',
+        cancelled_at: '2025-01-31T12:00:00Z',
+        kots: [kot('k1')],
+        items: [line('l1')],
+      }),
+    );
+    expect([(await kotRow('k1')).orderId, await f.db.getKv(cancelVoidKey('o1'))]).toEqual([
+      'o1',
+      'pending',
+    ]);
+  });
+
   describe('an order held here as cancelled, its slips worked out, arrives again', () => {
     const cancelled = { status: 'cancelled', cancelled_at: '2025-01-31T12:00:00Z' };
     const covered = (slip: string) => ({ cancel_slips: [{ kot_id: slip, print_job_id: 'j9' }] });

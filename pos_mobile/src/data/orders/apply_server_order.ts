@@ -7,8 +7,10 @@
  * kitchen, and the next KOT of its order must not carry it again. The cancel slip that lists
  * a KOT, when the server's copy names one, is taken as the KOT's cover. An order that was
  * live here and arrives cancelled (not merged away) is marked for a cancel slip; so is one
- * already cancelled here that arrives with a KOT this phone did not hold (sent by a phone
- * that had not heard of the cancellation). A row the server's copy leaves as it is stored (an
+ * already cancelled here that arrives with a KOT this phone did not hold under it (sent by a
+ * phone that had not heard of the cancellation, or moved back from the order this phone's
+ * refused merge put it under: the merge closed the order here, and its KOTs carried on
+ * under the target until the server's copy brought them back). A row the server's copy leaves as it is stored (an
  * order this phone pushed, echoed back by the next pull) is not written again. Writes no outbox
  * operation; runs inside the caller's transaction.
  */
@@ -67,7 +69,9 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
       if (!unchanged(local, changes)) await upsert(tx, tx.kots, changes);
       const slip = serverSlipOf(element);
       if (slip !== null) await coverKots(tx, [kotId], slip);
-      if (local === null) arrived = true;
+      // A KOT held here under another order (where this phone's merge or split moved it, and
+      // the server did not follow) comes to this order as one it did not hold.
+      if (local === null || local.orderId !== orderId) arrived = true;
     }
     const onPaper = await linesOnLocalKots(tx, lines);
     const changed = await changedLines(

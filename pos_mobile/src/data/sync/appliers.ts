@@ -14,8 +14,10 @@
  * - An applier runs inside the store transaction of the pull or bootstrap page, after the
  *   record's entity row was written, so everything it writes through `tx` commits or rolls
  *   back with the page. It must read and write only through `tx` (a call on the store itself
- *   would wait for the page's transaction to end) and never start network calls. A thrown error fails the whole page: its
- *   entity rows, typed rows and cursor stay as they were, and the next run tries again.
+ *   would wait for the page's transaction to end) and never start network calls. A thrown error fails the page: the
+ *   record's rows and the scope's cursor stay as they were (a page is written in short
+ *   transactions, so the slices before it may stand, each a server record as it is), and the
+ *   next run pulls the page again.
  * - `record` is the server's record: the change's "data" object of a pull, the whole row of
  *   a bootstrap page. A pulled deletion does not call the applier; it calls the kind's
  *   remover (when one is registered) with the record id. Kinds without a remover keep only

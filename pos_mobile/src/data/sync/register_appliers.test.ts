@@ -146,15 +146,28 @@ describe('registerAppliers', () => {
     expect(await db().cursor('outlet')).toBe(7);
   });
 
-  it('a malformed record fails the whole page: no entity, typed row, fold or cursor is kept', async () => {
+  it('a malformed record fails its page: the record and the cursor are not kept, and the page comes again', async () => {
     await addUnfoldedMove();
     const changes = Object.entries(records).map(([kind, r], i) => change(kind, r, i + 1));
     changes.push(change('expenses', { id: 'ex2', expense_no: 'EX-2' }, 99));
     await expect(pullPage(changes, 7)).rejects.toThrow(/expenses record/);
-    expect(Object.values(await typedIds()).flat()).toEqual([]);
-    expect(await moveFolded()).toBe(false);
-    expect(await db().listEntity('printers')).toEqual([]);
+    // A page is written in short transactions that a person's tap goes between: the slices
+    // before the malformed record may stand, each as the server's record; the record itself
+    // and the cursor do not.
+    const kept = await typedIds();
+    expect(kept.expenses).not.toContain('ex2');
+    for (const [kind, ids] of Object.entries(kept))
+      expect(ids, kind).toEqual(ids.length === 0 ? [] : [(records[kind] as { id: string }).id]);
     expect(await db().cursor('outlet')).toBe(0);
+    // The page comes again, mended on the server: all of it lands and the cursor moves.
+    await pullPage(changes.slice(0, -1), 7);
+    expect(
+      Object.values(await typedIds())
+        .flat()
+        .sort(),
+    ).toEqual(['bd1', 'ex1', 'pr1', 'pu1', 'sh1', 'sp1']);
+    expect(await moveFolded()).toBe(true);
+    expect(await db().cursor('outlet')).toBe(7);
   });
 
   it('a pulled printer delete removes the outlet printer, never a local one', async () => {

@@ -59,6 +59,11 @@ export const REGRESSION_SEEDS: readonly number[] = [
   // A cash receipt reversed on another phone while its own phone's shift was open: that phone
   // closed before the reversal reached it and counted the cash, the server had it and did not.
   461916244, 914502098,
+  // A phone sent a KOT on an order another phone had cancelled, then merged the order away;
+  // the server refused the merge, and the restore brought the KOT back under the cancelled
+  // order, which the merge had closed here: it was not flagged, and the ticket was on no
+  // cancel slip.
+  375315410,
   // A phone cancelled a bill and billed its lines again; the server refused the cancel (another
   // phone had returned part of the bill) and raised the second bill as billed twice: the phone
   // holds both, as the server does.
