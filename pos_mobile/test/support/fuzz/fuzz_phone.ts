@@ -163,6 +163,11 @@ export class FuzzPhone {
         onBlocked: async (reason, message) => DeviceBlock.mark(phone.db, { reason, message }),
         onSessionChanged: async () => {},
         receiveTimeoutMs,
+        // The run's clock, as the app hands its one clock to the client: the server's time is
+        // the run's, so the offset measured from it is the run's too. On the wall clock the
+        // offset would follow how slowly the machine ran the steps, and with it every stamp
+        // the phone takes (a shift's window, and so which payments count in its drawer).
+        clock: () => phone.clock(),
         fetch: (input, init) => {
           const address = input instanceof Request ? input.url : String(input);
           if (!phone.offline && phone.holdNext === new URL(address).pathname) {
