@@ -157,7 +157,9 @@ describe('registerAppliers', () => {
     const kept = await typedIds();
     expect(kept.expenses).not.toContain('ex2');
     for (const [kind, ids] of Object.entries(kept))
-      expect(ids, kind).toEqual(ids.length === 0 ? [] : [(records[kind] as { id: string }).id]);
+      expect(ids, kind).toEqual(
+        ids.length === 0 ? [] : [(records as Record<string, { id: string }>)[kind]!.id],
+      );
     expect(await db().cursor('outlet')).toBe(0);
     // The page comes again, mended on the server: all of it lands and the cursor moves.
     await pullPage(changes.slice(0, -1), 7);
