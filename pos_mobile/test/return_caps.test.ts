@@ -310,7 +310,7 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     await checkAll(a, b, ['the extra note cancelled']);
   });
 
-  const SEEDS = [11, 12, 13, 14, 636586551, Math.floor(Math.random() * 1e9)];
+  const SEEDS = [11, 12, 13, 14, 636586551, 346990679, Math.floor(Math.random() * 1e9)];
   it.each(SEEDS)(
     'seed %i: random bills returned in random parts',
     async (seed) => {

@@ -118,13 +118,24 @@ export function checkCaps(bills: readonly BillView[], where: string): void {
           `${why}, ${key}`,
         );
       }
+      // Each rate's tax is given back to the paisa. A note keeps its own CGST and SGST within a
+      // paisa of each other, as an invoice does, and may move one paisa between a line's two
+      // halves to do so: a half is then given back a paisa off, never more.
+      const rates = new Map<number, { billed: number; given: number }>();
       line.tax_breakup.forEach((t, c) => {
         const given = back.reduce((s, l) => s + (l.tax_breakup[c]?.amount_paise ?? 0), 0);
-        atMost(given, t.amount_paise, full, `${why}, ${t.code}`);
+        const rate = rates.get(t.rate_bp) ?? { billed: 0, given: 0 };
+        rates.set(t.rate_bp, { billed: rate.billed + t.amount_paise, given: rate.given + given });
+        atMost(given, t.amount_paise + 1, false, `${why}, ${t.code}`);
+        if (full && Math.abs(given - t.amount_paise) > 1) {
+          throw new CheckFailed(`${why}, ${t.code}: gave back ${given} of ${t.amount_paise}`);
+        }
         if (back.some((l) => (l.tax_breakup[c]?.amount_paise ?? 0) < 0)) {
           throw new CheckFailed(`${why}: a note line gives back a negative ${t.code}`);
         }
       });
+      for (const [rate, { billed, given }] of rates)
+        atMost(given, billed, full, `${why}, tax at ${rate} bp`);
     }
     const why = `${where}\nbill ${bill.id}`;
     atMost(
