@@ -304,7 +304,10 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
       await expect
         .poll(() => key(phone, 'return_plus_0').first().isEnabled(), { timeout: 60_000 })
         .toBe(true);
-      await phone.context.setOffline(true);
+      // Cut off from the server only: the app's own files stay at hand, as in the phone's APK.
+      const cut = /\/v1\//;
+      await phone.context.route(cut, (r) => r.abort('internetdisconnected'));
+      await phone.context.routeWebSocket(/\/rt\b/, (ws) => ws.close());
       try {
         // The waiter's phone returns it first and syncs; this phone cannot see that.
         await waiter.returnOne(billId, 'Not good');
@@ -315,7 +318,8 @@ describe.skipIf(chromiumPath === null)('returns in Chromium', () => {
           .poll(() => snacks(phone), { timeout: 30_000 })
           .toMatch(/Credit note \S*\/C\d{4}\/\S* saved/);
       } finally {
-        await phone.context.setOffline(false);
+        await phone.context.unroute(cut);
+        await phone.context.routeWebSocket(/\/rt\b/, (ws) => ws.connectToServer());
       }
       const control = road.control();
       // The counter's refund was handed over: the server keeps its note beside the waiter's and
