@@ -208,6 +208,21 @@ function taxRows(
   return rows;
 }
 
+/** A document's total under a rule, large, and in words in its language. */
+function totalRows(h: DocumentHeader, label: (k: string) => string, total: number): PdfRow[] {
+  return [
+    { kind: 'rule' },
+    {
+      kind: 'pair',
+      name: label('total').toUpperCase(),
+      value: rupees(total),
+      bold: true,
+      size: 'big',
+    },
+    { kind: 'text', text: amountInWords(total, h.language) },
+  ];
+}
+
 function roundOffRow(label: (k: string) => string, paise: number): PdfRow[] {
   if (paise === 0) return [];
   return [
@@ -330,18 +345,7 @@ export function creditNoteRows(h: DocumentHeader, note: Body, bill: Body | null)
   rows.push(...taxRows(h, label, int(note['taxable_paise']), objects(note['taxes'])));
   rows.push(...roundOffRow(label, int(note['round_off_paise'])));
   const total = int(note['total_paise']);
-  rows.push(
-    { kind: 'rule' },
-    {
-      kind: 'pair',
-      name: label('total').toUpperCase(),
-      value: rupees(total),
-      bold: true,
-      size: 'big',
-    },
-    { kind: 'text', text: amountInWords(total, h.language) },
-    { kind: 'rule' },
-  );
+  rows.push(...totalRows(h, label, total), { kind: 'rule' });
   const settled =
     note['settlement'] === 'refund'
       ? `${label('t_refund_by')} ${label(refundKey(note['refund_method']))}`
@@ -451,17 +455,7 @@ export function estimateRows(h: DocumentHeader, estimate: Body): PdfRow[] {
   }
   rows.push(...roundOffRow(label, int(estimate['round_off_paise'])));
   const total = int(estimate['total_paise']);
-  rows.push(
-    { kind: 'rule' },
-    {
-      kind: 'pair',
-      name: label('total').toUpperCase(),
-      value: rupees(total),
-      bold: true,
-      size: 'big',
-    },
-    { kind: 'text', text: amountInWords(total, h.language) },
-  );
+  rows.push(...totalRows(h, label, total));
   const notes = textOf(estimate['notes']);
   if (notes !== null) rows.push({ kind: 'rule' }, { kind: 'text', text: notes });
   return rows;

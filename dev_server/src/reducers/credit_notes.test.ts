@@ -4,7 +4,7 @@ import { RoundOffMode } from '@tillora/pos_domain/money';
 import { Db } from '../db';
 import { createSyncSchema, writeRecords, type RecordWrite } from '../sync/records';
 import { OpRefusal, ReducerRegistry, type SyncOp } from '../sync/reducers';
-import { registerCreditNoteReducers } from './credit_notes';
+import { recordLine, registerCreditNoteReducers } from './credit_notes';
 
 type Json = Record<string, unknown>;
 
@@ -79,16 +79,7 @@ function issuedPayload(id: string, qty = 1000, over: Json = {}): Json {
         bill_line_id: 'bl-1',
         qty: String(qty / 1000),
         restock: false,
-        gross_paise: l.grossPaise,
-        discount_paise: l.discountPaise,
-        taxable_paise: l.taxablePaise,
-        tax_paise: l.taxPaise,
-        total_paise: l.totalPaise,
-        tax_breakup: l.taxBreakup.map((t) => ({
-          code: t.code,
-          rate_bp: t.rateBp,
-          amount_paise: t.amountPaise,
-        })),
+        ...recordLine(l),
       },
     ],
     settlement: 'refund',

@@ -186,7 +186,7 @@ function readLineFigures(r: Json): LineFigures | null {
 }
 
 /** The line figures of the domain's pricing, in the record's form. */
-function recordLine(l: {
+export function recordLine(l: {
   grossPaise: number;
   discountPaise: number;
   taxablePaise: number;
