@@ -28,7 +28,7 @@ import {
   printerCardLines,
   type ActivePhone,
 } from './outlet_printer_rows';
-import { stationLabel } from '../kots/public';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import {
   canEditOutletPrinters,
   SETUP_LABEL,
