@@ -4,6 +4,7 @@ import {
   countsAsMoneyIn,
   isReceiptMethod,
   MONEY_IN_ROW_METHODS,
+  refusesCardNumber,
   RECEIPT_METHODS,
   isRefundMethod,
   isRestrictable,
@@ -81,6 +82,13 @@ describe('payment methods', () => {
   it("derives the receipt methods and Home's money-in rows from each method", () => {
     expect(RECEIPT_METHODS).toEqual(['cash', 'upi', 'card', 'other']);
     expect(MONEY_IN_ROW_METHODS).toEqual(['cash', 'upi']);
+    expect(['card', 'upi', 'cash', 'credit', 'wallet'].map(refusesCardNumber)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(['cash', 'other', 'credit', 'wallet', 'Cash', 7].map(isReceiptMethod)).toEqual([
       true,
       true,

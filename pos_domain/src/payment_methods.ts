@@ -39,6 +39,11 @@ export interface PaymentMethodInfo {
   readonly bucket: ReportBucket;
   /** Whether Home's money-in sheet gives it a row of its own; the rest is summed as "Other". */
   readonly moneyInRow: boolean;
+  /**
+   * Whether its payment reference is refused when it holds a whole card number: a card's
+   * auth code or last four digits may be kept, never the number.
+   */
+  readonly refusesCardNumber: boolean;
 }
 
 export const PAYMENT_METHOD_INFO = {
@@ -52,6 +57,7 @@ export const PAYMENT_METHOD_INFO = {
     restrictable: false,
     bucket: 'cash',
     moneyInRow: true,
+    refusesCardNumber: false,
   },
   upi: {
     method: 'upi',
@@ -63,6 +69,7 @@ export const PAYMENT_METHOD_INFO = {
     restrictable: true,
     bucket: 'upi',
     moneyInRow: true,
+    refusesCardNumber: false,
   },
   card: {
     method: 'card',
@@ -74,6 +81,7 @@ export const PAYMENT_METHOD_INFO = {
     restrictable: true,
     bucket: 'card',
     moneyInRow: false,
+    refusesCardNumber: true,
   },
   credit: {
     method: 'credit',
@@ -85,6 +93,7 @@ export const PAYMENT_METHOD_INFO = {
     restrictable: true,
     bucket: 'udhaar',
     moneyInRow: false,
+    refusesCardNumber: false,
   },
 } as const satisfies { readonly [M in PaymentMethod]: PaymentMethodInfo };
 
@@ -105,6 +114,12 @@ export const SPLIT_METHODS = methodsWhere<SplitMethod>((i) => i.splittable);
 /** The methods a refund may be paid by. */
 export type RefundMethod = MethodsWith<'refundable', true>;
 export const REFUND_METHODS = methodsWhere<RefundMethod>((i) => i.refundable);
+
+/** Whether a payment of the method text keeps no card number in its reference. */
+export function refusesCardNumber(method: string): boolean {
+  const m = parsePaymentMethod(method);
+  return m !== null && PAYMENT_METHOD_INFO[m].refusesCardNumber;
+}
 
 /** The methods Home's money-in sheet shows on rows of their own, in order. */
 export const MONEY_IN_ROW_METHODS: readonly PaymentMethod[] = Object.freeze(
