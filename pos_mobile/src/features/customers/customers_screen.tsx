@@ -152,7 +152,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={`${count} · ${debtors.length}${t.dueTail}`}
+            subtitle={t.headerLine(count, debtors.length)}
             subtitleKey="customers_subtitle"
           />
         }
@@ -179,8 +179,7 @@ export function CustomersScreen() {
                 )}
               </span>
               <span className={styles.summaryCount}>
-                {debtors.length}
-                {t.customersTail}
+                {t.customersCount(debtors.length)}
               </span>
             </div>
           ))}

@@ -1,17 +1,7 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
-// Making the rules takes longer than a keystroke may: one per language, kept.
-const pluralRules = new Map<string, Intl.PluralRules>();
-
-/** One of two forms by the language's plural rule. */
-export function pluralOf(language: string, n: number, one: string, other: string): string {
-  let rules = pluralRules.get(language);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(language);
-    pluralRules.set(language, rules);
-  }
-  return rules.select(Number(n)) === 'one' ? one : other;
-}
+export { pluralOf };
 
 /** The selling screen. */
 export const menuTexts = defineTexts({
