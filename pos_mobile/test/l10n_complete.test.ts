@@ -109,6 +109,12 @@ function answers(module: TextsModule, key: string, value: TextValue): string[] {
   return samples.map((args) => value(...args));
 }
 
+/**
+ * Texts whose parameter is always written in Devanagari in Hindi and Marathi (the calendar's
+ * month and weekday names), so a suffix joins it as Marathi writes it ("मार्चपेक्षा").
+ */
+const DEVANAGARI_PARAMETERS = new Set(['mr.onMonth', 'mr.onLast']);
+
 /** A vowel sign after an independent vowel ("अ" + "ॅ"): the font draws it on a dotted circle. */
 const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
 
@@ -301,6 +307,28 @@ describe('texts modules', () => {
         }
       }
       expect(wrong).toEqual([]);
+    });
+
+    it('sets a name given in Latin letters apart from the Hindi or Marathi words around it', () => {
+      // "Counter printerवर" reads as one broken word: a postposition after a name that may be
+      // written in Latin letters (a printer, a staff member, a phone) stands a space apart.
+      const glued: string[] = [];
+      for (const language of ['hi', 'mr'] as const) {
+        for (const key of keys) {
+          const value = module[language][key]!;
+          if (typeof value === 'string' || value.length === 0) continue;
+          if (DEVANAGARI_PARAMETERS.has(`${language}.${key}`)) continue;
+          let text: string;
+          try {
+            text = value(...Array.from({ length: value.length }, () => 'Zed'));
+          } catch {
+            continue; // a text that needs a record or a date
+          }
+          if (/Zed[\u0900-\u0963\u0970-\u097F]/.test(text))
+            glued.push(`${language}.${key}: ${text}`);
+        }
+      }
+      expect(glued).toEqual([]);
     });
 
     it('names real keys for review', () => {

@@ -20,13 +20,16 @@ describe('the start-shift screen', () => {
     async (language, name) => {
       const s = (shown = await renderScreen('/shift', { staff: 'owner', language }));
       const id = s.session.deviceId;
-      await s.scope().get(databaseProvider).upsertEntity({
-        scope: 'business',
-        entity: 'devices',
-        id,
-        json: JSON.stringify({ id, code: s.session.deviceCode, name: "Owner's phone" }),
-        syncSeq: 1_000_000,
-      });
+      await s
+        .scope()
+        .get(databaseProvider)
+        .upsertEntity({
+          scope: 'business',
+          entity: 'devices',
+          id,
+          json: JSON.stringify({ id, code: s.session.deviceCode, name: "Owner's phone" }),
+          syncSeq: 1_000_000,
+        });
       await waitFor(() =>
         expect(s.getByTestId('shift_start_who').textContent).toMatch(new RegExp(` · ${name}$`)),
       );

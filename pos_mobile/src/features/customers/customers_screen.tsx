@@ -178,9 +178,7 @@ export function CustomersScreen() {
                   </span>
                 )}
               </span>
-              <span className={styles.summaryCount}>
-                {t.customersCount(debtors.length)}
-              </span>
+              <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
             </div>
           ))}
         <DesignSearchField
