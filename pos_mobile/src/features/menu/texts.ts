@@ -149,6 +149,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `Pick ${min}–${max}`,
     howMany: 'How many',
     add: (price: string) => `Add · ${price}`,
+    pickSizeFirst: 'Pick a size first',
+    pickFromFirst: (group: string) => `Pick ${group} first`,
   },
   hi: {
     size: 'साइज़',
@@ -161,6 +163,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `${min}–${max} चुनें`,
     howMany: 'कितने',
     add: (price: string) => `जोड़ें · ${price}`,
+    pickSizeFirst: 'पहले साइज़ चुनें',
+    pickFromFirst: (group: string) => `पहले ${group} चुनें`,
   },
   mr: {
     size: 'साईझ',
@@ -173,6 +177,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `${min}–${max} निवडा`,
     howMany: 'किती',
     add: (price: string) => `जोडा · ${price}`,
+    pickSizeFirst: 'आधी साईझ निवडा',
+    pickFromFirst: (group: string) => `आधी ${group} निवडा`,
   },
-  review: ['optionalOne', 'atLeast', 'upTo', 'pickRange'],
+  review: ['optionalOne', 'atLeast', 'upTo', 'pickRange', 'pickSizeFirst', 'pickFromFirst'],
 });
