@@ -4,9 +4,9 @@ import { defineTexts } from '../../l10n/define_texts';
 export const billsListTexts = defineTexts({
   en: {
     title: 'Bills',
-    todaySales: "Today's sales",
-    yesterdaySales: "Yesterday's sales",
-    weekSales: 'Sales · 7 days',
+    todaySales: "Today's sales · before returns",
+    yesterdaySales: "Yesterday's sales · before returns",
+    weekSales: "7 days' sales · before returns",
     bills: 'Bills',
     searchHint: 'Bill number',
     latest: 'Latest bills',
@@ -40,9 +40,9 @@ export const billsListTexts = defineTexts({
   },
   hi: {
     title: 'बिल',
-    todaySales: 'आज की बिक्री',
-    yesterdaySales: 'कल की बिक्री',
-    weekSales: 'बिक्री · 7 दिन',
+    todaySales: 'आज की बिक्री · रिटर्न से पहले',
+    yesterdaySales: 'कल की बिक्री · रिटर्न से पहले',
+    weekSales: '7 दिन की बिक्री · रिटर्न से पहले',
     bills: 'बिल',
     searchHint: 'बिल नंबर',
     latest: 'हाल के बिल',
@@ -76,9 +76,9 @@ export const billsListTexts = defineTexts({
   },
   mr: {
     title: 'बिले',
-    todaySales: 'आजची विक्री',
-    yesterdaySales: 'कालची विक्री',
-    weekSales: 'विक्री · 7 दिवस',
+    todaySales: 'आजची विक्री · परताव्यापूर्वी',
+    yesterdaySales: 'कालची विक्री · परताव्यापूर्वी',
+    weekSales: '7 दिवसांची विक्री · परताव्यापूर्वी',
     bills: 'बिले',
     searchHint: 'बिल नंबर',
     latest: 'अलीकडची बिले',
