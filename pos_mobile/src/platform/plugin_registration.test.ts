@@ -1,3 +1,4 @@
+import type * as Core from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 
 // Capacitor keeps one proxy per plugin name and warns ("already registered") on a second
@@ -5,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 // plugin takes the one registration.
 const registered: string[] = [];
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
+  const core = await importOriginal<typeof Core>();
   return {
     ...core,
     registerPlugin: (name: string, ...rest: unknown[]) => {
