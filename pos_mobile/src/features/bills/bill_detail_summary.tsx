@@ -53,16 +53,14 @@ export function BillSummary({
             {paidWith}
           </span>
         </span>
-        <span className={styles.totalBox}>
-          <span className={styles.total} data-key="bill_total">
-            {formatPaise(bill.totalPaise - returnedPaise)}
-          </span>
-          {returnedPaise > 0 && (
-            <span className={styles.totalNote} data-key="bill_total_note">
-              {t.afterReturn(formatPaise(bill.totalPaise), formatPaise(returnedPaise))}
-            </span>
-          )}
+        <span className={styles.total} data-key="bill_total">
+          {formatPaise(bill.totalPaise - returnedPaise)}
         </span>
+        {returnedPaise > 0 && (
+          <span className={styles.totalNote} data-key="bill_total_note">
+            {t.afterReturn(formatPaise(bill.totalPaise), formatPaise(returnedPaise))}
+          </span>
+        )}
       </div>
       {(bill.customerName != null || bill.customerId != null) && (
         <div
