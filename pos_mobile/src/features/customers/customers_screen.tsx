@@ -153,7 +153,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={`${count} · ${debtors.length}${t.dueTail}`}
+            subtitle={t.headerLine(count, debtors.length)}
             subtitleKey="customers_subtitle"
           />
         }
@@ -179,10 +179,7 @@ export function CustomersScreen() {
                   </span>
                 )}
               </span>
-              <span className={styles.summaryCount}>
-                {debtors.length}
-                {t.customersTail}
-              </span>
+              <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
             </div>
           ))}
         <DesignSearchField
