@@ -5,6 +5,7 @@
 // under 48×48 px and an English text on a Hindi or Marathi screen are faults; a text that wraps
 // between words, a long name of the shop's that ends in "…", one covered by a block with a
 // background and the inert page under a sheet are not.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -344,6 +345,16 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a pill whose drawn dot, word and icon are centred together',
+      '<button style="width:120px;height:40px;display:inline-flex;align-items:center;justify-content:center;gap:6px"><span style="width:8px;height:8px;border-radius:50%;background:green"></span><span>Online</span><span style="width:18px;height:18px;border:2px solid"></span></button>',
+      [],
+    ],
+    [
+      'a drawn paper above its label',
+      '<button style="width:160px;height:84px;display:flex;flex-direction:column;align-items:center;justify-content:center"><span style="width:60px;height:32px;border:2px solid"></span><span>58 mm</span></button>',
+      [],
+    ],
+    [
       'a row that lines its text up at the start',
       '<div role="button" style="width:300px;height:56px;display:flex;align-items:center">Language</div>',
       [],
@@ -387,6 +398,12 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a "−" whose hit area it clips itself',
+      `<style>.hit{position:relative;overflow:hidden}.hit::before{content:"";position:absolute;inset:-7px}</style>
+       <div style="padding:20px"><button data-key="minus" class="hit" style="width:34px;height:34px;border:0">−</button></div>`,
+      ['minus: 34×34 px'],
+    ],
+    [
       'a switch in the label of its row',
       '<label style="display:flex;align-items:center;height:56px;width:300px">Available<input type="checkbox" role="switch" style="width:40px;height:24px"></label>',
       [],
@@ -395,6 +412,30 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
   ])('%s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     expect(await smallTouchAreas(page)).toEqual(faults);
+  });
+
+  it("grows the kit's small controls to 48×48 px of touches and leaves a placed one where it is", async () => {
+    const base = readFileSync(new URL('../src/app/theme/base.css', import.meta.url), 'utf8');
+    await page.setContent(
+      page360(`<style>${base}.corner{position:absolute;right:4px;bottom:4px}</style>
+        <div class="pos-app" style="position:relative;padding:24px">
+          <button data-key="note" style="padding:0;border:0;height:22px">Note · discount</button>
+          <div data-key="tile" role="button" style="position:relative;width:89px;height:97px">
+            <button data-key="minus" class="corner" style="width:34px;height:34px;border:0">−</button></div>
+          <input data-key="avail" type="checkbox" class="pos-switch" style="appearance:none;width:52px;height:32px">
+          <button data-key="save" style="height:56px;width:200px">Save</button>
+        </div>`),
+    );
+    expect(await smallTouchAreas(page)).toEqual([]);
+    const place = await page.$eval('[data-key="minus"]', (el) => getComputedStyle(el).position);
+    expect(place).toBe('absolute');
+    // The hit area of a control already larger than 48 px draws no more than the control.
+    const save = await page.$eval('[data-key="save"]', (el) => {
+      const own = el.getBoundingClientRect();
+      const hit = getComputedStyle(el, '::before');
+      return [own.width, own.height, parseFloat(hit.width), parseFloat(hit.height)];
+    });
+    expect(save.slice(2)).toEqual(save.slice(0, 2).map((v) => v - 4));
   });
 
   const english = printersTexts.en.options;

@@ -694,9 +694,21 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
         range.selectNodeContents(node);
         lines.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
       }
-      for (const icon of button.querySelectorAll('svg, img')) {
-        const r = icon.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0) lines.push(r);
+      // Pictures count with the label: an icon, an image, a drawn dot or a paper's outline (an
+      // element holding no text that paints a background or a border).
+      for (const picture of button.querySelectorAll('*')) {
+        if ((picture.textContent ?? '').trim() !== '') continue;
+        if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const s = getComputedStyle(picture);
+        const paints =
+          picture.tagName === 'svg' ||
+          picture.tagName === 'IMG' ||
+          s.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          s.backgroundImage !== 'none' ||
+          parseFloat(s.borderTopWidth) > 0 ||
+          parseFloat(s.borderBottomWidth) > 0;
+        const r = picture.getBoundingClientRect();
+        if (paints && r.width > 0 && r.height > 0) lines.push(r);
       }
       if (lines.length === 0) continue;
       const top = Math.min(...lines.map((r) => r.top));
@@ -761,8 +773,10 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         const s = getComputedStyle(el, which);
         if (s.content === 'none' || s.content === 'normal') return null;
         if (s.position !== 'absolute' || s.pointerEvents === 'none') return null;
-        if (getComputedStyle(el).position === 'static') return null;
         const own = getComputedStyle(el);
+        if (own.position === 'static') return null;
+        // A control that clips its content clips its hit area with it.
+        if (own.overflowX !== 'visible' || own.overflowY !== 'visible') return null;
         const left = box.left + px(own.borderLeftWidth) + px(s.left);
         const top = box.top + px(own.borderTopWidth) + px(s.top);
         const width =
