@@ -254,6 +254,12 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['name'],
     ],
     [
+      'a text button one line tall with a hit area reaching past it',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-13px -4px}</style>
+       <div style="padding:20px"><button data-key="reset" class="hit" style="border:0;padding:0 4px;height:22px;font:inherit">Reset</button></div>`,
+      [],
+    ],
+    [
       'a long name clamped to two lines, ending in "…"',
       `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
       [],
@@ -402,6 +408,14 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       `<style>.hit{position:relative;overflow:hidden}.hit::before{content:"";position:absolute;inset:-7px}</style>
        <div style="padding:20px"><button data-key="minus" class="hit" style="width:34px;height:34px;border:0">−</button></div>`,
       ['minus: 34×34 px'],
+    ],
+    [
+      'toggles whose hit areas the row around them clips',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px}</style>
+       <div style="display:inline-flex;overflow:hidden;border-radius:20px;margin:20px">
+         <button data-key="percent" class="hit" style="width:42px;height:40px;border:0">%</button>
+         <button data-key="rupee" class="hit" style="width:42px;height:40px;border:0">₹</button></div>`,
+      ['percent: 46×40 px', 'rupee: 46×40 px'],
     ],
     [
       'a switch in the label of its row',

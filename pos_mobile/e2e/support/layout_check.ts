@@ -78,12 +78,25 @@ export function cutTexts(
               return true;
             }
           }
-          if (el.scrollWidth > el.clientWidth + 1) {
+          // What the element holds, measured without what its ::before and ::after draw (a hit
+          // area around a control reaches past its box and cuts nothing).
+          const held = document.createRange();
+          held.selectNodeContents(el);
+          const content = held.getBoundingClientRect();
+          const px = (v: string) => parseFloat(v) || 0;
+          const scale = el.offsetWidth > 0 ? el.getBoundingClientRect().width / el.offsetWidth : 1;
+          const inner = {
+            width: el.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+            height: el.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
+          };
+          const heldWidth = Math.round(content.width / scale);
+          const heldHeight = Math.round(content.height / scale);
+          if (heldWidth > inner.width + 1) {
             // A name longer than two lines of its box may end in "…"; a shorter one would fit
             // on two lines, and a text cut without "…" is cut inside a word.
-            const long = el.scrollWidth > 2 * el.clientWidth;
+            const long = heldWidth > 2 * inner.width;
             if (style.textOverflow === 'ellipsis' && long) return false;
-            why.set(el, `wider than its box, ${el.scrollWidth} > ${el.clientWidth}`);
+            why.set(el, `wider than its box, ${heldWidth} > ${Math.round(inner.width)}`);
             return true;
           }
           const box = el.getBoundingClientRect();
@@ -99,10 +112,10 @@ export function cutTexts(
             }
           }
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
-          why.set(el, `lines hidden, ${el.scrollHeight} > ${el.clientHeight}`);
+          why.set(el, `lines hidden, ${heldHeight} > ${Math.round(inner.height)}`);
           // A hidden line is half a line or more; less is the font's own height above and below
           // one line set tighter than the font (a line height of 1), which hides no line.
-          return el.scrollHeight >= el.clientHeight + line / 2 && el.scrollHeight <= 2 * line + 1;
+          return heldHeight >= inner.height + line / 2 && heldHeight <= 2 * line + 1;
         })
         .map(
           (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
@@ -803,10 +816,32 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
         if (el instanceof HTMLInputElement && el.type === 'hidden') continue;
         const box = el.getBoundingClientRect();
+        // A hit area reaches no further than the boxes around it clip (a row of toggles that
+        // clips its rounded corners clips their hit areas too).
+        let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let up = el.parentElement; up !== null; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const r = up.getBoundingClientRect();
+            clip = {
+              left: Math.max(clip.left, r.left),
+              top: Math.max(clip.top, r.top),
+              right: Math.min(clip.right, r.right),
+              bottom: Math.min(clip.bottom, r.bottom),
+            };
+          }
+          if (style.position === 'fixed') break;
+        }
         let area: Box = box;
         for (const which of ['::before', '::after'] as const) {
           const b = pseudo(el, which, box);
-          if (b !== null) area = join(area, b);
+          if (b !== null)
+            area = join(area, {
+              left: Math.max(b.left, Math.min(clip.left, box.left)),
+              top: Math.max(b.top, Math.min(clip.top, box.top)),
+              right: Math.min(b.right, Math.max(clip.right, box.right)),
+              bottom: Math.min(b.bottom, Math.max(clip.bottom, box.bottom)),
+            });
         }
         const label = el.closest('label');
         if (label !== null) area = join(area, label.getBoundingClientRect());
