@@ -254,6 +254,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['name'],
     ],
     [
+      'the inline parts of a KOT row',
+      '<div style="width:300px"><span>KAA-005 · </span><span>AA-0001</span><span> · Printed</span></div>',
+      [],
+    ],
+    [
       'a text button one line tall with a hit area reaching past it',
       `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-13px -4px}</style>
        <div style="padding:20px"><button data-key="reset" class="hit" style="border:0;padding:0 4px;height:22px;font:inherit">Reset</button></div>`,
@@ -353,6 +358,16 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     [
       'a pill whose drawn dot, word and icon are centred together',
       '<button style="width:120px;height:40px;display:inline-flex;align-items:center;justify-content:center;gap:6px"><span style="width:8px;height:8px;border-radius:50%;background:green"></span><span>Online</span><span style="width:18px;height:18px;border:2px solid"></span></button>',
+      [],
+    ],
+    [
+      'a chip whose count stands in a badge of its own',
+      '<button style="height:44px;padding:0 10px;display:inline-flex;align-items:center;justify-content:center;gap:8px">All<span style="padding:2px 8px;border-radius:10px;background:#eee">12</span></button>',
+      [],
+    ],
+    [
+      'a wide chip that lines its name up at its start',
+      '<button style="width:200px;height:44px;display:flex;align-items:center;justify-content:center"><span style="flex:1;text-align:start">T4</span></button>',
       [],
     ],
     [

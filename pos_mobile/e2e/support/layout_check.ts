@@ -89,8 +89,10 @@ export function cutTexts(
             width: el.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
             height: el.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
           };
-          const heldWidth = Math.round(content.width / scale);
-          const heldHeight = Math.round(content.height / scale);
+          // An inline element has no box of its own to be cut by: the block it is in has.
+          const inline = style.display === 'inline';
+          const heldWidth = inline ? 0 : Math.round(content.width / scale);
+          const heldHeight = inline ? 0 : Math.round(content.height / scale);
           if (heldWidth > inner.width + 1) {
             // A name longer than two lines of its box may end in "…"; a shorter one would fit
             // on two lines, and a text cut without "…" is cut inside a word.
@@ -699,13 +701,43 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
       // Another control inside (a row with a switch) makes it a row, not a labelled button.
       if (button.querySelector('button, input, select, [role="button"], [role="switch"]')) continue;
       const lines: DOMRect[] = [];
+      // Whether the button means its label to stand in its middle from side to side: no block
+      // inside it wider than its text lines that text up at its start (a table chip's name).
+      let alignedInside = false;
+      const paints = (el: Element) => {
+        const s = getComputedStyle(el);
+        return (
+          s.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          s.backgroundImage !== 'none' ||
+          parseFloat(s.borderTopWidth) > 0 ||
+          parseFloat(s.borderBottomWidth) > 0
+        );
+      };
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const el = node.parentElement;
         if (el === null || (node.textContent ?? '').trim() === '') continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         range.selectNodeContents(node);
-        lines.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        // A count in a badge of its own counts with the badge drawn around it.
+        let badge: Element | null = null;
+        for (let at: Element | null = el; at !== null && at !== button; at = at.parentElement) {
+          if (paints(at)) badge = at;
+        }
+        lines.push(...(badge === null ? rects : [badge.getBoundingClientRect()]));
+        let block: Element = el;
+        while (block !== button && getComputedStyle(block).display === 'inline') {
+          block = block.parentElement ?? button;
+        }
+        const width =
+          Math.max(0, ...rects.map((r) => r.right)) - Math.min(...rects.map((r) => r.left));
+        if (
+          block !== button &&
+          block.getBoundingClientRect().width > width + 2 &&
+          getComputedStyle(block).textAlign !== 'center'
+        )
+          alignedInside = true;
       }
       // Pictures count with the label: an icon, an image, a drawn dot or a paper's outline (an
       // element holding no text that paints a background or a border).
@@ -743,11 +775,12 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
       };
       const dy = (top + bottom) / 2 - (inside.top + inside.bottom) / 2;
       const centres =
-        style.textAlign === 'center' ||
-        (style.display.includes('flex') &&
-          (style.flexDirection.startsWith('row')
-            ? style.justifyContent === 'center'
-            : style.alignItems === 'center'));
+        !alignedInside &&
+        (style.textAlign === 'center' ||
+          (style.display.includes('flex') &&
+            (style.flexDirection.startsWith('row')
+              ? style.justifyContent === 'center'
+              : style.alignItems === 'center')));
       const dx = centres ? (left + right) / 2 - (inside.left + inside.right) / 2 : 0;
       // A label wider than the button's inside overhangs both sides: it cannot be centred.
       if (Math.abs(dy) > 2 || (right - left <= inside.right - inside.left && Math.abs(dx) > 2)) {
