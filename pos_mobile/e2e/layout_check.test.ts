@@ -433,6 +433,21 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['percent: 46×40 px', 'rupee: 46×40 px'],
     ],
     [
+      'a text button at the end of a list scrolled away from it',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-2px 0}</style>
+       <div style="height:100px;overflow:auto"><div style="height:300px"></div>
+         <button class="hit" style="width:120px;height:44px;border:0">Preview</button></div>`,
+      [],
+    ],
+    [
+      'chips in a row that scrolls sideways with no room above and below them',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px 0}</style>
+       <div style="display:flex;gap:8px;overflow-x:auto;width:200px">
+         <button data-key="all" class="hit" style="flex:none;width:80px;height:40px;border:0">All</button>
+         <button data-key="dining" class="hit" style="flex:none;width:180px;height:40px;border:0">Dining</button></div>`,
+      ['all: 80×44 px', 'dining: 180×44 px'],
+    ],
+    [
       'a switch in the label of its row',
       '<label style="display:flex;align-items:center;height:56px;width:300px">Available<input type="checkbox" role="switch" style="width:40px;height:24px"></label>',
       [],

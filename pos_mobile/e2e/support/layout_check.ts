@@ -850,12 +850,26 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         if (el instanceof HTMLInputElement && el.type === 'hidden') continue;
         const box = el.getBoundingClientRect();
         // A hit area reaches no further than the boxes around it clip (a row of toggles that
-        // clips its rounded corners clips their hit areas too).
+        // clips its rounded corners clips their hit areas too); a list that scrolls clips it
+        // at the ends of what it scrolls through, not at what it shows now.
         let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
         for (let up = el.parentElement; up !== null; up = up.parentElement) {
           const style = getComputedStyle(up);
           if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-            const r = up.getBoundingClientRect();
+            const shown = up.getBoundingClientRect();
+            const scrolls = [style.overflowX, style.overflowY].some(
+              (o) => o === 'auto' || o === 'scroll',
+            );
+            const left = shown.left + up.clientLeft - (scrolls ? up.scrollLeft : 0);
+            const top = shown.top + up.clientTop - (scrolls ? up.scrollTop : 0);
+            const r = scrolls
+              ? {
+                  left,
+                  top,
+                  right: left + up.scrollWidth,
+                  bottom: top + up.scrollHeight,
+                }
+              : shown;
             clip = {
               left: Math.max(clip.left, r.left),
               top: Math.max(clip.top, r.top),
