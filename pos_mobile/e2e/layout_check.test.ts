@@ -371,6 +371,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a flex chip that starts its icon and name at its start',
+      '<button style="width:200px;height:44px;display:flex;align-items:center;gap:8px"><svg width="18" height="18"></svg><span>T4</span></button>',
+      [],
+    ],
+    [
       'a drawn paper above its label',
       '<button style="width:160px;height:84px;display:flex;flex-direction:column;align-items:center;justify-content:center"><span style="width:60px;height:32px;border:2px solid"></span><span>58 mm</span></button>',
       [],

@@ -774,13 +774,16 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
         bottom: box.bottom - px(style.borderBottomWidth) - px(style.paddingBottom),
       };
       const dy = (top + bottom) / 2 - (inside.top + inside.bottom) / 2;
+      // A flex button places its content by its own alignment (its text-align, a button's
+      // "center" by default, only aligns the text inside each part).
+      const flex = style.display.includes('flex');
       const centres =
         !alignedInside &&
-        (style.textAlign === 'center' ||
-          (style.display.includes('flex') &&
-            (style.flexDirection.startsWith('row')
-              ? style.justifyContent === 'center'
-              : style.alignItems === 'center')));
+        (flex
+          ? style.flexDirection.startsWith('row')
+            ? style.justifyContent === 'center'
+            : style.alignItems === 'center'
+          : style.textAlign === 'center');
       const dx = centres ? (left + right) / 2 - (inside.left + inside.right) / 2 : 0;
       // A label wider than the button's inside overhangs both sides: it cannot be centred.
       if (Math.abs(dy) > 2 || (right - left <= inside.right - inside.left && Math.abs(dx) > 2)) {
