@@ -93,6 +93,11 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     ],
     ['an arrow on the line of its text', '<div style="width:200px">Bills ›</div>', []],
     [
+      "a receipt's rule on a line of its own",
+      '<pre style="width:200px">Demo Restaurant\n--------\nTotal ₹70</pre>',
+      [],
+    ],
+    [
       'a sentence that says "Checking PIN…"',
       '<div style="width:80px">Checking PIN… 2 of 5</div>',
       [],

@@ -358,8 +358,12 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
         })
         .map((el) => el.getBoundingClientRect())
         .filter((r) => r.width > 0 && r.height > 0 && inClip(r));
-      for (const run of g.text.matchAll(/\S+/gu)) {
-        if (!/^[>›»→<‹«←·•|:–—-]+$/u.test(run[0])) continue;
+      // Preformatted text (a receipt's plain lines) breaks its lines where it says.
+      const pre = /^(?:pre|pre-wrap|pre-line|break-spaces)$/u.test(
+        getComputedStyle(g.block).whiteSpace,
+      );
+      for (const run of pre ? [] : g.text.matchAll(/\S+/gu)) {
+        if (!/^[>›»→<‹«←·•|:–—-]{1,2}$/u.test(run[0])) continue;
         const own = runs.find((r) => r.run.index === run.index)?.lines[0];
         if (own === undefined) continue;
         const sameLine = (r: DOMRect) =>
