@@ -381,6 +381,16 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a heading that taps, drawing no shape, with its text low in it',
+      '<div role="button" style="height:40px;display:flex;align-items:flex-end;justify-content:center">Invoice and charges</div>',
+      [],
+    ],
+    [
+      'a bell with a count badge at its corner',
+      '<button style="position:relative;width:48px;height:48px;display:flex;align-items:center;justify-content:center;border-radius:50%"><svg width="24" height="24"></svg><span style="position:absolute;top:4px;right:4px;width:8px;height:8px;background:red"></span></button>',
+      [],
+    ],
+    [
       'a drawn paper above its label',
       '<button style="width:160px;height:84px;display:flex;flex-direction:column;align-items:center;justify-content:center"><span style="width:60px;height:32px;border:2px solid"></span><span>58 mm</span></button>',
       [],

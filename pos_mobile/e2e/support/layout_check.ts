@@ -704,6 +704,18 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
       if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       // Another control inside (a row with a switch) makes it a row, not a labelled button.
       if (button.querySelector('button, input, select, [role="button"], [role="switch"]')) continue;
+      // A button that draws no shape (a heading one taps) shows no middle to be off.
+      const look = getComputedStyle(button);
+      const drawn =
+        !/^rgba\(\d+, \d+, \d+, 0\)$|^transparent$/u.test(look.backgroundColor) ||
+        look.backgroundImage !== 'none' ||
+        look.boxShadow !== 'none' ||
+        ['Top', 'Right', 'Bottom', 'Left'].some(
+          (side) =>
+            parseFloat(look.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+            look.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+        );
+      if (!drawn) continue;
       const lines: DOMRect[] = [];
       // Whether the button means its label to stand in its middle from side to side: no block
       // inside it wider than its text lines that text up at its start (a table chip's name).
@@ -747,6 +759,8 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
       // element holding no text that paints a background or a border).
       for (const picture of button.querySelectorAll('*')) {
         if ((picture.textContent ?? '').trim() !== '') continue;
+        // A badge placed at a corner (a count on a bell) is not part of the label.
+        if (getComputedStyle(picture).position === 'absolute') continue;
         if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const s = getComputedStyle(picture);
         const paints =
