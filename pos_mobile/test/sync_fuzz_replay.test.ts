@@ -25,9 +25,9 @@ describe('a sync fuzz replay', () => {
   it(
     `of seed ${SEED} repeats its first run step for step`,
     async ({ signal }) => {
-      const [first, second] = (
-        await Promise.all([runSeed(SEED, { signal }), runSeed(SEED, { signal })])
-      ).map(comparable);
+      const runs = await Promise.all([runSeed(SEED, { signal }), runSeed(SEED, { signal })]);
+      const first = comparable(runs[0]);
+      const second = comparable(runs[1]);
       for (const kind of ['on a kick', 'late /v1/sync', 'socket closed', ' taps ', ' kill ']) {
         expect(
           first.some((l) => l.includes(kind)),
