@@ -14,6 +14,14 @@ import {
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
 import { LABEL_ROWS } from '../src/print/label_table';
 import { PRINTER_ERROR_ROWS } from '../src/print/printer_errors';
+import { defineTexts } from '../src/l10n/define_texts';
+import { pluralOf } from '../src/l10n/plural';
+import {
+  echoesInTable,
+  echoesOfEnglish,
+  handWrittenCounts,
+  writtenAlikeByDesign,
+} from './support/texts_rules';
 
 // Every source file of the app, as text, and a loader for each: the files that call
 // `defineTexts` are loaded, and each call must come out as one exported texts module.
@@ -31,6 +39,15 @@ const DEFINE_CALL = /\bdefineTexts\(/g;
 const textsFiles = Object.entries(sources)
   .map(([file, text]): [string, number] => [file, text.match(DEFINE_CALL)?.length ?? 0])
   .filter(([, calls]) => calls > 0);
+/** The files of texts: those defining texts modules, and those keeping tables of texts. */
+const TEXTS_FILES = new Set([
+  ...textsFiles.map(([file]) => file),
+  '../src/features/issues/issue_texts.ts',
+  '../src/features/settings/about_texts.ts',
+  '../src/features/settings/setting_labels.ts',
+  '../src/print/label_table.ts',
+  '../src/print/printer_errors.ts',
+]);
 const callCount = textsFiles.reduce((n, [, calls]) => n + calls, 0);
 
 const loaded = await Promise.all(
@@ -159,6 +176,18 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
   ) as Record<'en' | 'hi' | 'mr', string[]>,
 };
 
+/**
+ * Printed labels settled with the business as English on every slip: a card and a wallet are
+ * named as the terminal's slip names them, and the footer is the brand's line.
+ */
+const LABELS_PRINTED_IN_ENGLISH = new Set(['card', 'wallet', 'powered_by']);
+
+/**
+ * Texts the same in every language by design: the printer's pairing reminder is said in Hindi
+ * to an English reader too (the printers' own leaflets are in Hindi).
+ */
+const ECHOES_BY_DESIGN = new Set(['features/printers/texts.ts printersTexts hi.pairingReminder']);
+
 describe('tables of texts in three languages', () => {
   it.each(Object.entries(TABLES))(
     '%s: every entry in every language, Hindi and Marathi in Devanagari',
@@ -178,6 +207,26 @@ describe('tables of texts in three languages', () => {
       });
     },
   );
+
+  it.each(Object.entries(TABLES))(
+    '%s: no Hindi or Marathi entry is its English one, but for words marked alike',
+    (_name, table) => {
+      expect(echoesInTable(table)).toEqual([]);
+    },
+  );
+
+  it('printed labels: no Hindi or Marathi label is its English one, but for words marked alike', () => {
+    const rows = Object.entries(LABEL_ROWS)
+      .filter(([key]) => !LABELS_PRINTED_IN_ENGLISH.has(key))
+      .map(([, row]) => row);
+    expect(
+      echoesInTable({
+        en: rows.map((r) => r[0]),
+        hi: rows.map((r) => r[1]),
+        mr: rows.map((r) => r[2]),
+      }),
+    ).toEqual([]);
+  });
 
   it('printed labels with a count have a singular for one', () => {
     const wrong: string[] = [];
@@ -337,6 +386,13 @@ describe('texts modules', () => {
       expect(glued).toEqual([]);
     });
 
+    it('writes no Hindi or Marathi text as its English one, but for words marked alike', () => {
+      const echoes = echoesOfEnglish(module).filter(
+        (echo) => !ECHOES_BY_DESIGN.has(`${_name} ${echo.slice(0, echo.indexOf(':'))}`),
+      );
+      expect(echoes).toEqual([]);
+    });
+
     it('names real keys for review', () => {
       for (const key of module.review) expect(keys).toContain(key);
       expect(new Set(module.review).size).toBe(module.review.length);
@@ -380,6 +436,15 @@ describe('texts modules', () => {
     expect(found.filter((f) => !ENGLISH_BY_DESIGN.has(f))).toEqual([]);
   });
 
+  it("chooses no count's form by hand: every counted text goes through the plural rules", () => {
+    const found = Object.entries(sources).flatMap(([file, text]) =>
+      handWrittenCounts(text, TEXTS_FILES.has(file)).map(
+        (line) => `${file.replace('../src/', '')}:${line}`,
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+
   it('says how many texts await review', () => {
     const waiting = modules.filter(([, m]) => m.review.length > 0);
     const total = waiting.reduce((n, [, m]) => n + m.review.length, 0);
@@ -388,5 +453,100 @@ describe('texts modules', () => {
         waiting.map(([name, m]) => `\n  ${name}: ${m.review.join(', ')}`).join(''),
     );
     expect(total).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('the texts check finds', () => {
+  const planted = defineTexts({
+    en: {
+      save: 'Save',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `Total ${amount}`,
+      bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),
+    },
+    hi: {
+      save: 'Save',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `Total ${amount}`,
+      bills: (n: number) => pluralOf('hi', n, `${n} बिल`, `${n} बिल`),
+    },
+    mr: {
+      save: 'सेव्ह',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `एकूण ${amount}`,
+      bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`),
+    },
+    review: [],
+  });
+
+  it('a Hindi or Marathi text that is its English one, but not one made of words marked alike', () => {
+    expect(echoesOfEnglish(planted)).toEqual(['hi.save: Save', 'hi.total: Total 42']);
+    expect(
+      echoesInTable({
+        en: ['Bill', 'GSTIN', null],
+        hi: ['Bill', 'GSTIN', null],
+        mr: ['बिल', 'GSTIN', 'x'],
+      }),
+    ).toEqual(['hi: Bill']);
+  });
+
+  it.each([
+    ['UPI', true],
+    ['UPI ID', true],
+    ['GST 5%', true],
+    ['3 KOT', true],
+    ['₹42 · 42', true],
+    ['UPI Pay', false],
+    ['Card', false],
+    ['KOTs', false],
+  ])('"%s" written alike by design: %s', (text, alike) => {
+    expect(writtenAlikeByDesign(text, ['42'])).toBe(alike);
+  });
+
+  it.each([
+    [
+      'a text choosing its singular by hand',
+      "  bills: (n: number) => (n === 1 ? '1 bill' : `${n} bills`),",
+      true,
+      true,
+    ],
+    [
+      'the same test turned round',
+      '  bills: (n: number) => (n !== 1 ? `${n} bills` : `1 bill`),',
+      true,
+      true,
+    ],
+    [
+      'a form chosen for more than one',
+      "  word: (n: number) => (n > 1 ? 'bills' : 'bill'),",
+      true,
+      true,
+    ],
+    [
+      'a screen picking a text of one',
+      '  return count === 1 ? t.needsOne : t.needMany(count);',
+      false,
+      true,
+    ],
+    [
+      'a text through the plural rules',
+      "  bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),",
+      true,
+      false,
+    ],
+    [
+      'a screen choosing a layout by a count',
+      "  return items.length === 1 ? 'open' : 'sheet';",
+      false,
+      false,
+    ],
+    ['a comment on the rule', '  // n === 1 ? one : other, as English has it', true, false],
+  ])('%s', (_case, line, isTextsFile, found) => {
+    expect(handWrittenCounts(`const x = 1;\n${line}\n`, isTextsFile)).toEqual(
+      found ? [`2: ${line.trim()}`] : [],
+    );
   });
 });
