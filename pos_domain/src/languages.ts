@@ -14,14 +14,21 @@ export const OTHER_LANGUAGES = APP_LANGUAGES.filter(
   (l): l is OtherLanguage => l !== 'en',
 ) as readonly OtherLanguage[];
 
-/** One text for each language, in the list's order ([English, Hindi, Marathi]). */
-export type TextPerLanguage = TextEach<typeof APP_LANGUAGES>;
-
-/** One text for each entry of a list of languages, in its order. */
-export type TextEach<T extends readonly unknown[]> = { readonly [I in keyof T]: string };
-
 /** One value for each language. */
 export type ByLanguage<T> = { readonly [L in AppLanguage]: T };
+
+/**
+ * One text in every language, keyed by the language: a row of a table of texts (a label, a
+ * sentence for a code). A language added to the list fails the typecheck at every row that
+ * lacks it. A table of a screen's texts is a texts module (`defineTexts`); a row is this.
+ */
+export type LanguageTexts = ByLanguage<string>;
+
+/** A row of texts, written as `texts({ en, hi, mr })`. */
+export const texts = (row: LanguageTexts): LanguageTexts => Object.freeze({ ...row });
+
+/** One text for each language beside English, keyed by the language. */
+export type OtherLanguageTexts = { readonly [L in OtherLanguage]: string };
 
 /** Each language by its English name and its own. */
 export const LANGUAGE_NAMES: ByLanguage<{ readonly english: string; readonly native: string }> = {
@@ -40,8 +47,3 @@ export const appLanguageOr = (value: unknown): AppLanguage => (isAppLanguage(val
 /** Whether a text is exactly one of the languages beside English. */
 export const isOtherLanguage = (value: unknown): value is OtherLanguage =>
   isAppLanguage(value) && value !== 'en';
-
-/** One text for each language beside English, in the list's order ([Hindi, Marathi]). */
-export type OtherLanguageTexts = typeof APP_LANGUAGES extends readonly ['en', ...infer R]
-  ? TextEach<R>
-  : never;
