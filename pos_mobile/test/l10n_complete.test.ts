@@ -164,9 +164,9 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
     ]),
   ) as Record<'en' | 'hi' | 'mr', (string | null)[]>,
   'printer error sentences': {
-    en: PRINTER_ERROR_ROWS.map(([, texts]) => texts[0]),
-    hi: PRINTER_ERROR_ROWS.map(([, texts]) => texts[1]),
-    mr: PRINTER_ERROR_ROWS.map(([, texts]) => texts[2]),
+    en: PRINTER_ERROR_ROWS.map(([, row]) => row.en),
+    hi: PRINTER_ERROR_ROWS.map(([, row]) => row.hi),
+    mr: PRINTER_ERROR_ROWS.map(([, row]) => row.mr),
   },
   'stock unit labels': Object.fromEntries(
     (['en', 'hi', 'mr'] as const).map((language) => [
@@ -221,9 +221,9 @@ describe('tables of texts in three languages', () => {
       .map(([, row]) => row);
     expect(
       echoesInTable({
-        en: rows.map((r) => r[0]),
-        hi: rows.map((r) => r[1]),
-        mr: rows.map((r) => r[2]),
+        en: rows.map((r) => r.en),
+        hi: rows.map((r) => r.hi),
+        mr: rows.map((r) => r.mr),
       }),
     ).toEqual([]);
   });
@@ -231,9 +231,9 @@ describe('tables of texts in three languages', () => {
   it('printed labels with a count have a singular for one', () => {
     const wrong: string[] = [];
     for (const [key, row] of Object.entries(LABEL_ROWS)) {
-      if (!row[0].includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
-      (['en', 'hi', 'mr'] as const).forEach((language, i) => {
-        const text = row[i]!.replaceAll('{n}', '1');
+      if (!row.en.includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
+      (['en', 'hi', 'mr'] as const).forEach((language) => {
+        const text = row[language].replaceAll('{n}', '1');
         if (pluralsAfterOne(language, text).length > 0) wrong.push(`${language}.${key}: ${text}`);
       });
     }
@@ -242,7 +242,7 @@ describe('tables of texts in three languages', () => {
     for (const [key, row] of Object.entries(LABEL_ROWS)) {
       if (key.endsWith('_one'))
         expect(
-          row.every((text) => text.startsWith('1 ')),
+          Object.values(row).every((text) => text.startsWith('1 ')),
           key,
         ).toBe(true);
     }
