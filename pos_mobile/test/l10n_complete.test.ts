@@ -2,6 +2,13 @@
 // Marathi, nothing empty, functions that answer for sample values, Devanagari in Hindi and
 // Marathi (except a few words written alike), and review lists that name real keys.
 import { describe, expect, it } from 'vitest';
+import {
+  APP_LANGUAGES,
+  OTHER_LANGUAGES,
+  type AppLanguage,
+  type ByLanguage,
+  type OtherLanguage,
+} from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
 import { settingsCatalogue } from '../src/domain/settings_catalogue';
 import { stockUnitLabel } from '../src/domain/stock_qty';
@@ -75,7 +82,7 @@ const DEVANAGARI = /[\u0900-\u097F]/;
  */
 const EN_PLURAL = /(?<![\d.,:/₹])1 ([A-Za-z]+s)(?![\p{L}'’])/gu;
 const EN_NOT_PLURAL = new Set(['is', 'was', 'has', 'needs', 'adds', 'pcs', 'plus', 'less']);
-const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
+const PLURALS: { readonly [L in OtherLanguage]: readonly string[] } = {
   hi: ['लाइनें', 'लाइनों', 'घंटे', 'चीज़ें', 'मेहमानों', 'टिकटें', 'बिलों'],
   mr: [
     'मिनिटे',
@@ -97,7 +104,7 @@ const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
 /** Hindi's "घंटे" is also the singular before a postposition ("1 घंटे से", "1 घंटे में"). */
 const HI_POSTPOSITIONS = new Set(['से', 'में', 'पहले', 'बाद', 'तक', 'का', 'की', 'के']);
 
-function pluralsAfterOne(language: 'en' | 'hi' | 'mr', text: string): string[] {
+function pluralsAfterOne(language: AppLanguage, text: string): string[] {
   if (language === 'en') {
     return [...text.matchAll(EN_PLURAL)].map((m) => m[1]!).filter((w) => !EN_NOT_PLURAL.has(w));
   }
@@ -145,7 +152,7 @@ const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
  * The tables of texts in three languages kept outside the texts modules, each as English,
  * Hindi and Marathi lists of the same length.
  */
-const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)[]>> = {
+const TABLES: Record<string, ByLanguage<readonly (string | null)[]>> = {
   'calendar month names': MONTH_NAMES,
   'calendar weekday names': WEEKDAY_NAMES,
   'how-to topics': {
@@ -154,7 +161,7 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
     mr: HOW_TO_TOPICS.mr.flatMap((t) => [t.title, ...t.steps]),
   },
   'setting labels and helps': Object.fromEntries(
-    (['en', 'hi', 'mr'] as const).map((language) => [
+    APP_LANGUAGES.map((language) => [
       language,
       settingsCatalogue.flatMap((d) => [
         settingLabel(language, d.key),
@@ -162,18 +169,18 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
         settingGroupLabel(language, d.group),
       ]),
     ]),
-  ) as Record<'en' | 'hi' | 'mr', (string | null)[]>,
+  ) as ByLanguage<(string | null)[]>,
   'printer error sentences': {
     en: PRINTER_ERROR_ROWS.map(([, row]) => row.en),
     hi: PRINTER_ERROR_ROWS.map(([, row]) => row.hi),
     mr: PRINTER_ERROR_ROWS.map(([, row]) => row.mr),
   },
   'stock unit labels': Object.fromEntries(
-    (['en', 'hi', 'mr'] as const).map((language) => [
+    APP_LANGUAGES.map((language) => [
       language,
       ['kg', 'l', 'pcs'].map((unit) => stockUnitLabel(language, unit)),
     ]),
-  ) as Record<'en' | 'hi' | 'mr', string[]>,
+  ) as ByLanguage<string[]>,
 };
 
 /**
@@ -195,7 +202,7 @@ describe('tables of texts in three languages', () => {
       expect(table.hi).toHaveLength(table.en.length);
       expect(table.mr).toHaveLength(table.en.length);
       table.en.forEach((en, i) => {
-        for (const language of ['hi', 'mr'] as const) {
+        for (const language of OTHER_LANGUAGES) {
           const text = table[language][i];
           // A setting with no Hindi or Marathi entry falls back to the catalogue's English.
           if (en === null) continue;
@@ -232,7 +239,7 @@ describe('tables of texts in three languages', () => {
     const wrong: string[] = [];
     for (const [key, row] of Object.entries(LABEL_ROWS)) {
       if (!row.en.includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
-      (['en', 'hi', 'mr'] as const).forEach((language) => {
+      APP_LANGUAGES.forEach((language) => {
         const text = row[language].replaceAll('{n}', '1');
         if (pluralsAfterOne(language, text).length > 0) wrong.push(`${language}.${key}: ${text}`);
       });
@@ -295,7 +302,7 @@ describe('texts modules', () => {
 
     it('has the same keys, kinds and parameters in all three languages', () => {
       expect(keys.length).toBeGreaterThan(0);
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         expect(Object.keys(module[language]).sort()).toEqual([...keys].sort());
         for (const key of keys) {
           const en = module.en[key]!;
@@ -307,7 +314,7 @@ describe('texts modules', () => {
     });
 
     it('answers with text that is neither empty nor broken', () => {
-      for (const language of ['en', 'hi', 'mr'] as const) {
+      for (const language of APP_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             expect(typeof text, `${language}.${key}`).toBe('string');
@@ -319,7 +326,7 @@ describe('texts modules', () => {
     });
 
     it('writes Hindi and Marathi in Devanagari', () => {
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             // Such a word alone, or with a count ("3 KOT").
@@ -336,7 +343,7 @@ describe('texts modules', () => {
       // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
       // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
       const broken = BROKEN_VOWEL;
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             expect(broken.test(text), `${language}.${key}: ${text}`).toBe(false);
@@ -347,7 +354,7 @@ describe('texts modules', () => {
 
     it('writes a count of one in the singular', () => {
       const wrong: string[] = [];
-      for (const language of ['en', 'hi', 'mr'] as const) {
+      for (const language of APP_LANGUAGES) {
         for (const key of keys) {
           const value = module[language][key]!;
           if (typeof value === 'string' || value.length === 0) continue;
@@ -368,7 +375,7 @@ describe('texts modules', () => {
       // "Counter printerवर" reads as one broken word: a postposition after a name that may be
       // written in Latin letters (a printer, a staff member, a phone) stands a space apart.
       const glued: string[] = [];
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           const value = module[language][key]!;
           if (typeof value === 'string' || value.length === 0) continue;
@@ -412,7 +419,7 @@ describe('texts modules', () => {
     }
     const found: string[] = [];
     for (const [, module] of modules) {
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const [key, value] of Object.entries(module[language])) {
           // Values stand for numbers here: a sample name may well be an English one.
           let text: string;

@@ -1,6 +1,7 @@
 // Two rules of the texts check, kept apart from the check so that its own tests can hand each
 // one a planted fault: a Hindi or Marathi text that is only its English one, and a count whose
 // form is chosen by hand instead of by the language's plural rules.
+import { OTHER_LANGUAGES, type ByLanguage } from '@tillora/pos_domain/languages';
 import type { TextValue, TextsModule } from '../../src/l10n/define_texts';
 
 /**
@@ -74,7 +75,7 @@ export function echoesOfEnglish(module: TextsModule): string[] {
   for (const key of Object.keys(module.en)) {
     const english = sampleAnswers(module, key, module.en[key]!);
     const samples = (module.samples as Record<string, readonly unknown[][] | undefined>)[key];
-    for (const language of ['hi', 'mr'] as const) {
+    for (const language of OTHER_LANGUAGES) {
       const value = (module[language] as Record<string, TextValue | undefined>)[key];
       if (value === undefined) continue;
       sampleAnswers(module, key, value).forEach((text, i) => {
@@ -91,15 +92,11 @@ export function echoesOfEnglish(module: TextsModule): string[] {
  * The same rule for a table of texts kept as language lists: each Hindi and Marathi entry that is
  * only its English one.
  */
-export function echoesInTable(table: {
-  readonly en: readonly (string | null)[];
-  readonly hi: readonly (string | null)[];
-  readonly mr: readonly (string | null)[];
-}): string[] {
+export function echoesInTable(table: ByLanguage<readonly (string | null)[]>): string[] {
   const found: string[] = [];
   table.en.forEach((english, i) => {
     if (english === null) return;
-    for (const language of ['hi', 'mr'] as const) {
+    for (const language of OTHER_LANGUAGES) {
       const text = table[language][i];
       if (text === english && !writtenAlikeByDesign(text)) found.push(`${language}: ${text}`);
     }
