@@ -7,6 +7,8 @@ import {
   OTHER_LANGUAGES,
   type AppLanguage,
   type ByLanguage,
+  inScript,
+  LANGUAGE_SCRIPTS,
   type OtherLanguage,
 } from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
@@ -73,7 +75,13 @@ const modules: [string, TextsModule][] = [...reached].map(([module, name]) => [n
 
 /** Words that Hindi and Marathi write as English does. */
 const WRITTEN_ALIKE = new Set(['UPI', 'UPI ID', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
-const DEVANAGARI = /[\u0900-\u097F]/;
+/** Whether a text holds a letter of a script of its language other than Latin (Devanagari). */
+const inOwnScript = (language: OtherLanguage, text: string): boolean =>
+  [...text].some((ch) =>
+    LANGUAGE_SCRIPTS[language].some(
+      (script) => script !== 'Latin' && inScript(script, ch.codePointAt(0)!),
+    ),
+  );
 
 /**
  * Plural forms that a count of one must never take: English words ending in "s" (but for the
@@ -209,7 +217,7 @@ describe('tables of texts in three languages', () => {
           expect(text, `${language} of "${en}"`).toBeTruthy();
           if (WRITTEN_ALIKE.has(text!.replace(/\d+/g, '').trim()) || !/\p{L}/u.test(text!))
             continue;
-          expect(DEVANAGARI.test(text!), `${language} of "${en}": ${text}`).toBe(true);
+          expect(inOwnScript(language, text!), `${language} of "${en}": ${text}`).toBe(true);
         }
       });
     },
@@ -333,7 +341,7 @@ describe('texts modules', () => {
             if (WRITTEN_ALIKE.has(text.replace(/\d+/g, '').trim())) continue;
             // Dates and figures alone ("42 → 42") have no letters to write.
             if (!/\p{L}/u.test(text)) continue;
-            expect(DEVANAGARI.test(text), `${language}.${key}: ${text}`).toBe(true);
+            expect(inOwnScript(language, text), `${language}.${key}: ${text}`).toBe(true);
           }
         }
       }
