@@ -23,6 +23,12 @@ import {
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
 import { LABEL_ROWS } from '../src/print/label_table';
 import { PRINTER_ERROR_ROWS } from '../src/print/printer_errors';
+import {
+  ACTION_LABEL_FALLBACK,
+  ISSUE_ACTION_LABELS,
+  ISSUE_EXPLANATIONS,
+  ISSUE_TITLES,
+} from '../src/features/issues/issue_texts';
 import { defineTexts } from '../src/l10n/define_texts';
 import { pluralOf } from '../src/l10n/plural';
 import {
@@ -178,6 +184,14 @@ const TABLES: Record<string, ByLanguage<readonly (string | null)[]>> = {
       ]),
     ]),
   ) as ByLanguage<(string | null)[]>,
+  'sync issue titles, explanations and decisions': Object.fromEntries(
+    APP_LANGUAGES.map((language) => [
+      language,
+      [ISSUE_TITLES, ISSUE_EXPLANATIONS, ISSUE_ACTION_LABELS, { fallback: ACTION_LABEL_FALLBACK }]
+        .flatMap((table) => Object.values(table))
+        .map((row) => row[language]),
+    ]),
+  ) as ByLanguage<string[]>,
   'printer error sentences': {
     en: PRINTER_ERROR_ROWS.map(([, row]) => row.en),
     hi: PRINTER_ERROR_ROWS.map(([, row]) => row.hi),
