@@ -1,6 +1,7 @@
 // A new phone's first download from the dev server: the staff, their roles and the business
 // come first and are known whole while the customers are still to come; the menu is known
-// whole before the bills; and every record lands.
+// whole before the bills; the outlet's floor comes with them, before the business's customers
+// (the bottom bar names the floor's tab from the start); and every record lands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApplierRegistry } from '../src/data/sync/appliers';
 import { kindsDownloaded, type NeededKind } from '../src/data/sync/download_progress';
@@ -43,6 +44,7 @@ describe('the first download', () => {
     });
     const count = async (kind: string) => (await store.db.listEntity(kind)).length;
     const at = new Map<string, Promise<{ users: number; customers: number }>>();
+    const floor: NeededKind[] = [{ scope: 'outlet', kind: 'tables' }];
     const when = (name: string, needs: readonly NeededKind[]) =>
       engine.download.listen((s) => {
         if (!at.has(name) && kindsDownloaded(needs, null, s)) {
@@ -54,11 +56,13 @@ describe('the first download', () => {
       });
     when('lock', LOCK_KINDS);
     when('menu', MENU_KINDS);
+    when('floor', floor);
     await engine.bootstrap();
     const lock = await at.get('lock');
     expect(lock?.users).toBeGreaterThan(0);
     expect(lock?.customers).toBeLessThan(CUSTOMERS);
     expect(at.has('menu')).toBe(true);
+    expect((await at.get('floor'))?.customers).toBeLessThan(CUSTOMERS);
     expect(await count('customers')).toBe(CUSTOMERS);
     expect(engine.download.state.scopesDone).toEqual(new Set(['business', 'outlet']));
     await engine.dispose();
