@@ -20,6 +20,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { DownloadGate } from '../../app/device/download_gate';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import {
@@ -236,91 +237,93 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
     <main data-key="stock_screen" className={styles.screen}>
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={today} />} />
       <div className={styles.body}>
-        <AsyncBody
-          value={combineAsync([items, levels, moves])}
-          what={t.title}
-          retry={[...stockViewsSources]}
-          data={() => (
-            <>
-              {lowCount > 0 && (
-                <div className={styles.banner} data-key="stock_low_banner">
-                  <Icon codePoint={WARNING} size={24} />
-                  {`${lowCount}${t.runningLowTail}`}
-                </div>
-              )}
-              <div className={styles.chips}>
-                <DesignChipRow>
-                  <DesignTabChip
-                    label={t.allItems}
-                    count={views.length}
-                    selected={!low}
-                    onTap={() => setLow(false)}
-                    dataKey="stock_all_filter"
-                  />
-                  <DesignTabChip
-                    label={t.runningLow}
-                    count={lowCount}
-                    selected={low}
-                    onTap={() => setLow((on) => !on)}
-                    dataKey="stock_low_filter"
-                  />
-                  <ActionChip
-                    icon={SEARCH}
-                    label={t.search}
-                    dataKey="stock_search_btn"
-                    onTap={() => {
-                      if (searching) setText('');
-                      setSearching((on) => !on);
-                    }}
-                  />
-                  <ActionChip
-                    icon={CHECKLIST}
-                    label={t.countStock}
-                    dataKey="stock_count_start_btn"
-                    onTap={() => open('/stock/count')}
-                  />
-                  <ActionChip
-                    icon={SEND}
-                    label={t.sendStock}
-                    dataKey="stock_menu_transfer"
-                    onTap={() =>
-                      void showTransferSheet({
-                        context,
-                        store,
-                        language,
-                        requireApproval: guards.requireApproval,
-                      })
-                    }
-                  />
-                  <ActionChip
-                    icon={SWAP}
-                    label={t.transfers}
-                    dataKey="stock_menu_transfers"
-                    onTap={() => open('/stock/transfers')}
-                  />
-                  {permissions.can('report.stock_movements.view') && (
-                    <ActionChip
-                      icon={INSIGHTS}
-                      label={t.variance}
-                      dataKey="stock_menu_variance"
-                      onTap={() => open('/stock/variance')}
+        <DownloadGate screen="stock">
+          <AsyncBody
+            value={combineAsync([items, levels, moves])}
+            what={t.title}
+            retry={[...stockViewsSources]}
+            data={() => (
+              <>
+                {lowCount > 0 && (
+                  <div className={styles.banner} data-key="stock_low_banner">
+                    <Icon codePoint={WARNING} size={24} />
+                    {`${lowCount}${t.runningLowTail}`}
+                  </div>
+                )}
+                <div className={styles.chips}>
+                  <DesignChipRow>
+                    <DesignTabChip
+                      label={t.allItems}
+                      count={views.length}
+                      selected={!low}
+                      onTap={() => setLow(false)}
+                      dataKey="stock_all_filter"
                     />
-                  )}
-                </DesignChipRow>
-              </div>
-              {searching && (
-                <DesignSearchField
-                  hint={t.searchHint}
-                  value={text}
-                  onChange={setText}
-                  fieldKey="stock_search"
-                  autoFocus
-                />
-              )}
-              {list()}
-            </>
-          )}
-        />
+                    <DesignTabChip
+                      label={t.runningLow}
+                      count={lowCount}
+                      selected={low}
+                      onTap={() => setLow((on) => !on)}
+                      dataKey="stock_low_filter"
+                    />
+                    <ActionChip
+                      icon={SEARCH}
+                      label={t.search}
+                      dataKey="stock_search_btn"
+                      onTap={() => {
+                        if (searching) setText('');
+                        setSearching((on) => !on);
+                      }}
+                    />
+                    <ActionChip
+                      icon={CHECKLIST}
+                      label={t.countStock}
+                      dataKey="stock_count_start_btn"
+                      onTap={() => open('/stock/count')}
+                    />
+                    <ActionChip
+                      icon={SEND}
+                      label={t.sendStock}
+                      dataKey="stock_menu_transfer"
+                      onTap={() =>
+                        void showTransferSheet({
+                          context,
+                          store,
+                          language,
+                          requireApproval: guards.requireApproval,
+                        })
+                      }
+                    />
+                    <ActionChip
+                      icon={SWAP}
+                      label={t.transfers}
+                      dataKey="stock_menu_transfers"
+                      onTap={() => open('/stock/transfers')}
+                    />
+                    {permissions.can('report.stock_movements.view') && (
+                      <ActionChip
+                        icon={INSIGHTS}
+                        label={t.variance}
+                        dataKey="stock_menu_variance"
+                        onTap={() => open('/stock/variance')}
+                      />
+                    )}
+                  </DesignChipRow>
+                </div>
+                {searching && (
+                  <DesignSearchField
+                    hint={t.searchHint}
+                    value={text}
+                    onChange={setText}
+                    fieldKey="stock_search"
+                    autoFocus
+                  />
+                )}
+                {list()}
+              </>
+            )}
+          />
+        </DownloadGate>
       </div>
     </main>
   );
