@@ -49,6 +49,7 @@ export function createApp(
     control.see(method, path, c.req.raw.headers, body);
     const latency = control.latencies.take(method, path);
     if (latency) await sleep(latency.ms);
+    if (latency?.until) await latency.until.catch(() => undefined);
     let serverTime: string | undefined;
     const script = control.scripts.take(method, path);
     const refusal = script ? undefined : control.refusals.take(method, path);

@@ -53,6 +53,8 @@ export interface Latency extends Match {
    * of its body (a test tool; streamed replies are not slowed).
    */
   bytesPerSecond?: number;
+  /** Held besides until this settles (a test lets the replies go when it is ready). */
+  until?: Promise<unknown>;
 }
 
 export interface SeenRequest {
