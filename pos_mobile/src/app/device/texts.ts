@@ -214,5 +214,5 @@ export const downloadCutTexts = defineTexts({
     cutShort: 'आउटलेटचा सगळा डेटा डाउनलोड होऊ शकला नाही. जो डेटा आला आहे तोच दिसत आहे.',
     retry: 'पुन्हा प्रयत्न करा',
   },
-  review: [],
+  review: ['cutShort'],
 });

@@ -7,27 +7,27 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BillsScreen } from '../../features/bills/bills_screen';
-import { CustomersScreen } from '../../features/customers/customers_screen';
-import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
-import { StockScreen } from '../../features/stock/stock_screen';
-import { TablesScreen } from '../../features/tables/tables_screen';
+import { BillsScreen } from '../bills/bills_screen';
+import { CustomersScreen } from '../customers/customers_screen';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { StockScreen } from '../stock/stock_screen';
+import { TablesScreen } from '../tables/tables_screen';
 import type { DownloadProgress } from '../../data/sync/download_progress';
 import { LAST_PULL_KEY } from '../../data/sync/pull';
-import { syncEngineProvider } from '../providers/device/service_providers';
-import { screenDownloadProvider } from '../providers/device/download_providers';
+import { syncEngineProvider } from '../../app/providers/device/service_providers';
+import { screenDownloadProvider } from '../../app/providers/device/download_providers';
 import {
   STAFF_USER_ID_KEY,
   currentStaffProvider,
-} from '../providers/staff/current_staff_providers';
+} from '../../app/providers/staff/current_staff_providers';
 import {
   localScope,
   localSession,
   until,
   type LocalScope,
-} from '../providers/testing/local_scope.node';
-import { writeStaff } from '../staff/approval/testing/staff_fixture.node';
-import { renderKit } from '../testing/render_kit';
+} from '../../app/providers/testing/local_scope.node';
+import { writeStaff } from '../../app/staff/approval/testing/staff_fixture.node';
+import { renderKit } from '../../app/testing/render_kit';
 
 const scopes: LocalScope[] = [];
 afterEach(async () => {
