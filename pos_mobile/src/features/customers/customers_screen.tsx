@@ -25,6 +25,7 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
@@ -156,7 +157,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={counted ? `${count} · ${debtors.length}${t.dueTail}` : null}
+            subtitle={counted ? t.headerLine(count, debtors.length) : null}
             subtitleKey="customers_subtitle"
           />
         }
@@ -183,10 +184,7 @@ export function CustomersScreen() {
                     </span>
                   )}
                 </span>
-                <span className={styles.summaryCount}>
-                  {debtors.length}
-                  {t.customersTail}
-                </span>
+                <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
               </div>
             ))}
           <DesignSearchField
@@ -230,7 +228,7 @@ export function CustomersScreen() {
         </DownloadGate>
       </div>
       {mayAdd && (
-        <div className={styles.fabWrap}>
+        <FloatingSlot>
           <button
             type="button"
             className={styles.fab}
@@ -240,7 +238,7 @@ export function CustomersScreen() {
             <Icon codePoint={ADD} size={24} />
             {t.add}
           </button>
-        </div>
+        </FloatingSlot>
       )}
       <PosNavBar current="customers" />
     </main>
