@@ -87,6 +87,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
     ['device_seq', 'entity_id'],
     "state IN ('pending', 'deferred')",
   ),
+  // The waiting operations of one entity (whether a bill still waits to be sent).
+  index('outbox_waiting_by_entity', 'outbox', ['entity_id'], "state IN ('pending', 'deferred')"),
   index('outbox_rejected', 'outbox', ['last_error'], "state = 'rejected'"),
   index('outbox_errors', 'outbox', ['device_seq'], 'last_error IS NOT NULL'),
   index('shifts_by_device', 'shifts', ['device_id']),

@@ -20,9 +20,7 @@ import {
   PENDING_BILLS_TABLES,
   RANGE_NET_TABLES,
   readDayBillTotals,
-  readDayFigures,
   readDayPaid,
-  readPendingBills,
   readRangeNet,
   readRecentBills,
   RECENT_BILLS_TABLES,
@@ -32,6 +30,7 @@ import {
   type PendingBills,
   type RecentBill,
 } from './day_figures';
+import { dayFiguresReader, pendingBillsReader } from './day_figures_kept';
 import { BILL_SEARCH_TEXT } from './indexes';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
@@ -278,10 +277,11 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * The figures of one business date as the store adds them up (`day_figures.ts`): the day's
    * summary, sales per waiter and by quarter hour. Re-runs on writes to bills, payments, credit
-   * notes or orders.
+   * notes or orders; a re-run reads again only the bills changed since (`day_figures_kept.ts`).
    */
   watchDayFigures(date: string): WatchStream<DayFigures> {
-    return this.watchQuery((e) => readDayFigures(e, date), DAY_FIGURES_TABLES);
+    const read = dayFiguresReader();
+    return this.watchQuery((e) => read(e, date), DAY_FIGURES_TABLES);
   }
   /**
    * The bills of a business date as the day close counts them: one record per status standing
@@ -302,9 +302,13 @@ export class SalesQueries extends _$AppDatabase {
   watchRecentBills(date: string, limit: number): WatchStream<RecentBill[]> {
     return this.watchQuery((e) => readRecentBills(e, date, limit), RECENT_BILLS_TABLES);
   }
-  /** The bills of a date range still waiting in the outbox, counted per date and quarter hour. */
+  /**
+   * The bills of a date range still waiting in the outbox, counted per date and quarter hour; a
+   * re-run reads again only the bills whose rows or operations changed since.
+   */
   watchPendingBills(from: string, to: string): WatchStream<PendingBills> {
-    return this.watchQuery((e) => readPendingBills(e, from, to), PENDING_BILLS_TABLES);
+    const read = pendingBillsReader();
+    return this.watchQuery((e) => read(e, from, to), PENDING_BILLS_TABLES);
   }
   /** The number of bills of a business date, every status. */
   watchBillCount(date: string): WatchStream<number> {
