@@ -52,7 +52,11 @@ import {
 import { BillingRepository } from '../src/data/billing/billing_repository';
 import { priceCheckout } from '../src/data/billing/checkout_pricing';
 import type { CheckoutInput } from '../src/data/billing/finalize';
-import { checkout, seriesFor } from '../src/data/billing/testing/billing_fixture_core';
+import {
+  checkout,
+  FIXTURE_SUPPLIER,
+  seriesFor,
+} from '../src/data/billing/testing/billing_fixture_core';
 import type { SqlDriver } from '../src/data/local/sql_driver';
 import { insertStatements, type RawRow } from '../src/data/local/testing/store_rows';
 import { OrderRepository } from '../src/data/orders/order_repository';
@@ -185,6 +189,8 @@ async function openPhone(): Promise<Phone> {
     printManager,
     now,
     newId,
+    // An outlet registered for GST: its bills carry the tax the bench prices them with.
+    supplier: () => Promise.resolve(FIXTURE_SUPPLIER),
   });
   return { s, orders, billing, clock, calls: countCalls(db.driver) };
 }

@@ -30,9 +30,11 @@ import {
   readRangeNet,
   readRecentBills,
 } from './day_figures';
+import { MOST_CHANGED } from './day_figures_kept';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
 import type { QueryEngine } from './orm/engine';
+import type { SqlStatement } from './sql_driver';
 import { openTestStore, type TestStore } from './test_store.node';
 import { insertStatements, rowFor, type RawRow } from './testing/store_rows';
 import { collect, put, settle, write } from './testing/watch_helpers';
@@ -621,3 +623,288 @@ describe('a window read date by date', () => {
     }
   });
 });
+
+describe.each(CONTEXTS)(
+  "today's figures and the bills to send kept bill by bill, %s context",
+  (_name, txContext) => {
+    let store: TestStore;
+    beforeAll(async () => {
+      store = await openTestStore({ txContext: txContext() });
+      await seed(store.db);
+    });
+    afterAll(() => store.dispose());
+
+    /** Rows of several tables inserted, as statements. */
+    const rows = (...parts: [table: string, rows: RawRow[]][]) =>
+      parts.flatMap(([table, list]) => insertStatements(table, list));
+    /** One write of `statements` (rows or SQL texts), announcing `tables`. */
+    const once = (db: AppDatabase, tables: string[], ...statements: (string | SqlStatement[])[]) =>
+      db.run(
+        (d) => d.batch(statements.flatMap((s) => (typeof s === 'string' ? [{ sql: s }] : s))),
+        tables,
+      );
+    const op = (id: string, entity: string, over: RawRow = {}) =>
+      rowFor('outbox', { op_id: id, device_seq: ++seq + 1000, entity_id: entity, ...over });
+    const pulled = Array.from({ length: MOST_CHANGED + 1 }, (_, n) =>
+      bill(`pulled-${n}`, {
+        total_paise: 100 + n,
+        client_finalized_at: `${TODAY}T04:${String(n % 60).padStart(2, '0')}:00.000Z`,
+        lines: JSON.stringify([line('i3', 'Lassi', '1', 100 + n)]),
+      }),
+    );
+
+    it('after each write the held figures are a fresh read, read whole only where a write cannot be applied', async () => {
+      const db = store.db;
+      const reads: string[] = [];
+      const query = db.driver.query.bind(db.driver);
+      db.driver.query = (sql, params) => {
+        if (sql.includes("'b' AS kind, b.id AS bill"))
+          reads.push(sql.includes('json_each(?4)') ? 'day: kept' : 'day: whole');
+        if (sql.includes("= 'finalized' AS f, b.total_paise"))
+          reads.push(sql.includes('json_each(?3)') ? 'send: kept' : 'send: whole');
+        return query(sql, params);
+      };
+      const day = collect(db.watchDayFigures(TODAY));
+      const send = collect(db.watchPendingBills(WEEK[0]!, TODAY));
+      const delivered = async (seenDay: number, seenSend: number) => {
+        for (
+          let i = 0;
+          i < 50 && (day.values.length <= seenDay || send.values.length <= seenSend);
+          i++
+        )
+          await settle(db);
+        await settle(db);
+      };
+      const same = async (what: string) => {
+        expect([day.errors, send.errors], what).toEqual([[], []]);
+        const fresh = await readDayFigures(db, TODAY);
+        const held = day.last()!;
+        expect(fields(held.summary), what).toEqual(fields(fresh.summary));
+        expect(held.waiters, what).toEqual(fresh.waiters);
+        expect(held.times, what).toEqual(fresh.times);
+        expect(send.last(), what).toEqual(await readPendingBills(db, WEEK[0]!, TODAY));
+      };
+      try {
+        await delivered(0, 0);
+        await same('the first read');
+        expect(reads.sort()).toEqual(['day: whole', 'send: whole']);
+
+        // [what, the write, how each watch reads again (a watch not written to is not run)]
+        const steps: [string, () => Promise<unknown>, string[]][] = [
+          [
+            'the newest bill of the day, split, with an operation to send',
+            () =>
+              once(
+                db,
+                ['bills', 'payments', 'outbox'],
+                rows(
+                  [
+                    'bills',
+                    [
+                      bill('new', {
+                        total_paise: 60_000,
+                        paid_paise: 60_000,
+                        client_finalized_at: `${TODAY}T19:00:00.000Z`,
+                        lines: JSON.stringify([
+                          line('i2', 'Naan', '2', 30_000),
+                          line('i7', 'Dal', '1', 30_000),
+                        ]),
+                      }),
+                    ],
+                  ],
+                  [
+                    'payments',
+                    [pay('p-new-1', 'new', 'card', 20_000), pay('p-new-2', 'new', 'cash', 40_000)],
+                  ],
+                  ['outbox', [op('op-new', 'new')]],
+                ),
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a payment on the udhaar bill',
+            () =>
+              once(
+                db,
+                ['payments'],
+                rows(['payments', [pay('p-udhaar-2', 'udhaar', 'upi', 5_000)]]),
+              ),
+            ['day: kept'],
+          ],
+          [
+            'the newest bill cancelled in place, its card payment reversed (its methods and dishes met first elsewhere)',
+            () =>
+              once(
+                db,
+                ['payments', 'bills'],
+                rows([
+                  'payments',
+                  [pay('p-new-r', 'new', 'card', -20_000, { reverses_payment_id: 'p-new-1' })],
+                ]),
+                "UPDATE bills SET status = 'cancelled' WHERE id = 'new'",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            "an order's waiter changed",
+            () => write(db, 'orders', "UPDATE orders SET assigned_to = 'w3' WHERE id = 'o-cash'"),
+            ['day: kept'],
+          ],
+          [
+            'an order with no bill written (a KOT): no bill read',
+            () =>
+              once(
+                db,
+                ['orders'],
+                rows([
+                  'orders',
+                  [rowFor('orders', { id: 'o-kot', assigned_to: 'w1', business_date: TODAY })],
+                ]),
+              ),
+            [],
+          ],
+          [
+            'a bill written over (INSERT OR REPLACE) later in the day',
+            () =>
+              once(
+                db,
+                ['bills'],
+                "INSERT OR REPLACE INTO bills SELECT * FROM bills WHERE id = 'split'",
+                `UPDATE bills SET client_finalized_at = '${TODAY}T20:00:00.000Z' WHERE id = 'split'`,
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a bill moved to yesterday, and one deleted with its payments',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                `UPDATE bills SET business_date = '${YESTERDAY}' WHERE id = 'junk'`,
+                "DELETE FROM payments WHERE bill_id = 'udhaar'",
+                "DELETE FROM bills WHERE id = 'udhaar'",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a payment moved to another bill',
+            () =>
+              write(db, 'payments', "UPDATE payments SET bill_id = 'cash' WHERE id = 'p-split-2'"),
+            ['day: kept'],
+          ],
+          [
+            'a newer bill paid by UPI alone: UPI is met first',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                rows(
+                  [
+                    'bills',
+                    [
+                      bill('top', {
+                        total_paise: 2_000,
+                        paid_paise: 2_000,
+                        client_finalized_at: `${TODAY}T21:00:00.000Z`,
+                        lines: JSON.stringify([line('i6', 'Chai', '1', 2_000)]),
+                      }),
+                    ],
+                  ],
+                  ['payments', [pay('p-top', 'top', 'upi', 2_000)]],
+                ),
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'the newest bill deleted with its payments: its methods and dishes are met first elsewhere',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                "DELETE FROM payments WHERE bill_id IN ('top', 'split')",
+                "DELETE FROM bills WHERE id IN ('top', 'split')",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'operations sent, one put back to wait, one new',
+            () =>
+              once(
+                db,
+                ['outbox'],
+                "UPDATE outbox SET state = 'acked' WHERE entity_id = 'night'",
+                "UPDATE outbox SET state = 'pending' WHERE entity_id = 'cash'",
+                rows(['outbox', [op('op-back', 'back', { state: 'deferred' })]]),
+              ),
+            ['send: kept'],
+          ],
+          [
+            'a credit note issued today with its refund: read whole',
+            () =>
+              once(
+                db,
+                ['payments', 'credit_notes'],
+                rows(
+                  ['payments', [pay('p-cash-r', 'cash', 'upi', -1_000)]],
+                  [
+                    'credit_notes',
+                    [
+                      note('n-cash', 'cash', 1_000, {
+                        settlement: 'refund',
+                        refund_method: 'upi',
+                        refund_payment_id: 'p-cash-r',
+                      }),
+                    ],
+                  ],
+                ),
+              ),
+            ['day: whole'],
+          ],
+          [
+            'the waiter of a returned bill changed',
+            () => write(db, 'orders', "UPDATE orders SET assigned_to = 'w1' WHERE id = 'o-back'"),
+            ['day: kept'],
+          ],
+          [
+            `a pulled page of ${MOST_CHANGED + 1} bills with operations: read whole`,
+            () =>
+              once(
+                db,
+                ['bills', 'outbox'],
+                rows(
+                  ['bills', pulled],
+                  ['outbox', pulled.map((b) => op(`op-${String(b['id'])}`, String(b['id'])))],
+                ),
+              ),
+            ['day: whole', 'send: whole'],
+          ],
+          [
+            'after it, one of its bills cancelled: kept again',
+            () => write(db, 'bills', "UPDATE bills SET status = 'cancelled' WHERE id = 'pulled-3'"),
+            ['day: kept', 'send: kept'],
+          ],
+        ];
+        for (const [what, change, how] of steps) {
+          const seenDay = day.values.length;
+          const seenSend = send.values.length;
+          reads.length = 0;
+          await change();
+          await delivered(
+            how.some((h) => h.startsWith('day')) ? seenDay : -1,
+            how.some((h) => h.startsWith('send')) ? seenSend : -1,
+          );
+          await same(what);
+          expect(reads.sort(), what).toEqual([...how].sort());
+        }
+        // The fixture's figures moved through every branch.
+        const last = day.last()!;
+        expect(last.summary.returnsByMethod.size).toBe(3);
+        expect(last.waiters.map((w) => w.waiterId)).toContain('w3');
+      } finally {
+        day.cancel();
+        send.cancel();
+        db.driver.query = query;
+      }
+    });
+  },
+);
