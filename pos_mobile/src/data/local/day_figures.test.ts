@@ -30,7 +30,9 @@ import {
   readRangeNet,
   readRecentBills,
 } from './day_figures';
-import { MOST_CHANGED } from './day_figures_kept';
+import { KEYED_PARTS_SQL, KEYED_PENDING_SQL, MOST_CHANGED } from './day_figures_kept';
+import { createIndexStatements } from './indexes';
+import { BILL_CHANGE_MARKS_STATEMENTS } from './bill_change_marks';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
 import type { QueryEngine } from './orm/engine';
@@ -908,3 +910,33 @@ describe.each(CONTEXTS)(
     });
   },
 );
+
+describe('the changed bills read again', () => {
+  it('are looked up by their keys, never through the whole day or the waiting outbox', async () => {
+    const store = await openTestStore();
+    try {
+      const d = store.db.driver;
+      for (const sql of [...createIndexStatements(), ...BILL_CHANGE_MARKS_STATEMENTS])
+        await d.exec(`${sql};`);
+      const plan = async (sql: string, params: (string | null)[]) =>
+        (await d.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
+      const parts = await plan(KEYED_PARTS_SQL, [TODAY, 'refund: ', 'refund reversal: ', '["a"]']);
+      const pending = await plan(KEYED_PENDING_SQL, [WEEK[0]!, TODAY, '["a"]']);
+      for (const [what, steps] of [
+        ['parts', parts],
+        ['pending', pending],
+      ] as const) {
+        const bills = steps.filter((s) => /^(SEARCH|SCAN) b\b/.test(s));
+        expect(bills.length, what).toBeGreaterThan(0);
+        for (const s of bills)
+          expect(s, what).toMatch(/^SEARCH b USING INDEX sqlite_autoindex_bills_1 \(id=\?\)/);
+      }
+      expect(pending.join(' | ')).toMatch(
+        /SEARCH o EXISTS USING INDEX outbox_waiting_by_entity \(entity_id=\?\)/,
+      );
+      expect([...parts, ...pending].join(' | ')).not.toMatch(/SCAN (b|o|p|payments|outbox)\b/);
+    } finally {
+      await store.dispose();
+    }
+  });
+});

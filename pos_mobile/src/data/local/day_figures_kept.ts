@@ -194,7 +194,8 @@ async function readNotes(d: SqlDriver, date: string): Promise<DayNotes> {
 const partsSql = (byKeys: boolean) => {
   const pick = (b: string) =>
     byKeys
-      ? `${b}.id IN (SELECT value FROM json_each(?4)) AND ${b}.business_date = ?1`
+      ? // The "+" keeps the date's index out: the few bills are looked up by their keys.
+        `${b}.id IN (SELECT value FROM json_each(?4)) AND +${b}.business_date = ?1`
       : `${b}.business_date = ?1`;
   return (
     "SELECT 'b' AS kind, b.id AS bill, b.rowid AS r, b.status AS s, b.total_paise AS t, " +
@@ -214,7 +215,8 @@ const partsSql = (byKeys: boolean) => {
   );
 };
 const ALL_PARTS_SQL = partsSql(false);
-const KEYED_PARTS_SQL = partsSql(true);
+/** The parts of the bills of keys ?4 on date ?1 (?2, ?3 the refunds' reasons). */
+export const KEYED_PARTS_SQL = partsSql(true);
 
 async function readParts(
   d: SqlDriver,
@@ -498,9 +500,13 @@ const pendingSql = (byKeys: boolean) =>
     ? 'WHERE b.id IN (SELECT value FROM json_each(?3)) AND EXISTS (SELECT 1 FROM outbox o ' +
       "WHERE o.entity_id = b.id AND o.state IN ('pending', 'deferred')) "
     : 'WHERE b.id IN (SELECT entity_id FROM outbox ' + "WHERE state IN ('pending', 'deferred')) ") +
-  'AND b.business_date >= ?1 AND b.business_date <= ?2';
+  (byKeys
+    ? // The "+" keeps the dates' index out: the few bills are looked up by their keys.
+      'AND +b.business_date >= ?1 AND +b.business_date <= ?2'
+    : 'AND b.business_date >= ?1 AND b.business_date <= ?2');
 const ALL_PENDING_SQL = pendingSql(false);
-const KEYED_PENDING_SQL = pendingSql(true);
+/** The bills of keys ?3 dated ?1…?2 with an operation waiting. */
+export const KEYED_PENDING_SQL = pendingSql(true);
 
 async function readPendingParts(
   d: SqlDriver,
