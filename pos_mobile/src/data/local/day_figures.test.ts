@@ -32,6 +32,7 @@ import {
 } from './day_figures';
 import { KEYED_PARTS_SQL, KEYED_PENDING_SQL, MOST_CHANGED } from './day_figures_kept';
 import { createIndexStatements } from './indexes';
+import { KEYED_LINES_SQL } from './line_tallies_kept';
 import { BILL_CHANGE_MARKS_STATEMENTS } from './bill_change_marks';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
@@ -664,8 +665,14 @@ describe.each(CONTEXTS)(
           reads.push(sql.includes('json_each(?4)') ? 'day: kept' : 'day: whole');
         if (sql.includes("= 'finalized' AS f, b.total_paise"))
           reads.push(sql.includes('json_each(?3)') ? 'send: kept' : 'send: whole');
+        if (sql.includes('AS q FROM bills b, json_each(') && !sql.includes('json_each(?2)'))
+          wholeLines.push(step);
         return query(sql, params);
       };
+      // Today's line tallies (the best sellers' window) are read whole only where these are.
+      const wholeLines: string[] = [];
+      let step = 'the first read';
+      const tallies = collect(db.watchLineTallies(WEEK[0]!, TODAY));
       const day = collect(db.watchDayFigures(TODAY));
       const send = collect(db.watchPendingBills(WEEK[0]!, TODAY));
       const delivered = async (seenDay: number, seenSend: number) => {
@@ -685,6 +692,9 @@ describe.each(CONTEXTS)(
         expect(held.waiters, what).toEqual(fresh.waiters);
         expect(held.times, what).toEqual(fresh.times);
         expect(send.last(), what).toEqual(await readPendingBills(db, WEEK[0]!, TODAY));
+        await settle(db);
+        expect(tallies.errors, what).toEqual([]);
+        expect(tallies.last(), what).toEqual(await lineTallyReader()(db, WEEK[0]!, TODAY));
       };
       try {
         await delivered(0, 0);
@@ -890,6 +900,7 @@ describe.each(CONTEXTS)(
           const seenDay = day.values.length;
           const seenSend = send.values.length;
           reads.length = 0;
+          step = what;
           await change();
           await delivered(
             how.some((h) => h.startsWith('day')) ? seenDay : -1,
@@ -898,6 +909,7 @@ describe.each(CONTEXTS)(
           await same(what);
           expect(reads.sort(), what).toEqual([...how].sort());
         }
+        expect(wholeLines).toEqual(['the first read', steps[steps.length - 2]![0]]);
         // The fixture's figures moved through every branch.
         const last = day.last()!;
         expect(last.summary.returnsByMethod.size).toBe(3);
@@ -905,6 +917,7 @@ describe.each(CONTEXTS)(
       } finally {
         day.cancel();
         send.cancel();
+        tallies.cancel();
         db.driver.query = query;
       }
     });
@@ -922,9 +935,11 @@ describe('the changed bills read again', () => {
         (await d.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
       const parts = await plan(KEYED_PARTS_SQL, [TODAY, 'refund: ', 'refund reversal: ', '["a"]']);
       const pending = await plan(KEYED_PENDING_SQL, [WEEK[0]!, TODAY, '["a"]']);
+      const lines = await plan(KEYED_LINES_SQL, [TODAY, '["a"]']);
       for (const [what, steps] of [
         ['parts', parts],
         ['pending', pending],
+        ['lines', lines],
       ] as const) {
         const bills = steps.filter((s) => /^(SEARCH|SCAN) b\b/.test(s));
         expect(bills.length, what).toBeGreaterThan(0);

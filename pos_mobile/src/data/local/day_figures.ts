@@ -459,7 +459,7 @@ const LINE_TALLIES_SQL =
   `WHERE b.business_date ${IN_DATES} AND b.status = 'finalized' AND j.type = 'object' ` +
   'GROUP BY d, t, i, q';
 
-async function readLineTallies(d: SqlDriver, dates: readonly string[]) {
+export async function readLineTallies(d: SqlDriver, dates: readonly string[]) {
   const out = new Map<string, LineTally[]>();
   for (const r of await d.query(LINE_TALLIES_SQL, [JSON.stringify(dates)])) {
     const date = String(r['d']);

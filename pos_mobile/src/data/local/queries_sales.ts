@@ -16,7 +16,6 @@ import {
   DAY_FIGURES_TABLES,
   DAY_PAID_TABLES,
   dateSalesReader,
-  lineTallyReader,
   PENDING_BILLS_TABLES,
   RANGE_NET_TABLES,
   readDayBillTotals,
@@ -32,6 +31,7 @@ import {
 } from './day_figures';
 import { dayFiguresReader, pendingBillsReader } from './day_figures_kept';
 import { BILL_SEARCH_TEXT } from './indexes';
+import { keptLineTallyReader } from './line_tallies_kept';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
 import { CustomExpression, type Expression } from './orm/expr';
@@ -324,10 +324,11 @@ export class SalesQueries extends _$AppDatabase {
   }
   /**
    * The kinds of item line of a range's finalised bills (type, item, quantity) with their
-   * counts; a re-run after a write reads again only the dates whose bills were written.
+   * counts; a re-run after a write reads again only the dates whose bills were written, and of
+   * the range's last date only the bills changed since (`line_tallies_kept.ts`).
    */
   watchLineTallies(from: string, to: string): WatchStream<LineTally[]> {
-    const read = lineTallyReader();
+    const read = keptLineTallyReader();
     return this.watchQuery((e) => read(e, from, to), ['bills']);
   }
   listBillRows(from: string, to: string): Promise<BillListRow[]> {
