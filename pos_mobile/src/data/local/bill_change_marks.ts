@@ -8,7 +8,8 @@
  * - a bill's insert, update or delete marks the bill (a row written over one with its id,
  *   INSERT OR REPLACE, fires the insert with the same id);
  * - a payment's marks its bill, the old one's too when it moves or is written over;
- * - an order's insert, delete or change of waiter marks the order's bills;
+ * - an order's insert, delete, change of waiter, and change of table, number or type (what a
+ *   list of bills shows of it) marks the order's bills;
  * - an outbox operation's insert, delete or change of state marks the bill it is about, when
  *   there is one (a bill written later is marked by its own insert);
  * - a credit note's marks its business date ("n:" and the date) rather than a bill: the day's
@@ -77,6 +78,14 @@ export const BILL_CHANGE_MARKS_STATEMENTS: readonly string[] = Object.freeze([
     'AFTER UPDATE OF assigned_to, id ON orders ' +
       'WHEN old.assigned_to IS NOT new.assigned_to OR old.id IS NOT new.id',
     [markOrderBills('old.id'), markOrderBills('new.id')],
+  ),
+  // What a list of bills shows of the bill's order (`bill_list.ts`).
+  trigger(
+    'bill_change_marks_order_shown',
+    'AFTER UPDATE OF table_id, order_no, order_type ON orders ' +
+      'WHEN old.table_id IS NOT new.table_id OR old.order_no IS NOT new.order_no ' +
+      'OR old.order_type IS NOT new.order_type',
+    [markOrderBills('new.id')],
   ),
   trigger('bill_change_marks_order_delete', 'AFTER DELETE ON orders', [markOrderBills('old.id')]),
   trigger(

@@ -33,6 +33,8 @@ import {
 import { KEYED_PARTS_SQL, KEYED_PENDING_SQL, MOST_CHANGED } from './day_figures_kept';
 import { createIndexStatements } from './indexes';
 import { KEYED_LINES_SQL } from './line_tallies_kept';
+import { BILL_LIST_SQL, KEYED_BILL_LIST_SQL, readBillList } from './bill_list';
+import { KEYED_PAID_SQL } from './day_lists_kept';
 import { BILL_CHANGE_MARKS_STATEMENTS } from './bill_change_marks';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
@@ -667,14 +669,24 @@ describe.each(CONTEXTS)(
           reads.push(sql.includes('json_each(?3)') ? 'send: kept' : 'send: whole');
         if (sql.includes('AS q FROM bills b, json_each(') && !sql.includes('json_each(?2)'))
           wholeLines.push(step);
+        // The money paid and the done list: a whole read of the day, or the changed bills'.
+        if (!freshRead && !sql.includes('json_each(')) {
+          if (/ORDER BY bill_id, rowid\) AS k|p\.rowid AS r, p\.method AS m/.test(sql))
+            wholeKept.push(`paid: ${step}`);
+          if (sql.includes(BILL_LIST_SQL)) wholeKept.push(`list: ${step}`);
+        }
         return query(sql, params);
       };
+      const wholeKept: string[] = [];
+      let freshRead = false;
       // Today's line tallies (the best sellers' window) are read whole only where these are.
       const wholeLines: string[] = [];
       let step = 'the first read';
       const tallies = collect(db.watchLineTallies(WEEK[0]!, TODAY));
       const day = collect(db.watchDayFigures(TODAY));
       const send = collect(db.watchPendingBills(WEEK[0]!, TODAY));
+      const paid = collect(db.watchDayPaid(TODAY));
+      const list = collect(db.watchBillList(TODAY, TODAY));
       const delivered = async (seenDay: number, seenSend: number) => {
         for (
           let i = 0;
@@ -695,6 +707,14 @@ describe.each(CONTEXTS)(
         await settle(db);
         expect(tallies.errors, what).toEqual([]);
         expect(tallies.last(), what).toEqual(await lineTallyReader()(db, WEEK[0]!, TODAY));
+        expect([paid.errors, list.errors], what).toEqual([[], []]);
+        freshRead = true;
+        try {
+          expect([...paid.last()!], what).toEqual([...(await readDayPaid(db, TODAY))]);
+          expect(list.last(), what).toEqual(await readBillList(db, TODAY, TODAY));
+        } finally {
+          freshRead = false;
+        }
       };
       try {
         await delivered(0, 0);
@@ -760,6 +780,16 @@ describe.each(CONTEXTS)(
           [
             "an order's waiter changed",
             () => write(db, 'orders', "UPDATE orders SET assigned_to = 'w3' WHERE id = 'o-cash'"),
+            ['day: kept'],
+          ],
+          [
+            "a bill's order moved to another table and renumbered",
+            () =>
+              write(
+                db,
+                'orders',
+                "UPDATE orders SET table_id = 't-9', order_no = 'R-99' WHERE id = 'o-cash'",
+              ),
             ['day: kept'],
           ],
           [
@@ -910,6 +940,16 @@ describe.each(CONTEXTS)(
           expect(reads.sort(), what).toEqual([...how].sort());
         }
         expect(wholeLines).toEqual(['the first read', steps[steps.length - 2]![0]]);
+        const pulledStep = steps[steps.length - 2]![0];
+        expect(wholeKept.sort()).toEqual(
+          [
+            'list: the first read',
+            'paid: the first read',
+            `list: ${pulledStep}`,
+            `paid: ${pulledStep}`,
+          ].sort(),
+        );
+        expect(list.last()!.find((b) => b.id === 'cash')?.order?.orderNo).toBe('R-99');
         // The fixture's figures moved through every branch.
         const last = day.last()!;
         expect(last.summary.returnsByMethod.size).toBe(3);
@@ -918,6 +958,8 @@ describe.each(CONTEXTS)(
         day.cancel();
         send.cancel();
         tallies.cancel();
+        paid.cancel();
+        list.cancel();
         db.driver.query = query;
       }
     });
@@ -936,10 +978,14 @@ describe('the changed bills read again', () => {
       const parts = await plan(KEYED_PARTS_SQL, [TODAY, 'refund: ', 'refund reversal: ', '["a"]']);
       const pending = await plan(KEYED_PENDING_SQL, [WEEK[0]!, TODAY, '["a"]']);
       const lines = await plan(KEYED_LINES_SQL, [TODAY, '["a"]']);
+      const paid = await plan(KEYED_PAID_SQL, [TODAY, '["a"]']);
+      const list = await plan(KEYED_BILL_LIST_SQL, [TODAY, TODAY, '["a"]']);
       for (const [what, steps] of [
         ['parts', parts],
         ['pending', pending],
         ['lines', lines],
+        ['paid', paid],
+        ['list', list],
       ] as const) {
         const bills = steps.filter((s) => /^(SEARCH|SCAN) b\b/.test(s));
         expect(bills.length, what).toBeGreaterThan(0);
@@ -949,7 +995,9 @@ describe('the changed bills read again', () => {
       expect(pending.join(' | ')).toMatch(
         /SEARCH o EXISTS USING INDEX outbox_waiting_by_entity \(entity_id=\?\)/,
       );
-      expect([...parts, ...pending].join(' | ')).not.toMatch(/SCAN (b|o|p|payments|outbox)\b/);
+      expect([...parts, ...pending, ...paid, ...list].join(' | ')).not.toMatch(
+        /SCAN (b|o|p|payments|outbox)\b/,
+      );
     } finally {
       await store.dispose();
     }

@@ -45,6 +45,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('kots_by_business_date', 'kots', ['business_date']),
   index('bills_by_order', 'bills', ['order_id']),
   index('bills_by_business_date', 'bills', ['business_date']),
+  // A date's newest bills (the home's recent events): the index in order, read to the limit.
+  index('bills_by_date_finalized', 'bills', ['business_date', 'client_finalized_at']),
   index('bills_by_customer', 'bills', ['customer_id']),
   // The bill finder, newest first: its text is read from the index, so a search walks the
   // index in order and reads a bill's row only for a bill it shows.

@@ -10,6 +10,7 @@
  */
 import type { DayBill } from '../closing/day_close_summary';
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
+import { billListReader, dayPaidReader } from './day_lists_kept';
 import {
   countBillsOn,
   DAY_BILL_TOTALS_TABLES,
@@ -19,7 +20,6 @@ import {
   PENDING_BILLS_TABLES,
   RANGE_NET_TABLES,
   readDayBillTotals,
-  readDayPaid,
   readRangeNet,
   readRecentBills,
   RECENT_BILLS_TABLES,
@@ -262,10 +262,12 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * What a list of bills shows of the bills of a business-date range (both ends included),
    * newest first: the same bills as `watchBills`, without their documents (`bill_list.ts`).
-   * Re-runs on writes to bills, orders or payments.
+   * Re-runs on writes to bills, orders or payments; a re-run reads again only the bills changed
+   * since (`day_lists_kept.ts`).
    */
   watchBillList(from: string, to: string): WatchStream<BillListRow[]> {
-    return this.watchQuery((e) => readBillList(e, from, to), BILL_LIST_TABLES);
+    const read = billListReader();
+    return this.watchQuery((e) => read(e, [from, to]), BILL_LIST_TABLES);
   }
   /**
    * The range summary's totals of a business-date range (`range_totals.ts`); re-runs on writes
@@ -294,9 +296,13 @@ export class SalesQueries extends _$AppDatabase {
   watchRangeNet(from: string, to: string): WatchStream<number> {
     return this.watchQuery((e) => readRangeNet(e, from, to), RANGE_NET_TABLES);
   }
-  /** The payments of a business date's bills by method, in the order first recorded. */
+  /**
+   * The payments of a business date's bills by method, in the order first recorded; a re-run
+   * reads again only the bills changed since (`day_lists_kept.ts`).
+   */
   watchDayPaid(date: string): WatchStream<Map<string, number>> {
-    return this.watchQuery((e) => readDayPaid(e, date), DAY_PAID_TABLES);
+    const read = dayPaidReader();
+    return this.watchQuery((e) => read(e, date), DAY_PAID_TABLES);
   }
   /** The `limit` newest bills of a business date with their payment methods, newest first. */
   watchRecentBills(date: string, limit: number): WatchStream<RecentBill[]> {
