@@ -89,6 +89,8 @@ describe('BillsScreen', () => {
     // "Today" at 01:30 is 1 March: the calendar date's bill and the day before are not listed.
     expect(rows().sort()).toEqual(['cash', 'changed', 'gone', 'k3', 'ret']);
     expect(textOf('bills_total')).toBe('₹2,000');
+    // The total holds the returned bill whole (Home's figure takes the return off): it says so.
+    expect(textOf('bills_range')).toContain("Today's sales · before returns");
     expect(textOf('bills_count')).toBe('4');
     expect(textOf('bills_chip_all')).toContain('5');
     expect(textOf('bills_chip_cash')).toContain('4');

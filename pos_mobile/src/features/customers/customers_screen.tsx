@@ -24,6 +24,7 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
@@ -152,7 +153,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={`${count} · ${debtors.length}${t.dueTail}`}
+            subtitle={t.headerLine(count, debtors.length)}
             subtitleKey="customers_subtitle"
           />
         }
@@ -178,10 +179,7 @@ export function CustomersScreen() {
                   </span>
                 )}
               </span>
-              <span className={styles.summaryCount}>
-                {debtors.length}
-                {t.customersTail}
-              </span>
+              <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
             </div>
           ))}
         <DesignSearchField
@@ -224,7 +222,7 @@ export function CustomersScreen() {
         />
       </div>
       {mayAdd && (
-        <div className={styles.fabWrap}>
+        <FloatingSlot>
           <button
             type="button"
             className={styles.fab}
@@ -234,7 +232,7 @@ export function CustomersScreen() {
             <Icon codePoint={ADD} size={24} />
             {t.add}
           </button>
-        </div>
+        </FloatingSlot>
       )}
       <PosNavBar current="customers" />
     </main>

@@ -187,10 +187,10 @@ describe('the home frame', () => {
       await waitFor(() =>
         expect(keyed('dashboard_lock')!.textContent!.includes('Asha')).toBe(named),
       );
-      // A pushed home goes back from its header and leaves the bottom bar's room unused.
+      // A pushed home goes back from its header and leaves the floating button's room unused.
       expect(keyed('back_pill') !== null).toBe(pushed);
       expect(keyed('new_bill_fab') !== null).toBe(!pushed);
-      expect(keyed('home_list')!.style.paddingBottom).toBe(pushed ? '24px' : '96px');
+      expect(keyed('dashboard')!.hasAttribute('data-float-room')).toBe(!pushed);
     },
   );
 

@@ -28,6 +28,7 @@ import { designDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { BackPill, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/staff/staff_pill';
@@ -143,7 +144,6 @@ export function DashboardScreen() {
       <PullToRefresh
         dataKey="home_list"
         className={styles.list}
-        style={{ paddingBottom: root ? 96 : 24 }}
         onRefresh={() => refreshDashboard(store)}
       >
         <div data-key="home_notices">
@@ -169,9 +169,9 @@ export function DashboardScreen() {
         )}
       </PullToRefresh>
       {root && (
-        <div className={styles.fabWrap}>
+        <FloatingSlot>
           <NewBillFab />
-        </div>
+        </FloatingSlot>
       )}
       <PosNavBar current="home" />
     </main>

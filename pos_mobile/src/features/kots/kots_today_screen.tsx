@@ -59,8 +59,8 @@ import {
   kotPrintState,
   nextKotStatus,
   shownKot,
-  stationLabel,
 } from './kot_rules';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { StationChips } from './kots_screen';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';

@@ -245,7 +245,7 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
               {lowCount > 0 && (
                 <div className={styles.banner} data-key="stock_low_banner">
                   <Icon codePoint={WARNING} size={24} />
-                  {`${lowCount}${t.runningLowTail}`}
+                  {t.runningLowLine(lowCount)}
                 </div>
               )}
               <div className={styles.chips}>

@@ -32,6 +32,7 @@ import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useKitTimers } from '../../app/widgets/motion/kit_timers';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/staff/staff_pill';
 import { groupByArea } from '../../data/floor/floor_order';
@@ -112,9 +113,9 @@ export function TablesScreen() {
           data={(v) => <FloorView ui={ui} cells={v} />}
         />
       </div>
-      <div className={styles.fabWrap}>
+      <FloatingSlot>
         <NewBillFab />
-      </div>
+      </FloatingSlot>
       <PosNavBar current="tables" />
     </main>
   );
