@@ -34,7 +34,7 @@ import { KEYED_PARTS_SQL, KEYED_PENDING_SQL, MOST_CHANGED } from './day_figures_
 import { createIndexStatements } from './indexes';
 import { KEYED_LINES_SQL } from './line_tallies_kept';
 import { BILL_LIST_SQL, KEYED_BILL_LIST_SQL, readBillList } from './bill_list';
-import { KEYED_PAID_SQL } from './day_lists_kept';
+import { KEYED_PAID_SQL, KEYED_SOLD_SQL } from './day_lists_kept';
 import { BILL_CHANGE_MARKS_STATEMENTS } from './bill_change_marks';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
@@ -544,12 +544,16 @@ describe('a window read date by date', () => {
   afterAll(() => store.dispose());
 
   it('reads again only the dates a write touched, whatever the write', async () => {
+    const BY_KEYS = "today's changed bills by their keys";
     const db = store.db;
     const asked: string[][] = [];
     const query = db.driver.query.bind(db.driver);
     db.driver.query = (sql, params) => {
-      if (sql.includes('conflict_code IS NOT NULL'))
+      // The dates read whole; today's bills, held one by one, read again by their keys.
+      if (sql.includes('conflict_code IS NOT NULL') && sql.includes('GROUP BY business_date'))
         asked.push(JSON.parse(String(params![0])) as string[]);
+      else if (sql.includes('conflict_code IS NOT NULL AS c FROM bills'))
+        asked.push([sql.includes('json_each(') ? BY_KEYS : String(params![0])]);
       return query(sql, params);
     };
     const week = collect(db.watchDateSales(WEEK[0]!, TODAY));
@@ -576,13 +580,13 @@ describe('a window read date by date', () => {
         [
           'a new bill of today',
           () => put(db, 'bills', [bill('new', { total_paise: 500 })]),
-          [TODAY],
+          [BY_KEYS],
           () => expect(day(TODAY)?.bills).toBe(8),
         ],
         [
           "yesterday's bill cancelled in place",
           () => write(db, 'bills', "UPDATE bills SET status = 'cancelled' WHERE id = 'late'"),
-          [YESTERDAY],
+          [YESTERDAY, BY_KEYS],
           () => expect(day(YESTERDAY)).toEqual({ bills: 1, salesPaise: 11_000, conflicts: 1 }),
         ],
         [
@@ -593,7 +597,7 @@ describe('a window read date by date', () => {
                 d.execute('INSERT OR REPLACE INTO bills SELECT * FROM bills WHERE id = ?', ['old']),
               ['bills'],
             ),
-          ['2025-03-30'],
+          ['2025-03-30', BY_KEYS],
           () => expect(day('2025-03-30')?.bills).toBe(1),
         ],
         [
@@ -602,13 +606,13 @@ describe('a window read date by date', () => {
             write(db, 'bills', "UPDATE bills SET business_date = ? WHERE id = 'old'", [
               '2025-03-28',
             ]),
-          ['2025-03-28', '2025-03-30'],
+          ['2025-03-28', '2025-03-30', BY_KEYS],
           () => expect([day('2025-03-28')?.bills, day('2025-03-30')?.bills]).toEqual([1, 0]),
         ],
         [
           'a bill deleted',
           () => write(db, 'bills', "DELETE FROM bills WHERE id = 'marked'"),
-          [YESTERDAY],
+          [YESTERDAY, BY_KEYS],
           () => expect(day(YESTERDAY)).toEqual({ bills: 0, salesPaise: 0, conflicts: 0 }),
         ],
       ];
@@ -675,6 +679,13 @@ describe.each(CONTEXTS)(
             wholeKept.push(`paid: ${step}`);
           if (sql.includes(BILL_LIST_SQL)) wholeKept.push(`list: ${step}`);
         }
+        // Today's sales of the week read whole: by its date, among the dates read again or alone.
+        if (
+          !freshRead &&
+          /conflict_code IS NOT NULL\)? AS c FROM bills WHERE business_date/.test(sql) &&
+          JSON.stringify(params ?? []).includes(TODAY)
+        )
+          wholeKept.push(`week: ${step}`);
         return query(sql, params);
       };
       const wholeKept: string[] = [];
@@ -687,6 +698,7 @@ describe.each(CONTEXTS)(
       const send = collect(db.watchPendingBills(WEEK[0]!, TODAY));
       const paid = collect(db.watchDayPaid(TODAY));
       const list = collect(db.watchBillList(TODAY, TODAY));
+      const week = collect(db.watchDateSales(WEEK[0]!, TODAY));
       const delivered = async (seenDay: number, seenSend: number) => {
         for (
           let i = 0;
@@ -707,9 +719,12 @@ describe.each(CONTEXTS)(
         await settle(db);
         expect(tallies.errors, what).toEqual([]);
         expect(tallies.last(), what).toEqual(await lineTallyReader()(db, WEEK[0]!, TODAY));
-        expect([paid.errors, list.errors], what).toEqual([[], []]);
+        expect([paid.errors, list.errors, week.errors], what).toEqual([[], [], []]);
         freshRead = true;
         try {
+          expect([...week.last()!], what).toEqual([
+            ...(await dateSalesReader()(db, WEEK[0]!, TODAY)),
+          ]);
           expect([...paid.last()!], what).toEqual([...(await readDayPaid(db, TODAY))]);
           expect(list.last(), what).toEqual(await readBillList(db, TODAY, TODAY));
         } finally {
@@ -945,6 +960,8 @@ describe.each(CONTEXTS)(
           [
             'list: the first read',
             'paid: the first read',
+            'week: the first read',
+            `week: ${pulledStep}`,
             `list: ${pulledStep}`,
             `paid: ${pulledStep}`,
           ].sort(),
@@ -960,6 +977,7 @@ describe.each(CONTEXTS)(
         tallies.cancel();
         paid.cancel();
         list.cancel();
+        week.cancel();
         db.driver.query = query;
       }
     });
@@ -980,12 +998,16 @@ describe('the changed bills read again', () => {
       const lines = await plan(KEYED_LINES_SQL, [TODAY, '["a"]']);
       const paid = await plan(KEYED_PAID_SQL, [TODAY, '["a"]']);
       const list = await plan(KEYED_BILL_LIST_SQL, [TODAY, TODAY, '["a"]']);
+      const sold = (await plan(KEYED_SOLD_SQL, [TODAY, '["a"]'])).map((s) =>
+        s.replace(/^SEARCH bills\b/, 'SEARCH b'),
+      );
       for (const [what, steps] of [
         ['parts', parts],
         ['pending', pending],
         ['lines', lines],
         ['paid', paid],
         ['list', list],
+        ['week', sold],
       ] as const) {
         const bills = steps.filter((s) => /^(SEARCH|SCAN) b\b/.test(s));
         expect(bills.length, what).toBeGreaterThan(0);

@@ -414,7 +414,7 @@ export interface DateSales {
   readonly conflicts: number;
 }
 
-const NO_SALES: DateSales = Object.freeze({ bills: 0, salesPaise: 0, conflicts: 0 });
+export const NO_SALES: DateSales = Object.freeze({ bills: 0, salesPaise: 0, conflicts: 0 });
 
 const DATE_SALES_SQL =
   "SELECT business_date AS d, sum(status = 'finalized') AS n, " +
@@ -422,7 +422,7 @@ const DATE_SALES_SQL =
   `sum(conflict_code IS NOT NULL) AS c FROM bills WHERE business_date ${IN_DATES} ` +
   'GROUP BY business_date';
 
-async function readDateSales(d: SqlDriver, dates: readonly string[]) {
+export async function readDateSales(d: SqlDriver, dates: readonly string[]) {
   const out = new Map<string, DateSales>();
   for (const r of await d.query(DATE_SALES_SQL, [JSON.stringify(dates)])) {
     out.set(String(r['d']), {

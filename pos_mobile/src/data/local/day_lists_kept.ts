@@ -1,9 +1,10 @@
 /**
- * The money paid on a date's bills by method, and a list of bills of a date range, kept bill by
- * bill for one watch, as today's figures are (`day_figures_kept.ts`): after a write the watch
+ * The money paid on a date's bills by method, a list of bills of a date range, and the last
+ * date of the week's sales (the dates before it are kept date by date, `DatedFigures`), kept
+ * bill by bill for one watch, as today's figures are (`day_figures_kept.ts`): after a write the watch
  * asks the change marks (`bill_change_marks.ts`) which bills changed since its last read and
  * reads again only those, by their keys. What the watch gives is the same as a fresh read's
- * (`readDayPaid`, `readBillList`), order included.
+ * (`readDayPaid`, `readBillList`, `dateSalesReader`), order included.
  *
  * Read whole: on the first read, for another date or range, when more bills changed than
  * `MOST_CHANGED` (a pulled page, a download), and inside a transaction (what it sees may be
@@ -11,7 +12,16 @@
  */
 import { ensureBillChangeMarks, keysMarkedSince, latestMark } from './bill_change_marks';
 import { newestFirst, readBillList, readBillListRows, type BillListRow } from './bill_list';
-import { int, readDayPaid, safeSum } from './day_figures';
+import { DatedFigures, datesBetween } from './bill_day_marks';
+import {
+  dateSalesReader,
+  int,
+  NO_SALES,
+  readDateSales,
+  readDayPaid,
+  safeSum,
+  type DateSales,
+} from './day_figures';
 import { MOST_CHANGED } from './day_figures_kept';
 import type { QueryEngine } from './orm/engine';
 import type { SqlDriver } from './sql_driver';
@@ -208,4 +218,111 @@ export function billListReader(): (engine: QueryEngine, range: Range) => Promise
       list = null;
     },
   );
+}
+
+// ---- the week's sales ----
+
+/** What a bill gives its date's sales: finalised, its total, marked with a conflict. */
+interface Sold {
+  readonly f: boolean;
+  readonly t: number;
+  readonly c: boolean;
+}
+
+const soldSql = (where: string) =>
+  "SELECT id, status = 'finalized' AS f, total_paise AS t, conflict_code IS NOT NULL AS c " +
+  `FROM bills WHERE ${where}`;
+const SOLD_SQL = soldSql('business_date = ?1');
+/** The bills of keys ?2 dated ?1. */
+export const KEYED_SOLD_SQL = soldSql(
+  // The "+" keeps the date's index out: the few bills are looked up by their keys.
+  'id IN (SELECT value FROM json_each(?2)) AND +business_date = ?1',
+);
+
+class HeldSales {
+  readonly bills = new Map<string, Sold>();
+  n = 0;
+  paise = 0;
+  conflicts = 0;
+
+  add(id: string, s: Sold): void {
+    this.bills.set(id, s);
+    if (s.f) {
+      this.n += 1;
+      this.paise = safeSum(this.paise, s.t);
+    }
+    if (s.c) this.conflicts += 1;
+  }
+
+  remove(id: string): void {
+    const s = this.bills.get(id);
+    if (s === undefined) return;
+    this.bills.delete(id);
+    if (s.f) {
+      this.n -= 1;
+      this.paise = safeSum(this.paise, -s.t);
+    }
+    if (s.c) this.conflicts -= 1;
+  }
+
+  read(): DateSales {
+    return this.bills.size === 0
+      ? NO_SALES
+      : { bills: this.n, salesPaise: this.paise, conflicts: this.conflicts };
+  }
+}
+
+async function readSold(
+  d: SqlDriver,
+  date: string,
+  ids: readonly string[] | null,
+): Promise<Map<string, Sold>> {
+  const rows = await (ids === null
+    ? d.query(SOLD_SQL, [date])
+    : d.query(KEYED_SOLD_SQL, [date, JSON.stringify(ids)]));
+  return new Map(
+    rows.map((r) => [
+      String(r['id']),
+      { f: int(r['f']) === 1, t: int(r['t']), c: int(r['c']) === 1 },
+    ]),
+  );
+}
+
+/** The week's sales for one watch: its last date bill by bill, the dates before it date by date. */
+export function keptDateSalesReader(): (
+  engine: QueryEngine,
+  range: Range,
+) => Promise<Map<string, DateSales>> {
+  const earlier = new DatedFigures<DateSales>(readDateSales, NO_SALES);
+  let held = new HeldSales();
+  const today = keptBy<string, DateSales>(
+    () => Promise.reject(new Error('read whole by the week')),
+    (a, b) => a === b,
+    async (_engine, d, date) => {
+      held = new HeldSales();
+      for (const [id, s] of await readSold(d, date, null)) held.add(id, s);
+      return { read: () => held.read() };
+    },
+    async (_engine, d, date, ids) => {
+      const found = await readSold(d, date, ids);
+      for (const id of ids) {
+        held.remove(id);
+        const s = found.get(id);
+        if (s !== undefined) held.add(id, s);
+      }
+    },
+  );
+  return async (engine, [from, to]) => {
+    if (engine.inTransaction || datesBetween(from, to).length === 0)
+      return dateSalesReader()(engine, from, to);
+    const before = dayBefore(to);
+    const rest = from <= before ? await earlier.read(engine, from, before) : [];
+    return new Map([...rest, [to, await today(engine, to)]]);
+  };
+}
+
+/** "YYYY-MM-DD" one calendar day before. */
+function dayBefore(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
 }

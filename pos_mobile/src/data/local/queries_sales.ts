@@ -10,13 +10,12 @@
  */
 import type { DayBill } from '../closing/day_close_summary';
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
-import { billListReader, dayPaidReader } from './day_lists_kept';
+import { billListReader, dayPaidReader, keptDateSalesReader } from './day_lists_kept';
 import {
   countBillsOn,
   DAY_BILL_TOTALS_TABLES,
   DAY_FIGURES_TABLES,
   DAY_PAID_TABLES,
-  dateSalesReader,
   PENDING_BILLS_TABLES,
   RANGE_NET_TABLES,
   readDayBillTotals,
@@ -322,11 +321,12 @@ export class SalesQueries extends _$AppDatabase {
   }
   /**
    * Each date of a range with its finalised bills' count and sales and its bills marked with
-   * a conflict; a re-run after a write reads again only the dates whose bills were written.
+   * a conflict; a re-run after a write reads again only the dates whose bills were written, and
+   * of the range's last date only the bills changed since (`day_lists_kept.ts`).
    */
   watchDateSales(from: string, to: string): WatchStream<Map<string, DateSales>> {
-    const read = dateSalesReader();
-    return this.watchQuery((e) => read(e, from, to), ['bills']);
+    const read = keptDateSalesReader();
+    return this.watchQuery((e) => read(e, [from, to]), ['bills']);
   }
   /**
    * The kinds of item line of a range's finalised bills (type, item, quantity) with their
