@@ -169,7 +169,10 @@ async function readPaid(
 }
 
 /** The money paid on a date's bills by method for one watch, kept bill by bill. */
-export function dayPaidReader(): (engine: QueryEngine, date: string) => Promise<Map<string, number>> {
+export function dayPaidReader(): (
+  engine: QueryEngine,
+  date: string,
+) => Promise<Map<string, number>> {
   let held = new HeldPaid();
   return keptBy<string, Map<string, number>>(
     readDayPaid,
