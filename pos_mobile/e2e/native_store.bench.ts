@@ -258,7 +258,11 @@ async function stockOpen(kind: string): Promise<void> {
   }
   keep(kind, first, bridge.tally.calls - callsBefore);
   const wholeCalls = bridge.tally.calls;
-  const whole = await valuesOf([stockItemsProvider, stockLevelRowsProvider, liveStockMovesProvider]);
+  const whole = await valuesOf([
+    stockItemsProvider,
+    stockLevelRowsProvider,
+    liveStockMovesProvider,
+  ]);
   holdPage();
   const items = valueOf(phone.store.get(stockItemsProvider));
   if ((items?.length ?? 0) < STOCK) throw new Error(`the stock list held ${items?.length ?? 0}`);

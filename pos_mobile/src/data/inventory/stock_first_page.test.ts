@@ -79,7 +79,12 @@ async function seed(): Promise<void> {
     syncSeq: 2,
     json: JSON.stringify({ id: 'gone', name: 'Gone', low_stock_qty: '9' }),
   });
-  await store.db.tombstoneEntity({ scope: 'business', entity: 'stock_items', id: 'gone', syncSeq: 3 });
+  await store.db.tombstoneEntity({
+    scope: 'business',
+    entity: 'stock_items',
+    id: 'gone',
+    syncSeq: 3,
+  });
   // This phone's moves: live ones count, a refused one and a folded one do not.
   const adjust = (stockItemId: string, qtyDeltaMilli: number) =>
     inventory.adjust({

@@ -56,7 +56,8 @@ describe('from the start to the stock list’s first row', () => {
     await s.user.click(tile);
     await waitFor(
       () => {
-        if (s.container.querySelector('[data-key^="stock_row_"]') === null) throw new Error('no row');
+        if (s.container.querySelector('[data-key^="stock_row_"]') === null)
+          throw new Error('no row');
       },
       { timeout: 10_000 },
     );

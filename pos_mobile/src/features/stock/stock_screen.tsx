@@ -258,8 +258,7 @@ function StockBody({
     if (first !== null && text.trim() !== '') return <DelayedLoading />;
     const shown = first?.views ?? byUrgency(filterStock(views, low, text));
     if (shown.length === 0) {
-      const title =
-        total === 0 ? t.noItems : !low || text.trim() !== '' ? t.noMatch : t.nothingLow;
+      const title = total === 0 ? t.noItems : !low || text.trim() !== '' ? t.noMatch : t.nothingLow;
       return (
         <div data-key="stock_empty">
           <DesignEmpty icon={low && total > 0 ? DONE : SEARCH_OFF} title={title} />
