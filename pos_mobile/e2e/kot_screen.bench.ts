@@ -247,9 +247,9 @@ async function round(name: string, count: number): Promise<void> {
     const tap = taps[taps.length - 1]!;
     const session = sessionOf(sessions, i);
     // The warm-up round (a cold bridge and code paths) is left out of the figures.
-    const trace = await stopStoreTrace(p.page, [
-      { what: 'first byte at the printer', wallMs: session.firstByteAt },
-    ]);
+    const trace = await stopStoreTrace(p.page, {
+      marks: [{ what: 'first byte at the printer', wallMs: session.firstByteAt }],
+    });
     if (f.rounds > OPTIONS.warmupIterations) {
       f.firsts.push(session.firstByteAt - tap);
       f.lasts.push(session.lastByteAt - tap);

@@ -555,7 +555,9 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     await enter(list);
     await startStoreTrace(phone!.page);
     const ms = await tappedOpen(list.path, rowOf(list.row));
-    const trace = await stopStoreTrace(phone!.page, [], { what: 'row painted', afterTapMs: ms });
+    const trace = await stopStoreTrace(phone!.page, {
+      until: { what: 'row painted', afterTapMs: ms },
+    });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
     const traced = `${list.name}: ${key} open`;

@@ -51,7 +51,7 @@ describe.skipIf(chromiumPath === null)('the store trace', () => {
     await ask({ op: 'batch', statements: [{ sql: 'INSERT INTO t VALUES (1)' }], wait: 0 });
     await page.waitForTimeout(600);
     const wall = Date.now();
-    const trace = await stopStoreTrace(page, [{ what: 'socket', wallMs: wall }]);
+    const trace = await stopStoreTrace(page, { marks: [{ what: 'socket', wallMs: wall }] });
     const lines = trace.split('\n');
     expect(lines[0]).toMatch(/^ {2}3 store requests, .* times from the tap$/);
     expect(lines.slice(1).map((l) => l.replace(/\+ *-?[\d.]+ ms/, 'T').trim())).toEqual([

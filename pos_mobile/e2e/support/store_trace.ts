@@ -107,10 +107,14 @@ export async function startStoreTrace(page: Page): Promise<void> {
  */
 export async function stopStoreTrace(
   page: Page,
-  /** Events outside the page (a printer's first byte), on the machine's wall clock in ms. */
-  marks: readonly { what: string; wallMs: number }[] = [],
-  /** The end of what is listed, in ms from the tap (the frame that answered it), marked. */
-  until?: { what: string; afterTapMs: number },
+  options: {
+    /** Events outside the page (a printer's first byte), on the machine's wall clock in ms. */
+    marks?: readonly { what: string; wallMs: number }[];
+    /** The end of what is listed, in ms from the tap (the frame that answered it), marked. */
+    until?: { what: string; afterTapMs: number };
+    /** Every request since the page's navigation, times from it (a start, not a tap). */
+    fromNavigation?: boolean;
+  } = {},
 ): Promise<string> {
   const t = await page.evaluate(() => {
     const trace = (window as unknown as { __storeTrace?: StoreTrace }).__storeTrace;
@@ -119,7 +123,8 @@ export async function stopStoreTrace(
     return { tapAt: trace.tapAt, entries: trace.entries, timeOrigin: performance.timeOrigin };
   });
   if (t === null) return '  (no trace: the page was opened before it was installed)';
-  const origin = t.tapAt ?? t.entries[0]?.sentAt ?? 0;
+  const { marks = [], until, fromNavigation = false } = options;
+  const origin = fromNavigation ? 0 : (t.tapAt ?? t.entries[0]?.sentAt ?? 0);
   const end = until === undefined ? Number.POSITIVE_INFINITY : origin + until.afterTapMs;
   const entries = t.entries.filter(
     (e) => (e.doneAt === null || e.doneAt >= origin) && e.sentAt <= end,
@@ -142,7 +147,9 @@ export async function stopStoreTrace(
   const busy = entries.reduce((n, e) => n + ((e.doneAt ?? e.sentAt) - e.sentAt), 0);
   return [
     `  ${entries.length} store requests, ${busy.toFixed(0)} ms in the worker (sent → reply), ` +
-      `times from the tap${t.tapAt === null ? ' (no tap seen: from the first request)' : ''}`,
+      (fromNavigation
+        ? 'times from the navigation'
+        : `times from the tap${t.tapAt === null ? ' (no tap seen: from the first request)' : ''}`),
     ...lines.map((l) => l.line),
   ].join('\n');
 }
