@@ -21,20 +21,65 @@ const GIB = 1024 ** 3;
 const BROWSER_FILE_MEMORY = 1.5 * GIB;
 const NODE_FILE_MEMORY = 0.75 * GIB;
 
-function cpuTimes() {
-  const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
-  const fields = line.trim().split(/\s+/).slice(1).map(Number);
-  const idle = fields[3] + (fields[4] ?? 0);
-  const total = fields.reduce((a, b) => a + b, 0);
+/**
+ * The CPUs this process may run on, from a kernel list such as "0-7,9" (`Cpus_allowed_list` in
+ * /proc/self/status), or undefined where it cannot be read.
+ */
+export function parseCpuList(text) {
+  const cpus = new Set();
+  for (const part of text.trim().split(',')) {
+    if (part === '') continue;
+    const m = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    if (m === null) return undefined;
+    const from = Number(m[1]);
+    const to = m[2] === undefined ? from : Number(m[2]);
+    for (let c = from; c <= to; c++) cpus.add(c);
+  }
+  return cpus.size > 0 ? cpus : undefined;
+}
+
+/**
+ * Idle and total jiffies over the given CPUs' lines of /proc/stat ("cpu3 …"), or over the whole
+ * machine's first line where no set is given. A run pinned to eight cores of a busy machine
+ * counts the idle of its own eight: the whole machine's idle share would size it down for work
+ * on cores it never runs on.
+ */
+export function cpuTimes(statText, allowed) {
+  const lines = statText.split('\n');
+  const picked =
+    allowed === undefined
+      ? [lines[0]]
+      : lines.filter((l) => {
+          const m = /^cpu(\d+)\s/.exec(l);
+          return m !== null && allowed.has(Number(m[1]));
+        });
+  let idle = 0;
+  let total = 0;
+  for (const line of picked) {
+    const fields = line.trim().split(/\s+/).slice(1).map(Number);
+    idle += fields[3] + (fields[4] ?? 0);
+    total += fields.reduce((a, b) => a + b, 0);
+  }
   return { idle, total };
+}
+
+function allowedCpus() {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(status);
+    return line === null ? undefined : parseCpuList(line[1]);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The cores not busy over a short look, or every core where /proc/stat cannot be read. */
 async function freeCores(cores) {
   try {
-    const a = cpuTimes();
+    const allowed = allowedCpus();
+    const a = cpuTimes(readFileSync('/proc/stat', 'utf8'), allowed);
     await new Promise((r) => setTimeout(r, 500));
-    const b = cpuTimes();
+    const b = cpuTimes(readFileSync('/proc/stat', 'utf8'), allowed);
     const total = b.total - a.total;
     if (total <= 0) return cores;
     const idleShare = (b.idle - a.idle) / total;
