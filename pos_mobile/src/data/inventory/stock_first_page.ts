@@ -50,7 +50,7 @@ export type StockPageOrder = keyof typeof ORDERS;
  * Parameters: 1 whether only the low ones are listed (0 or 1), 2 how many rows (-1: all),
  * 3 whether only the items that stand for a dish are listed (0 or 1).
  */
-const pageSql = (order: StockPageOrder) => `
+const pageSql = (order: StockPageOrder, materialized = true) => `
 WITH pending AS (
   SELECT m.stock_item_id AS id, SUM(m.qty_delta_milli) AS milli
   FROM stock_moves m JOIN outbox o ON o.op_id = m.op_id
@@ -68,7 +68,7 @@ WITH pending AS (
   LEFT JOIN pending p ON p.id = i.id
   WHERE i.entity = 'stock_items' AND i.deleted = 0
     AND json_type(i.json, '$.is_active') IS NOT 'false'
-), marked AS (
+), marked AS ${materialized ? 'MATERIALIZED ' : ''}(
   SELECT *, ((low IS NOT NULL AND level <= low) OR level < 0) AS is_low FROM views
 )
 SELECT c.total AS total, c.lows AS lows, pg.id AS id, pg.item AS item, pg.qty AS qty,
@@ -80,6 +80,9 @@ LEFT JOIN (
   ORDER BY n LIMIT ?2
 ) pg
 ORDER BY pg.n`;
+/** The counts alone (no row): the views are read once, so they are not kept aside. */
+const COUNTS_SQL = pageSql('name', false);
+/** The views are kept aside once made: the counts and the page read them both. */
 const PAGE_SQL: Record<StockPageOrder, string> = {
   urgency: pageSql('urgency'),
   lowest: pageSql('lowest'),
@@ -119,7 +122,7 @@ export function watchStockFirstPage(
 ): WatchStream<StockFirstPage> {
   const params = [options.lowOnly ? 1 : 0, options.limit, options.linkedOnly === true ? 1 : 0];
   return db
-    .customSelect(PAGE_SQL[options.order ?? 'urgency'], params, {
+    .customSelect(options.limit === 0 ? COUNTS_SQL : PAGE_SQL[options.order ?? 'urgency'], params, {
       readsFrom: [db.stockMoves, db.outbox],
       topics: [entityTopic('stock_items'), entityTopic('stock_levels')],
     })

@@ -6,18 +6,21 @@
  */
 import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { atom } from 'jotai/vanilla';
+import { useEffect, useState } from 'react';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { valueOf } from '../../app/providers/async_atoms';
-import { hasData, hasError, type AsyncValue } from '../../app/providers/async_value';
+import { asyncLoading, hasData, hasError, type AsyncValue } from '../../app/providers/async_value';
 import {
+  keepWholeStock,
   liveStockMovesProvider,
   stockFirstPageProvider,
   stockItemsProvider,
   stockLevelRowsProvider,
   stockViewsProvider,
   stockViewsSources,
+  wholeStockIn,
 } from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
@@ -170,6 +173,8 @@ function StockCard({
   );
 }
 
+const NO_PAGE = atom<AsyncValue<StockFirstPage>>(asyncLoading<StockFirstPage>());
+
 export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   const t = useTexts(stockTexts);
   const language = useLanguage();
@@ -177,8 +182,10 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   const permissions = useAtomValue(permissionsProvider);
   const [low, setLow] = useState(lowOnly);
   // The first screen's rows and counts come first; the whole list is read once they are in.
-  const page = useAtomValue(stockFirstPageProvider(low));
-  const [paged, setPaged] = useState(false);
+  // Once the list has been shown the whole list is kept: it shows at once, with no page read.
+  const [warm] = useState(() => wholeStockIn(store));
+  const page = useAtomValue(warm ? NO_PAGE : stockFirstPageProvider(low));
+  const [paged, setPaged] = useState(warm);
   if (!paged && (hasData(page) || hasError(page))) setPaged(true);
   const today = designDate(language, indiaWallDate(store.get(appPlatformProvider).clock()));
 
@@ -244,6 +251,9 @@ function StockBody({
   // Until the whole list is in (and unless it failed), the first page stands for it.
   const paging = !hasData(whole) && !hasError(whole);
   const first = paging ? valueOf(page) : null;
+  useEffect(() => {
+    if (hasData(whole)) keepWholeStock(store);
+  }, [whole, store]);
 
   const open = (path: string) => stack?.push(path);
   const total = first?.total ?? views.length;

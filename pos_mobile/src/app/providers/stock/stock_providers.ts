@@ -4,7 +4,7 @@
  * source fails); the stock a dish stands for (menu and order screens); the number running
  * low (dashboard, more menu); an item's moves and the server's movements; the repository.
  */
-import { atom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import {
   levelsFromRows,
   stockItemFromJson,
@@ -22,10 +22,11 @@ import { COUNT_SESSION_KEY, CountSession } from '../../../data/inventory/count_s
 import type { StockMove } from '../../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../../data/remote/json';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
 import { providerFamily } from '../family';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
-import { ownedAtom } from '../scope';
+import { ownedAtom, scopeProvider, type ProviderScope } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
 import { currentUserIdProvider } from '../staff/current_staff_providers';
@@ -73,6 +74,23 @@ export const stockViewsSources = [
   stockLevelRowsProvider,
   liveStockMovesProvider,
 ] as const;
+
+const kept = new WeakSet<ProviderScope>();
+
+/**
+ * Keeps the whole list's sources read for the scope's life once the stock list has shown them:
+ * opening the list again shows them at once, with nothing to read first.
+ */
+export function keepWholeStock(store: { get: <V>(a: Atom<V>) => V }): void {
+  const scope = store.get(scopeProvider);
+  if (kept.has(scope)) return;
+  kept.add(scope);
+  scope.keep(...stockViewsSources);
+}
+
+/** Whether the whole list's sources are read and current (kept, or shown on a screen now). */
+export const wholeStockIn = (store: { get: <V>(a: Atom<V>) => V }): boolean =>
+  stockViewsSources.every((a: Atom<AsyncValue<unknown>>) => store.get(a).data !== undefined);
 
 const NO_ITEMS: StockItem[] = [];
 const NO_LEVELS = new Map<string, number>();
