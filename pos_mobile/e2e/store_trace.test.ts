@@ -53,15 +53,17 @@ describe.skipIf(chromiumPath === null)('the store trace', () => {
     const wall = Date.now();
     const trace = await stopStoreTrace(page, { marks: [{ what: 'socket', wallMs: wall }] });
     const lines = trace.split('\n');
+    // The long one (400 ms) is named by its statement on the line after it.
     expect(lines[0]).toMatch(/^ {2}3 store requests, .* times from the tap$/);
     expect(lines.slice(1).map((l) => l.replace(/\+ *-?[\d.]+ ms/, 'T').trim())).toEqual([
       expect.stringMatching(/^1 T {2}SELECT running_at_tap \([\d.]+ ms, 7 rows\)$/),
+      'SELECT a FROM running_at_tap',
       expect.stringMatching(/^2 T {2}UPDATE after_tap \([\d.]+ ms\)$/),
       expect.stringMatching(/^3 T {2}batch \([\d.]+ ms\)$/),
       '-- T  SOCKET',
     ]);
     // The first began before the tap; the others after it.
     expect(lines[1]).toMatch(/\+ *-[\d.]+ ms/);
-    expect(lines[2]).not.toMatch(/\+ *-/);
+    expect(lines[3]).not.toMatch(/\+ *-/);
   });
 });

@@ -21,6 +21,9 @@ interface StoreTrace {
   entries: TraceEntry[];
 }
 
+/** A request at least this long (ms, sent → reply) is shown with its statement's start. */
+const SLOW_MS = 50;
+
 /** Runs in the page before its scripts. */
 function traceWorkers(): void {
   const w = window as unknown as { __storeTrace?: StoreTrace; Worker: typeof Worker };
@@ -134,9 +137,12 @@ export async function stopStoreTrace(
     const name = e.op === 'query' || e.op === 'execute' ? statementName(e.text) : e.op;
     const took = e.doneAt === null ? 'no reply' : `${(e.doneAt - e.sentAt).toFixed(1)} ms`;
     const rows = e.rows === null ? '' : `, ${e.rows} rows`;
+    // A long request is named by the start of its statement: which read it is.
+    const slow = e.doneAt !== null && e.doneAt - e.sentAt >= SLOW_MS;
+    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}` : '';
     return {
       at: e.sentAt,
-      line: `  ${String(i + 1).padStart(3)} ${at(e.sentAt)}  ${name} (${took}${rows})`,
+      line: `  ${String(i + 1).padStart(3)} ${at(e.sentAt)}  ${name} (${took}${rows})${sql}`,
     };
   });
   const marked = marks.map((m) => ({ what: m.what, ms: m.wallMs - t.timeOrigin }));
