@@ -6,8 +6,43 @@
  * read these.
  */
 
+import { appLanguageOr, type ByLanguage } from './languages';
+
+/**
+ * The stations the app knows by name, in the order the add-printer page offers their printers.
+ * An outlet may list others in its setting; those are shown and routed by their own names.
+ */
+export const KITCHEN_STATIONS = ['kitchen', 'bar'] as const;
+
+export type Station = (typeof KITCHEN_STATIONS)[number];
+
+export interface StationInfo {
+  /** The station's name on screen. */
+  readonly label: ByLanguage<string>;
+  /** The name a printer placed at the station gets when it is added. */
+  readonly printerName: ByLanguage<string>;
+  /** A Material Symbols code point. */
+  readonly icon: number;
+}
+
+export const STATION_INFO = {
+  kitchen: {
+    label: { en: 'Kitchen', hi: 'किचन', mr: 'किचन' },
+    printerName: { en: 'Kitchen printer', hi: 'रसोई प्रिंटर', mr: 'किचन प्रिंटर' },
+    icon: 0xe56c,
+  },
+  bar: {
+    label: { en: 'Bar', hi: 'बार', mr: 'बार' },
+    printerName: { en: 'Bar printer', hi: 'बार प्रिंटर', mr: 'बार प्रिंटर' },
+    icon: 0xe540,
+  },
+} as const satisfies { readonly [S in Station]: StationInfo };
+
+/** The icon of a station the list does not know: a KOT's, never a known station's. */
+export const OTHER_STATION_ICON = 0xe7d3;
+
 /** A blank or missing station counts as the kitchen. */
-export const DEFAULT_STATION = 'kitchen';
+export const DEFAULT_STATION: Station = 'kitchen';
 
 /** The station trimmed and lower-cased; null for none or a text that is empty after trimming. */
 export function normStation(station: string | null | undefined): string | null {
@@ -53,4 +88,56 @@ export function sendStation(
   stations: readonly string[],
 ): string {
   return stations.length === 0 ? DEFAULT_STATION : stationKey(line.kotStation);
+}
+
+/** The station normalised, when it is one the list knows; null for any other text or none. */
+export function knownStation(station: string | null | undefined): Station | null {
+  const s = normStation(station);
+  return s !== null && Object.hasOwn(STATION_INFO, s) ? (s as Station) : null;
+}
+
+/**
+ * A station's name in the language: a known station's own label; another station as typed
+ * (normalised), its first character in upper case ("cold kitchen" gives "Cold kitchen"). A
+ * blank or missing station is the kitchen.
+ */
+export function stationLabel(language: string, station: string | null | undefined): string {
+  const s = stationKey(station);
+  const known = knownStation(s);
+  if (known !== null) return STATION_INFO[known].label[appLanguageOr(language)];
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+/** A station's icon; a station the list does not know gets `OTHER_STATION_ICON`. */
+export function stationIcon(station: string | null | undefined): number {
+  const known = knownStation(stationKey(station));
+  return known === null ? OTHER_STATION_ICON : STATION_INFO[known].icon;
+}
+
+/** The printer role that prints one station's KOTs. */
+export const stationRole = (station: string): `kot:${string}` => `kot:${station}`;
+
+/** The station of a "kot:<station>" role; null for any other role. */
+export function roleStation(role: string): string | null {
+  return role.startsWith('kot:') ? role.slice('kot:'.length) : null;
+}
+
+/**
+ * The KOT role a printer placed at a station suggests, from the outlet's stations (normalised):
+ * "kot" while the outlet lists none. The kitchen takes the first listed station that no other
+ * known station claims; any other station, known or not, takes the listed station of its own
+ * name. Null when none fits: a station is never given another's tickets.
+ */
+export function placeRole(place: string, stations: readonly string[]): string | null {
+  if (stations.length === 0) return 'kot';
+  const own = stationKey(place);
+  const claimedElsewhere = (s: string) => {
+    const known = knownStation(s);
+    return known !== null && known !== own;
+  };
+  const station =
+    own === DEFAULT_STATION
+      ? stations.find((s) => !claimedElsewhere(s))
+      : stations.find((s) => normStation(s) === own);
+  return station === undefined ? null : stationRole(station);
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   bucketTotals,
+  countsAsMoneyIn,
+  isReceiptMethod,
+  MONEY_IN_ROW_METHODS,
+  refusesCardNumber,
+  RECEIPT_METHODS,
   isRefundMethod,
   isRestrictable,
   isSplitMethod,
@@ -72,6 +77,38 @@ describe('payment methods', () => {
       ['card', 130],
       ['udhaar', 700],
     ]);
+  });
+
+  it("derives the receipt methods and Home's money-in rows from each method", () => {
+    expect(RECEIPT_METHODS).toEqual(['cash', 'upi', 'card', 'other']);
+    expect(MONEY_IN_ROW_METHODS).toEqual(['cash', 'upi']);
+    expect(['card', 'upi', 'cash', 'credit', 'wallet'].map(refusesCardNumber)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(['cash', 'other', 'credit', 'wallet', 'Cash', 7].map(isReceiptMethod)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['cash', true],
+    ['card', true],
+    ['credit', false],
+    // A text the app does not know is money taken all the same.
+    ['wallet', true],
+    ['other', true],
+    ['toString', true],
+  ])('counts %j as money in: %s', (method, counts) => {
+    expect(countsAsMoneyIn(method)).toBe(counts);
   });
 
   it('has a printed label in every language for every method a slip prints by label', () => {

@@ -37,6 +37,13 @@ export interface PaymentMethodInfo {
   /** Whether the outlet's "restrict payment modes for staff" switch covers it. */
   readonly restrictable: boolean;
   readonly bucket: ReportBucket;
+  /** Whether Home's money-in sheet gives it a row of its own; the rest is summed as "Other". */
+  readonly moneyInRow: boolean;
+  /**
+   * Whether its payment reference is refused when it holds a whole card number: a card's
+   * auth code or last four digits may be kept, never the number.
+   */
+  readonly refusesCardNumber: boolean;
 }
 
 export const PAYMENT_METHOD_INFO = {
@@ -49,6 +56,8 @@ export const PAYMENT_METHOD_INFO = {
     refundable: true,
     restrictable: false,
     bucket: 'cash',
+    moneyInRow: true,
+    refusesCardNumber: false,
   },
   upi: {
     method: 'upi',
@@ -59,6 +68,8 @@ export const PAYMENT_METHOD_INFO = {
     refundable: true,
     restrictable: true,
     bucket: 'upi',
+    moneyInRow: true,
+    refusesCardNumber: false,
   },
   card: {
     method: 'card',
@@ -69,6 +80,8 @@ export const PAYMENT_METHOD_INFO = {
     refundable: true,
     restrictable: true,
     bucket: 'card',
+    moneyInRow: false,
+    refusesCardNumber: true,
   },
   credit: {
     method: 'credit',
@@ -79,6 +92,8 @@ export const PAYMENT_METHOD_INFO = {
     refundable: false,
     restrictable: true,
     bucket: 'udhaar',
+    moneyInRow: false,
+    refusesCardNumber: false,
   },
 } as const satisfies { readonly [M in PaymentMethod]: PaymentMethodInfo };
 
@@ -100,9 +115,41 @@ export const SPLIT_METHODS = methodsWhere<SplitMethod>((i) => i.splittable);
 export type RefundMethod = MethodsWith<'refundable', true>;
 export const REFUND_METHODS = methodsWhere<RefundMethod>((i) => i.refundable);
 
+/** Whether a payment of the method text keeps no card number in its reference. */
+export function refusesCardNumber(method: string): boolean {
+  const m = parsePaymentMethod(method);
+  return m !== null && PAYMENT_METHOD_INFO[m].refusesCardNumber;
+}
+
+/** The methods Home's money-in sheet shows on rows of their own, in order. */
+export const MONEY_IN_ROW_METHODS: readonly PaymentMethod[] = Object.freeze(
+  PAYMENT_METHODS.filter((m) => PAYMENT_METHOD_INFO[m].moneyInRow),
+);
+
+/**
+ * Whether money taken by a method text counts as money in: a known method that takes money,
+ * and any text the app does not know (an older or newer phone's, a receipt's "other").
+ */
+export function countsAsMoneyIn(method: string): boolean {
+  const m = parsePaymentMethod(method);
+  return m === null || PAYMENT_METHOD_INFO[m].takesMoney;
+}
+
 /** The methods that take money at the counter (all but udhaar). */
 export type MoneyMethod = MethodsWith<'takesMoney', true>;
 export const MONEY_METHODS = methodsWhere<MoneyMethod>((i) => i.takesMoney);
+
+/**
+ * The ways a customer's payment of udhaar is received: every method that takes money, in the
+ * table's order, and "other".
+ */
+export const RECEIPT_METHODS: readonly ReceiptMethod[] = Object.freeze([...MONEY_METHODS, 'other']);
+
+export type ReceiptMethod = MoneyMethod | 'other';
+
+export function isReceiptMethod(value: unknown): value is ReceiptMethod {
+  return value === 'other' || isMoneyMethod(value);
+}
 
 /** A stored or received method text as a known method; null for any other text. */
 export function parsePaymentMethod(value: unknown): PaymentMethod | null {

@@ -2,10 +2,20 @@
 // Hindi and Marathi. Each row is [English, Hindi, Marathi]; all three languages hold every key.
 
 import type { TextPerLanguage } from './languages';
-import { MONEY_METHODS } from './payment_methods';
+import { MONEY_METHODS, type MoneyMethod } from './payment_methods';
 
 /** One text per language, in the order of the language list ([English, Hindi, Marathi]). */
 export type LabelRow = TextPerLanguage;
+
+/**
+ * The printed name of every method that takes money, keyed by the method: a method added to
+ * the table without its name fails the typecheck here.
+ */
+const METHOD_ROWS: { readonly [M in MoneyMethod]: LabelRow } = {
+  cash: ['Cash', 'नकद', 'रोख'],
+  upi: ['UPI', 'UPI', 'UPI'],
+  card: ['Card', 'Card', 'Card'],
+};
 
 /** Rows whose Hindi and Marathi wording is settled with the business. */
 const SETTLED: Readonly<Record<string, LabelRow>> = {
@@ -16,9 +26,7 @@ const SETTLED: Readonly<Record<string, LabelRow>> = {
   gstin: ['GSTIN', 'GSTIN', 'GSTIN'],
   qty: ['Qty', 'मात्रा', 'नग'],
   powered_by: ['Powered by Tillora', 'Powered by Tillora', 'Powered by Tillora'],
-  cash: ['Cash', 'नकद', 'रोख'],
-  upi: ['UPI', 'UPI', 'UPI'],
-  card: ['Card', 'Card', 'Card'],
+  ...METHOD_ROWS,
   wallet: ['Wallet', 'Wallet', 'Wallet'],
   t_reprint: ['REPRINT', 'दोबारा प्रिंट', 'पुन्हा प्रिंट'],
   t_duplicate: ['DUPLICATE', 'प्रतिलिपि', 'दुय्यम प्रत'],

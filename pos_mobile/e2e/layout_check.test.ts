@@ -1,18 +1,31 @@
 // The roads' screen check on small planted pages in Chromium: a number or a word broken inside
-// itself, a text drawn over another and a number or one of the app's own texts cut to "…" on
-// its one line are faults; a text that wraps between words, a long name of the shop's that
-// ends in "…", one covered by a block with a background and the inert page under a sheet are
-// not.
+// itself, a number shortened with "…", an arrow left alone on its line, a text drawn over
+// another, a number or one of the app's own texts cut to "…" on its one line, a floating button
+// over content its page cannot scroll clear, a label off the middle of its button, a touch area
+// under 48×48 px and an English text on a Hindi or Marathi screen are faults; a text that wraps
+// between words, a long name of the shop's that ends in "…", one covered by a block with a
+// background and the inert page under a sheet are not.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAUNCH_ARGS, browserAvailability } from './support/browser';
-import { brokenWords, controlOverText, cutTexts, textOverText } from './support/layout_check';
+import { printersTexts } from '../src/features/printers/texts';
+import {
+  brokenWords,
+  controlOverText,
+  cutTexts,
+  englishLeftOver,
+  floatingOverContent,
+  smallTouchAreas,
+  textOverText,
+  uncentredLabels,
+} from './support/layout_check';
 
 const { path: chromiumPath } = browserAvailability();
 
-const page360 = (body: string) =>
-  `<!doctype html><html><body style="margin:0;font:16px/1.25 sans-serif">${body}</body></html>`;
+const page360 = (body: string, lang = 'en') =>
+  `<!doctype html><html lang="${lang}"><body style="margin:0;font:16px/1.25 sans-serif">${body}</body></html>`;
 
 describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
   let browser: Browser;
@@ -44,8 +57,49 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['lang: "दुकान" in "दुकान"'],
     ],
     [
-      'a document number taking a second line after its slash',
-      '<div style="width:40px">A1/…011</div>',
+      'a note number taking a second line at the break point after its slash',
+      '<div data-key="note" style="width:90px">AA/C2627/\u200B000001</div>',
+      ['note: "AA/C2627/\u200B000001" in "AA/C2627/\u200B000001"'],
+    ],
+    [
+      'a KOT number taking a second line after its hyphen',
+      '<div data-key="kot" style="width:80px;overflow-wrap:anywhere">KOT KAA-017</div>',
+      ['kot: "KAA-017" in "KOT KAA-017"'],
+    ],
+    [
+      'an address and its port in spans of their own, broken between them',
+      '<div data-key="sub" style="width:100px;overflow-wrap:anywhere"><span>127.0.35.2</span>:35100 · 80 mm</div>',
+      ['sub: "127.0.35.2:35100" in "127.0.35.2:35100 · 80 mm"'],
+    ],
+    [
+      'an address taking its own line whole',
+      '<div style="width:150px">Network · 127.0.35.2:35100 · 80 mm</div>',
+      [],
+    ],
+    [
+      'a bill number shortened with "…"',
+      '<div data-key="bill" style="width:200px">Bill AA/…001 · T4</div>',
+      ['bill: "AA/…001" shortened in "Bill AA/…001 · T4"'],
+    ],
+    [
+      'a bill number shortened with three dots',
+      '<div data-key="bill" style="width:200px">AA/...001</div>',
+      ['bill: "AA/...001" shortened in "AA/...001"'],
+    ],
+    [
+      'an arrow left alone on its line',
+      '<div data-key="link" style="width:100px"><span style="display:inline-block;width:100px">Bills</span> ›</div>',
+      ['link: "›" alone on its line in "Bills ›"'],
+    ],
+    ['an arrow on the line of its text', '<div style="width:200px">Bills ›</div>', []],
+    [
+      "a receipt's rule on a line of its own",
+      '<pre style="width:200px">Demo Restaurant\n--------\nTotal ₹70</pre>',
+      [],
+    ],
+    [
+      'a sentence that says "Checking PIN…"',
+      '<div style="width:80px">Checking PIN… 2 of 5</div>',
       [],
     ],
     [
@@ -205,6 +259,17 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['name'],
     ],
     [
+      'the inline parts of a KOT row',
+      '<div style="width:300px"><span>KAA-005 · </span><span>AA-0001</span><span> · Printed</span></div>',
+      [],
+    ],
+    [
+      'a text button one line tall with a hit area reaching past it',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-13px -4px}</style>
+       <div style="padding:20px"><button data-key="reset" class="hit" style="border:0;padding:0 4px;height:22px;font:inherit">Reset</button></div>`,
+      [],
+    ],
+    [
       'a long name clamped to two lines, ending in "…"',
       `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
       [],
@@ -220,5 +285,243 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     });
     const found = await cutTexts(page, 'body *', { ownTextOnly: true });
     expect(found.map((f) => f.slice(0, f.indexOf(':')))).toEqual(faults);
+  });
+  // A page 800 px tall whose last tile sits under a button fixed at its foot, and a foot bar
+  // whose main button a snack bar rises over.
+  const tiles = (after: string) => `<div style="height:700px"></div>
+      <div data-key="tile" role="button" style="height:60px;line-height:60px;padding:0 16px 0 150px">Print day summary</div>${after}
+      <button data-key="fab" style="position:fixed;right:16px;bottom:16px;width:200px;height:56px;background:#1b5e20;color:#fff;border:0">New bill</button>`;
+  it.each([
+    [
+      'a button fixed over the last tile of a page without room at its end',
+      tiles(''),
+      ['fab over "Print day summary"', 'fab over tile'],
+    ],
+    [
+      'the same page with room at its end to scroll the tile clear',
+      tiles('<div style="height:90px"></div>'),
+      [],
+    ],
+    [
+      'a snack bar over the main button of a foot bar',
+      `<div style="position:fixed;left:0;right:0;bottom:0;height:72px;background:#fff">
+         <button data-key="close_shift" style="width:100%;height:56px">Close shift and print slip</button></div>
+       <div data-key="snack" role="status" style="position:fixed;left:8px;right:8px;bottom:24px;height:48px;background:#323232;color:#fff">Shift saved</div>`,
+      ['snack over "Close shift and print slip"', 'snack over close_shift'],
+    ],
+    [
+      'a snack bar above the foot bar',
+      `<div style="position:fixed;left:0;right:0;bottom:0;height:72px;background:#fff">
+         <button style="width:100%;height:56px">Close shift and print slip</button></div>
+       <div role="status" style="position:fixed;left:8px;right:8px;bottom:80px;height:48px;background:#323232;color:#fff">Shift saved</div>`,
+      [],
+    ],
+    [
+      'a button with no background of its own beside the text',
+      `<div style="height:760px"></div><div>Print day summary</div>
+       <div style="position:fixed;left:0;right:0;bottom:0;height:60px;pointer-events:none"></div>`,
+      [],
+    ],
+    [
+      'the inert page under a sheet, and the sheet over it',
+      `<main inert>${tiles('')}</main>
+       <div style="position:fixed;inset:0;background:rgba(0,0,0,.4)"></div>`,
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    const found = (await floatingOverContent(page)).map((f) => f.replace(/ \[.*\]$/, ''));
+    expect(found.sort()).toEqual([...faults].sort());
+  });
+
+  it.each([
+    [
+      'a one-word label drawn at the top of its button',
+      '<button data-key="share" style="width:120px;height:48px;display:flex;align-items:flex-start;justify-content:center"><span>WhatsApp</span></button>',
+      ['share'],
+    ],
+    [
+      'a label stretched to its button with its text at the top',
+      '<button data-key="update" style="width:120px;height:48px;padding:0;display:flex"><span style="flex:1;align-self:stretch;text-align:center">बदलें</span></button>',
+      ['update'],
+    ],
+    [
+      'a label pushed off the middle from side to side',
+      '<button data-key="print" style="width:160px;height:48px;text-align:center"><span style="display:block;padding-left:40px">Print</span></button>',
+      ['print'],
+    ],
+    [
+      'a label in the middle of its button',
+      '<button style="width:120px;height:48px">Update</button>',
+      [],
+    ],
+    [
+      'an icon and a label centred together',
+      '<button style="width:160px;height:48px;display:inline-flex;align-items:center;justify-content:center;gap:8px"><svg width="20" height="20"></svg><span>Print</span></button>',
+      [],
+    ],
+    [
+      'a pill whose drawn dot, word and icon are centred together',
+      '<button style="width:120px;height:40px;display:inline-flex;align-items:center;justify-content:center;gap:6px"><span style="width:8px;height:8px;border-radius:50%;background:green"></span><span>Online</span><span style="width:18px;height:18px;border:2px solid"></span></button>',
+      [],
+    ],
+    [
+      'a chip whose count stands in a badge of its own',
+      '<button style="height:44px;padding:0 10px;display:inline-flex;align-items:center;justify-content:center;gap:8px">All<span style="padding:2px 8px;border-radius:10px;background:#eee">12</span></button>',
+      [],
+    ],
+    [
+      'a wide chip that lines its name up at its start',
+      '<button style="width:200px;height:44px;display:flex;align-items:center;justify-content:center"><span style="flex:1;text-align:start">T4</span></button>',
+      [],
+    ],
+    [
+      'a flex chip that starts its icon and name at its start',
+      '<button style="width:200px;height:44px;display:flex;align-items:center;gap:8px"><svg width="18" height="18"></svg><span>T4</span></button>',
+      [],
+    ],
+    [
+      'a heading that taps, drawing no shape, with its text low in it',
+      '<div role="button" style="height:40px;display:flex;align-items:flex-end;justify-content:center">Invoice and charges</div>',
+      [],
+    ],
+    [
+      'a bell with a count badge at its corner',
+      '<button style="position:relative;width:48px;height:48px;display:flex;align-items:center;justify-content:center;border-radius:50%"><svg width="24" height="24"></svg><span style="position:absolute;top:4px;right:4px;width:8px;height:8px;background:red"></span></button>',
+      [],
+    ],
+    [
+      'a drawn paper above its label',
+      '<button style="width:160px;height:84px;display:flex;flex-direction:column;align-items:center;justify-content:center"><span style="width:60px;height:32px;border:2px solid"></span><span>58 mm</span></button>',
+      [],
+    ],
+    [
+      'a row that lines its text up at the start',
+      '<div role="button" style="width:300px;height:56px;display:flex;align-items:center">Language</div>',
+      [],
+    ],
+    [
+      'a label of two lines',
+      '<button style="width:80px;height:80px;display:flex;align-items:flex-start;justify-content:center">Close shift and print</button>',
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    const found = await uncentredLabels(page);
+    expect(found.map((f) => f.slice(0, f.indexOf(':')))).toEqual(faults);
+  });
+
+  it.each([
+    [
+      'a text button one line tall',
+      '<button data-key="note" style="padding:0;border:0;width:113px;height:22px">Note · discount</button>',
+      ['note: 113×22 px'],
+    ],
+    [
+      'a round "−" 34 px across',
+      '<button data-key="minus" style="width:34px;height:34px;border-radius:50%;border:0">−</button>',
+      ['minus: 34×34 px'],
+    ],
+    [
+      'a switch 52×32',
+      '<div data-key="avail" role="switch" aria-checked="true" style="width:52px;height:32px;background:#1b5e20"></div>',
+      ['avail: 52×32 px'],
+    ],
+    [
+      'the same text button with padding to 48 px',
+      '<button style="border:0;padding:13px 0;width:113px;height:48px">Note · discount</button>',
+      [],
+    ],
+    [
+      'a "−" of 34 px with a hit area around it',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-7px}</style>
+       <div style="padding:20px"><button class="hit" style="width:34px;height:34px;border:0">−</button></div>`,
+      [],
+    ],
+    [
+      'a "−" whose hit area it clips itself',
+      `<style>.hit{position:relative;overflow:hidden}.hit::before{content:"";position:absolute;inset:-7px}</style>
+       <div style="padding:20px"><button data-key="minus" class="hit" style="width:34px;height:34px;border:0">−</button></div>`,
+      ['minus: 34×34 px'],
+    ],
+    [
+      'toggles whose hit areas the row around them clips',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px}</style>
+       <div style="display:inline-flex;overflow:hidden;border-radius:20px;margin:20px">
+         <button data-key="percent" class="hit" style="width:42px;height:40px;border:0">%</button>
+         <button data-key="rupee" class="hit" style="width:42px;height:40px;border:0">₹</button></div>`,
+      ['percent: 46×40 px', 'rupee: 46×40 px'],
+    ],
+    [
+      'a text button at the end of a list scrolled away from it',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-2px 0}</style>
+       <div style="height:100px;overflow:auto"><div style="height:300px"></div>
+         <button class="hit" style="width:120px;height:44px;border:0">Preview</button></div>`,
+      [],
+    ],
+    [
+      'chips in a row that scrolls sideways with no room above and below them',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px 0}</style>
+       <div style="display:flex;gap:8px;overflow-x:auto;width:200px">
+         <button data-key="all" class="hit" style="flex:none;width:80px;height:40px;border:0">All</button>
+         <button data-key="dining" class="hit" style="flex:none;width:180px;height:40px;border:0">Dining</button></div>`,
+      ['all: 80×44 px', 'dining: 180×44 px'],
+    ],
+    [
+      'a switch in the label of its row',
+      '<label style="display:flex;align-items:center;height:56px;width:300px">Available<input type="checkbox" role="switch" style="width:40px;height:24px"></label>',
+      [],
+    ],
+    ['a link inside a sentence', '<p>Read the <a href="#terms">terms</a> first.</p>', []],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await smallTouchAreas(page)).toEqual(faults);
+  });
+
+  it("grows the kit's small controls to 48×48 px of touches and leaves a placed one where it is", async () => {
+    const base = readFileSync(new URL('../src/app/theme/base.css', import.meta.url), 'utf8');
+    await page.setContent(
+      page360(`<style>${base}.corner{position:absolute;right:4px;bottom:4px}</style>
+        <div class="pos-app" style="position:relative;padding:24px">
+          <button data-key="note" style="padding:0;border:0;height:22px">Note · discount</button>
+          <div data-key="tile" role="button" style="position:relative;width:89px;height:97px">
+            <button data-key="minus" class="corner" style="width:34px;height:34px;border:0">−</button></div>
+          <input data-key="avail" type="checkbox" class="pos-switch" style="appearance:none;width:52px;height:32px">
+          <button data-key="save" style="height:56px;width:200px">Save</button>
+        </div>`),
+    );
+    expect(await smallTouchAreas(page)).toEqual([]);
+    const place = await page.$eval('[data-key="minus"]', (el) => getComputedStyle(el).position);
+    expect(place).toBe('absolute');
+    // The hit area of a control already larger than 48 px draws no more than the control.
+    const save = await page.$eval('[data-key="save"]', (el) => {
+      const own = el.getBoundingClientRect();
+      const hit = getComputedStyle(el, '::before');
+      return [own.width, own.height, parseFloat(hit.width), parseFloat(hit.height)];
+    });
+    expect(save.slice(2)).toEqual(save.slice(0, 2).map((v) => v - 4));
+  });
+
+  const english = printersTexts.en.options;
+  it.each([
+    [
+      'an English text of the app on a Hindi screen',
+      'hi',
+      `<div data-key="menu">${english}</div>`,
+      [`menu: ${english}`],
+    ],
+    [
+      'the same on a Marathi screen',
+      'mr',
+      `<div data-key="menu">${english}</div>`,
+      [`menu: ${english}`],
+    ],
+    ['the same on an English screen', 'en', `<div>${english}</div>`, []],
+    ['the translation on a Hindi screen', 'hi', `<div>${printersTexts.hi.options}</div>`, []],
+    ['a name the shop typed', 'hi', `<div translate="no">${english}</div>`, []],
+    ['a word written alike in every language', 'hi', '<div>UPI</div><div>₹1,200</div>', []],
+  ])('%s', async (_name, lang, body, faults) => {
+    await page.setContent(page360(body, lang));
+    expect(await englishLeftOver(page)).toEqual(faults);
   });
 });

@@ -109,6 +109,18 @@ function answers(module: TextsModule, key: string, value: TextValue): string[] {
   return samples.map((args) => value(...args));
 }
 
+/**
+ * Texts whose parameter is always written in Devanagari in Hindi and Marathi (the calendar's
+ * month and weekday names), so a suffix joins it as Marathi writes it ("मार्चपेक्षा").
+ */
+const DEVANAGARI_PARAMETERS = new Set(['mr.onMonth', 'mr.onLast']);
+
+/**
+ * English labels a Hindi or Marathi text keeps on purpose: the web admin's menu path to the
+ * owner's PIN, named as that tool names it.
+ */
+const ENGLISH_BY_DESIGN = new Set(['hi.noStaffWithPin: Reset PIN', 'mr.noStaffWithPin: Reset PIN']);
+
 /** A vowel sign after an independent vowel ("अ" + "ॅ"): the font draws it on a dotted circle. */
 const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
 
@@ -303,10 +315,69 @@ describe('texts modules', () => {
       expect(wrong).toEqual([]);
     });
 
+    it('sets a name given in Latin letters apart from the Hindi or Marathi words around it', () => {
+      // "Counter printerवर" reads as one broken word: a postposition after a name that may be
+      // written in Latin letters (a printer, a staff member, a phone) stands a space apart.
+      const glued: string[] = [];
+      for (const language of ['hi', 'mr'] as const) {
+        for (const key of keys) {
+          const value = module[language][key]!;
+          if (typeof value === 'string' || value.length === 0) continue;
+          if (DEVANAGARI_PARAMETERS.has(`${language}.${key}`)) continue;
+          let text: string;
+          try {
+            text = value(...Array.from({ length: value.length }, () => 'Zed'));
+          } catch {
+            continue; // a text that needs a record or a date
+          }
+          if (/Zed[\u0900-\u0963\u0970-\u097F]/.test(text))
+            glued.push(`${language}.${key}: ${text}`);
+        }
+      }
+      expect(glued).toEqual([]);
+    });
+
     it('names real keys for review', () => {
       for (const key of module.review) expect(keys).toContain(key);
       expect(new Set(module.review).size).toBe(module.review.length);
     });
+  });
+
+  it("names the app's own screens and buttons in Hindi and Marathi, never by their English labels", () => {
+    // An English label of the app ("Sync issues", "Set up tables") inside a Hindi or Marathi
+    // sentence sends the reader to a word the screen shows in the reader's language.
+    const labels = new Set<string>();
+    for (const [, module] of modules) {
+      for (const [key, en] of Object.entries(module.en)) {
+        if (typeof en !== 'string' || !/^[A-Z][a-z]+(?: [A-Za-z]+){1,3}$/.test(en)) continue;
+        if (module.hi[key] === en || module.mr[key] === en) continue; // written alike
+        labels.add(en);
+      }
+    }
+    const found: string[] = [];
+    for (const [, module] of modules) {
+      for (const language of ['hi', 'mr'] as const) {
+        for (const [key, value] of Object.entries(module[language])) {
+          // Values stand for numbers here: a sample name may well be an English one.
+          let text: string;
+          try {
+            text =
+              typeof value === 'string'
+                ? value
+                : value(...Array.from({ length: value.length }, () => '42'));
+          } catch {
+            continue;
+          }
+          {
+            for (const label of labels) {
+              if (new RegExp(`(?<![A-Za-z])${label}(?![A-Za-z])`).test(text))
+                found.push(`${language}.${key}: ${label}`);
+            }
+          }
+        }
+      }
+    }
+    expect(found.filter((f) => !ENGLISH_BY_DESIGN.has(f))).toEqual([]);
   });
 
   it('says how many texts await review', () => {

@@ -3,7 +3,9 @@
  * log, line for line (ids, made from the clock, and the server's port aside). A fault a fresh
  * seed finds is then found again by its printed replay command. The seed has every kind of
  * moment that once came from the wall clock: syncs that kicks asked for, replies slower than
- * the time-out, realtime sockets closed and hints, kills and raced taps.
+ * the time-out, realtime sockets closed and hints, kills and raced taps. The two runs go side by
+ * side, each with its own server, phones and clock: a replay must not hang on how the machine
+ * shares its time between them either.
  */
 import { describe, expect, it } from 'vitest';
 import { fuzzFile, seedTimeoutMs } from './support/fuzz/run_seed';
@@ -23,8 +25,9 @@ describe('a sync fuzz replay', () => {
   it(
     `of seed ${SEED} repeats its first run step for step`,
     async ({ signal }) => {
-      const first = comparable(await runSeed(SEED, { signal }));
-      const second = comparable(await runSeed(SEED, { signal }));
+      const runs = await Promise.all([runSeed(SEED, { signal }), runSeed(SEED, { signal })]);
+      const first = comparable(runs[0]);
+      const second = comparable(runs[1]);
       for (const kind of ['on a kick', 'late /v1/sync', 'socket closed', ' taps ', ' kill ']) {
         expect(
           first.some((l) => l.includes(kind)),

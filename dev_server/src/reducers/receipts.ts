@@ -8,6 +8,7 @@
  * Allocations: this server spreads a receipt over the customer's open opening balance only
  * (it keeps no bill balances); the rest stays unallocated, as an advance or against bills.
  */
+import { isReceiptMethod } from '@tillora/pos_domain/payment_methods';
 import { OpRefusal, type Reducer, type ReducerRegistry } from '../sync/reducers';
 import { CUSTOMER_ENTITY } from './customers';
 import {
@@ -25,7 +26,6 @@ import {
 } from './record_fields';
 
 export const RECEIPT_ENTITY = 'receipts';
-const METHODS = new Set(['cash', 'upi', 'card', 'other']);
 const SERIES_LAST = 999_999;
 
 async function customerOf(ctx: Parameters<Reducer>[0], customerId: string): Promise<Json> {
@@ -54,7 +54,7 @@ const receiptRecorded: Reducer = async (ctx) => {
   const seq = int(p, 'receipt_seq');
   if (seq < 1 || seq > SERIES_LAST) bad('"receipt_seq" out of range');
   const method = text(p, 'method');
-  if (!METHODS.has(method)) bad(`unknown method ${method}`);
+  if (!isReceiptMethod(method)) bad(`unknown method ${method}`);
   const amount = int(p, 'amount_paise');
   if (amount < 1) bad('"amount_paise" must be at least 1');
   withinOnePayment(amount, 'amount_paise');

@@ -58,7 +58,7 @@ describe.skipIf(chromiumPath === null)('the bill-saved screen in Chromium', () =
   it.each([
     ['en', 'Return change ₹70', 'Printing…', 'Printed on Counter printer ✓', 'Cash · Bill no.'],
     ['hi', '₹70 वापस करें', 'प्रिंट हो रहा है…', 'Counter printer पर प्रिंट हुआ ✓', 'नकद · बिल नं.'],
-    ['mr', '₹70 परत करा', 'प्रिंट होत आहे…', 'Counter printerवर प्रिंट झाले ✓', 'रोख · बिल क्र.'],
+    ['mr', '₹70 परत करा', 'प्रिंट होत आहे…', 'Counter printer वर प्रिंट झाले ✓', 'रोख · बिल क्र.'],
   ])(
     '%s: ₹500 cash on ₹430 shows the change and the bill printing, then printed',
     async (language, change, printing, printed, paidWith) => {

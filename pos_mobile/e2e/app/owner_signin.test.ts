@@ -112,7 +112,7 @@ describe.skipIf(chromiumPath === null)("the owner's sign-in in Chromium", () => 
     await phone.page.locator('[data-key^="onb_outlet_"]').nth(1).click();
     await untilAt(phone, '/enroll/done');
     expect(await key(phone, 'enrol_done').innerText()).toContain(
-      'This phone now belongs to Demo Restaurant, Demo Restaurant Koregaon Park',
+      'This phone now belongs to Demo Restaurant Koregaon Park',
     );
   });
   it('resets a forgotten password: the number carried over, 12 characters, the business chosen, then signs in with it', async () => {

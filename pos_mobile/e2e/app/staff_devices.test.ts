@@ -118,7 +118,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   it('the owner adds Ravi as a waiter; after the sync the lock screen shows him and 4321 unlocks', async () => {
     const phone = await ownerPhone();
     await phone.open('/settings/staff');
-    await expect.poll(() => title(phone), { timeout: 15_000 }).toContain('5 · 5 On');
+    await expect.poll(() => title(phone), { timeout: 15_000 }).toContain('5 staff · 5 switched on');
     await still(phone, 'staff-list-en');
 
     await shown(phone, 'staff_add').click();
@@ -134,7 +134,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await phone.page
       .getByText('Ravi added. They can sign in on phones after the next sync.')
       .waitFor();
-    await expect.poll(() => title(phone), { timeout: 15_000 }).toContain('6 · 6 On');
+    await expect.poll(() => title(phone), { timeout: 15_000 }).toContain('6 staff · 6 switched on');
 
     // The same mobile again.
     await shown(phone, 'staff_add').click();

@@ -78,12 +78,27 @@ export function cutTexts(
               return true;
             }
           }
-          if (el.scrollWidth > el.clientWidth + 1) {
+          // What the element holds, measured without what its ::before and ::after draw (a hit
+          // area around a control reaches past its box and cuts nothing).
+          const held = document.createRange();
+          held.selectNodeContents(el);
+          const content = held.getBoundingClientRect();
+          const px = (v: string) => parseFloat(v) || 0;
+          const scale = el.offsetWidth > 0 ? el.getBoundingClientRect().width / el.offsetWidth : 1;
+          const inner = {
+            width: el.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+            height: el.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
+          };
+          // An inline element has no box of its own to be cut by: the block it is in has.
+          const inline = style.display === 'inline';
+          const heldWidth = inline ? 0 : Math.round(content.width / scale);
+          const heldHeight = inline ? 0 : Math.round(content.height / scale);
+          if (heldWidth > inner.width + 1) {
             // A name longer than two lines of its box may end in "…"; a shorter one would fit
             // on two lines, and a text cut without "…" is cut inside a word.
-            const long = el.scrollWidth > 2 * el.clientWidth;
+            const long = heldWidth > 2 * inner.width;
             if (style.textOverflow === 'ellipsis' && long) return false;
-            why.set(el, `wider than its box, ${el.scrollWidth} > ${el.clientWidth}`);
+            why.set(el, `wider than its box, ${heldWidth} > ${Math.round(inner.width)}`);
             return true;
           }
           const box = el.getBoundingClientRect();
@@ -99,10 +114,10 @@ export function cutTexts(
             }
           }
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
-          why.set(el, `lines hidden, ${el.scrollHeight} > ${el.clientHeight}`);
+          why.set(el, `lines hidden, ${heldHeight} > ${Math.round(inner.height)}`);
           // A hidden line is half a line or more; less is the font's own height above and below
           // one line set tighter than the font (a line height of 1), which hides no line.
-          return el.scrollHeight >= el.clientHeight + line / 2 && el.scrollHeight <= 2 * line + 1;
+          return heldHeight >= inner.height + line / 2 && heldHeight <= 2 * line + 1;
         })
         .map(
           (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
@@ -202,58 +217,166 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
 /**
  * The words and numbers under `selector` that the screen breaks inside themselves: a run of
  * characters without a space ("₹1,000", "English", "दुकान") whose letters are laid out on more
- * than one line. A text that does not fit takes a second line between words, or ends in "…".
+ * than one line, read across the inline elements of one block ("127.0.35.2" in one span and
+ * ":35100" after it are one run). A number (a run holding a digit: an address and its port, a
+ * KOT, bill or note number) stays whole on its line, slashes, hyphens and zero-width spaces
+ * included, and is never shortened with a "…" inside it ("AA/…001"); a word may take a second
+ * line after a slash, a hyphen or a "_" (a code "BRAND_NEW_" / "PROBLEM"), a web address after
+ * its "?" or "&" too, and a word where it holds a zero-width space (a break point put there on
+ * purpose). A line of a block that holds
+ * only an arrow or a separator (">" under the text it belongs to) is left over from a break.
+ * A text that does not fit takes a second line between words, or ends in "…".
  */
 export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
   return page.evaluate((sel) => {
     const found: string[] = [];
     const range = document.createRange();
+    /** The block an inline text is laid out in: the nearest element that is not inline. */
+    const blockOf = (el: Element) => {
+      let at: Element = el;
+      while (at.parentElement !== null) {
+        const display = getComputedStyle(at).display;
+        if (display !== 'inline' && display !== 'contents') break;
+        at = at.parentElement;
+      }
+      return at;
+    };
+    /** What the element and the boxes around it clip away is not seen. */
+    const clipOf = (el: Element) => {
+      let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      for (let at: Element | null = el; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          const r = at.getBoundingClientRect();
+          clip = {
+            left: Math.max(clip.left, r.left),
+            top: Math.max(clip.top, r.top),
+            right: Math.min(clip.right, r.right),
+            bottom: Math.min(clip.bottom, r.bottom),
+          };
+        }
+        if (style.position === 'fixed') break;
+      }
+      return clip;
+    };
+    type Run = { node: Text; start: number; el: HTMLElement };
+    /** The texts of one block in their order, as one string and where each character is. */
+    type Group = { block: Element; text: string; at: Run[] };
+    const groups: Group[] = [];
     for (const root of document.querySelectorAll(sel)) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      let group: Group | null = null;
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const el = node.parentElement;
         const text = node.textContent ?? '';
-        if (el === null || !/\S{2}/u.test(text)) continue;
-        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        // What the text's own box and the boxes around it clip away is not seen: a word ending
-        // in "…" on the last line of a text clamped to two is cut at its end, not broken.
-        let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-        for (let at: Element | null = el; at !== null; at = at.parentElement) {
-          const style = getComputedStyle(at);
-          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-            const r = at.getBoundingClientRect();
-            clip = {
-              left: Math.max(clip.left, r.left),
-              top: Math.max(clip.top, r.top),
-              right: Math.min(clip.right, r.right),
-              bottom: Math.min(clip.bottom, r.bottom),
-            };
-          }
-          if (style.position === 'fixed') break;
+        if (el === null || text === '') continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          group = null;
+          continue;
         }
-        const inClip = (r: DOMRect) =>
-          Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
-          Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
-        // A document number may take a second line after a slash, a hyphen or the "…" that
-        // shortens it ("A1/…", "011"), a code after its "_" ("BRAND_NEW_" / "PROBLEM"), a web
-        // address after its "?" or "&", and any text where it holds a zero-width space (a break
-        // point put there on purpose): the pieces between are what must stay whole.
-        for (const word of text.matchAll(/[^\s/\-‐…_?&\u200B]{2,}[/\-‐…_?&\u200B]*/gu)) {
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const lines = [...range.getClientRects()].filter(
-            (r) => r.width > 0 && r.height > 0 && inClip(r),
+        const block = blockOf(el);
+        if (group === null || group.block !== block) {
+          group = { block, text: '', at: [] };
+          groups.push(group);
+        }
+        group.at.push({ node: node as Text, start: group.text.length, el });
+        group.text += text;
+      }
+    }
+    /** Sets the range over characters `from`..`to` of the group's string. */
+    const select = (g: Group, from: number, to: number) => {
+      const find = (i: number) => {
+        let run = g.at[0]!;
+        for (const r of g.at) if (r.start <= i) run = r;
+        return run;
+      };
+      const a = find(from);
+      const b = find(to - 1);
+      range.setStart(a.node, from - a.start);
+      range.setEnd(b.node, to - b.start);
+      return a.el;
+    };
+    for (const g of groups) {
+      if (!/\S{2}|\S\s*$/u.test(g.text)) continue;
+      const clip = clipOf(g.at[0]!.el);
+      const inClip = (r: DOMRect) =>
+        Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
+        Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
+      const linesOf = (from: number, to: number) => {
+        select(g, from, to);
+        return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0 && inClip(r));
+      };
+      /** Whether the boxes lie on more than one line (pieces side by side are one line). */
+      const onLines = (lines: DOMRect[]) => {
+        if (lines.length < 2) return false;
+        const top = lines[0]!;
+        return lines.some((r) => r.top >= top.top + top.height / 2);
+      };
+      const whole = g.text.trim();
+      const key = (el: HTMLElement) =>
+        el.closest<HTMLElement>('[data-key]')?.dataset['key'] ?? el.tagName;
+      // The pieces that must stay whole: a number's parts between its "?", "&" and zero-width
+      // spaces, a word's between its slashes, hyphens, "…" and "_" as well.
+      const pieces: { from: number; text: string }[] = [];
+      for (const run of g.text.matchAll(/\S+/gu)) {
+        // A web address ("/reports?from=2024-04-01") is read as words, not as one number.
+        const number = /\p{Nd}/u.test(run[0]) && !/[?=]|:\/\//u.test(run[0]);
+        const split = number ? /.{2,}/gsu : /[^/\-‐…_?&\u200B]{2,}[/\-‐…_?&\u200B]*/gu;
+        for (const piece of run[0].matchAll(split)) {
+          pieces.push({ from: run.index + piece.index, text: piece[0] });
+        }
+        // A number with a "…" inside has lost the digits it hides: "AA/…001".
+        if (
+          number &&
+          /[^\s](?:…|\.\.\.)[^\s]/u.test(run[0]) &&
+          linesOf(run.index, run.index + run[0].length).length > 0
+        ) {
+          found.push(
+            `${key(select(g, run.index, run.index + 1))}: "${run[0]}" shortened in "${whole}"`,
           );
-          if (lines.length < 2) continue;
-          // A word wider than the screen less its margins (a note typed without spaces) cannot be
-          // shown whole on any line: it breaks at the edge rather than run out of its box.
-          if (lines.reduce((w, r) => w + r.width, 0) > window.innerWidth - 32) continue;
-          // Pieces side by side on one line (a font change inside the word) are one line.
-          const top = lines[0]!;
-          const below = lines.some((r) => r.top >= top.top + top.height / 2);
-          if (!below) continue;
-          found.push(`${el.dataset['key'] ?? el.tagName}: "${word[0]}" in "${text.trim()}"`);
         }
+      }
+      for (const { from, text } of pieces) {
+        const lines = linesOf(from, from + text.length);
+        if (!onLines(lines)) continue;
+        // A word wider than the screen less its margins (a note typed without spaces) cannot be
+        // shown whole on any line: it breaks at the edge rather than run out of its box.
+        if (lines.reduce((w, r) => w + r.width, 0) > window.innerWidth - 32) continue;
+        found.push(`${key(select(g, from, from + 1))}: "${text}" in "${whole}"`);
+      }
+      // A line holding only an arrow or a separator, under or over the text it goes with: the
+      // block shows something on another line and nothing else on the arrow's.
+      const runs = [...g.text.matchAll(/\S+/gu)].map((run) => ({
+        run,
+        lines: linesOf(run.index, run.index + run[0].length),
+      }));
+      // The blocks inside this one (an inline-block label beside the arrow) are drawn too.
+      const inner = [...g.block.querySelectorAll('*')]
+        .filter((el) => {
+          const display = getComputedStyle(el).display;
+          return display !== 'inline' && display !== 'contents' && display !== 'none';
+        })
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0 && inClip(r));
+      // Preformatted text (a receipt's plain lines) breaks its lines where it says.
+      const pre = /^(?:pre|pre-wrap|pre-line|break-spaces)$/u.test(
+        getComputedStyle(g.block).whiteSpace,
+      );
+      for (const run of pre ? [] : g.text.matchAll(/\S+/gu)) {
+        if (!/^[>›»→<‹«←·•|:–—-]{1,2}$/u.test(run[0])) continue;
+        const own = runs.find((r) => r.run.index === run.index)?.lines[0];
+        if (own === undefined) continue;
+        const sameLine = (r: DOMRect) =>
+          Math.min(r.bottom, own.bottom) - Math.max(r.top, own.top) > own.height / 2;
+        const others = [
+          ...runs.filter((r) => r.run.index !== run.index).flatMap((r) => r.lines),
+          ...inner,
+        ];
+        if (others.length === 0 || others.some(sameLine)) continue;
+        const all = (g.block.textContent ?? '').trim();
+        found.push(
+          `${key(select(g, run.index, run.index + 1))}: "${run[0]}" alone on its line in "${all}"`,
+        );
       }
     }
     return found;
@@ -441,6 +564,371 @@ export const textOverText = (page: Page, scope = 'body'): Promise<string[]> =>
 export const controlOverText = (page: Page, scope = 'body'): Promise<string[]> =>
   coveredTexts(page, scope).then((c) => c.underControl);
 
+/** What counts as a control a finger taps, for the checks below. */
+const CONTROL_SELECTOR =
+  'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"]';
+
+/**
+ * The texts and controls under `scope` that a floating element (fixed or sticky: the "New bill"
+ * button, a snack bar, a bar of buttons at the foot) is drawn over where their page cannot
+ * scroll them clear of it: the list they sit in has no room left to move them out from under
+ * it (a page without room at its end for the button over its last tile, a snack bar over a
+ * button fixed at the foot). A floating block as large as half the screen (a sheet's scrim, a
+ * page of its own) is not a button over content, and the inert page under a sheet counts with
+ * nothing.
+ */
+export function floatingOverContent(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate(
+    ([sel, controlSelector]) => {
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const cut = (a: Box, b: Box): Box => ({
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      });
+      const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+      const visible = (el: Element) =>
+        el.closest('[inert]') === null &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      const opaque = (el: Element) => {
+        const style = getComputedStyle(el);
+        if (style.backgroundImage !== 'none') return true;
+        const alpha = style.backgroundColor.match(/rgba?\([^)]*?(?:,\s*|\/\s*)([\d.]+)\)$/);
+        return (
+          style.backgroundColor !== 'transparent' && (alpha === null || Number(alpha[1]) > 0.5)
+        );
+      };
+      const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      const roots = [...document.querySelectorAll(sel)];
+      const all = roots.flatMap((r) => [r, ...r.querySelectorAll('*')]);
+      const floaters = all.filter((el) => {
+        const position = getComputedStyle(el).position;
+        if (position !== 'fixed' && position !== 'sticky') return false;
+        if (!visible(el)) return false;
+        const box = cut(el.getBoundingClientRect(), screen);
+        return area(box) > 4 && area(box) < area(screen) / 2;
+      });
+      if (floaters.length === 0) return [];
+      /** What a floating element may cover: the lines of texts and the controls. */
+      const items: { el: Element; box: Box; name: string }[] = [];
+      const range = document.createRange();
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const el = node.parentElement;
+          const text = (node.textContent ?? '').trim();
+          if (el === null || !/[^\s\uE000-\uF8FF]/u.test(text) || !visible(el)) continue;
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) {
+            if (r.width > 1 && r.height > 1)
+              items.push({ el, box: r, name: `"${text.slice(0, 40)}"` });
+          }
+        }
+        for (const el of root.querySelectorAll(controlSelector)) {
+          if (!visible(el)) continue;
+          const name =
+            (el as HTMLElement).dataset['key'] ??
+            el.getAttribute('aria-label') ??
+            (el.textContent ?? '').trim().slice(0, 30);
+          items.push({ el, box: el.getBoundingClientRect(), name });
+        }
+      }
+      /** How far the list around `el` can still move it up, and down. */
+      const room = (el: Element) => {
+        for (let up = el.parentElement; up !== null; up = up.parentElement) {
+          const o = getComputedStyle(up).overflowY;
+          const scroller = up === document.scrollingElement || o === 'auto' || o === 'scroll';
+          if (scroller && up.scrollHeight > up.clientHeight + 1) {
+            return { up: up.scrollHeight - up.clientHeight - up.scrollTop, down: up.scrollTop };
+          }
+          if (getComputedStyle(up).position === 'fixed') break;
+        }
+        return { up: 0, down: 0 };
+      };
+      const keyOf = (el: Element) =>
+        (el as HTMLElement).dataset['key'] ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().slice(0, 30);
+      const found = new Set<string>();
+      for (const floater of floaters) {
+        const over = floater.getBoundingClientRect();
+        for (const item of items) {
+          if (floater.contains(item.el) || item.el.contains(floater)) continue;
+          // A text or control that floats with it (in the same bar) is not under it.
+          if (floaters.some((f) => f !== floater && f.contains(item.el) && f.contains(floater)))
+            continue;
+          const both = cut(cut(item.box, over), screen);
+          if (both.right - both.left <= 2 || both.bottom - both.top <= 2) continue;
+          const x = (both.left + both.right) / 2;
+          const y = (both.top + both.bottom) / 2;
+          const top = document.elementFromPoint(x, y);
+          if (top === null || !floater.contains(top)) continue;
+          let paints = false;
+          for (let at: Element | null = top; at !== null; at = at.parentElement) {
+            if (opaque(at)) paints = true;
+            if (at === floater) break;
+          }
+          if (!paints) continue;
+          // Moved up past the floating element's top, or down past its bottom.
+          const can = room(item.el);
+          if (
+            item.box.bottom - over.top <= can.up + 1 ||
+            over.bottom - item.box.top <= can.down + 1
+          )
+            continue;
+          found.add(`${keyOf(floater)} over ${item.name} [${[x, y].map(Math.round).join(' ')}]`);
+        }
+      }
+      return [...found];
+    },
+    [scope, CONTROL_SELECTOR] as const,
+  );
+}
+
+/**
+ * The buttons under `scope` whose one-line label is not in their middle: more than 2 px off
+ * the centre of the button's inside from top to bottom, and from side to side where the button
+ * centres its content. A row that lines its text up at the start, or a label of two lines, is
+ * measured from top to bottom only by its own rules, not here.
+ */
+export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    const range = document.createRange();
+    const buttons = [...document.querySelectorAll(sel)].flatMap((r) => [
+      ...r.querySelectorAll('button, [role="button"], a.pos-btn'),
+    ]);
+    for (const button of buttons) {
+      if (button.closest('[inert]') !== null) continue;
+      if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Another control inside (a row with a switch) makes it a row, not a labelled button.
+      if (button.querySelector('button, input, select, [role="button"], [role="switch"]')) continue;
+      // A button that draws no shape (a heading one taps) shows no middle to be off.
+      const look = getComputedStyle(button);
+      const drawn =
+        !/^rgba\(\d+, \d+, \d+, 0\)$|^transparent$/u.test(look.backgroundColor) ||
+        look.backgroundImage !== 'none' ||
+        look.boxShadow !== 'none' ||
+        ['Top', 'Right', 'Bottom', 'Left'].some(
+          (side) =>
+            parseFloat(look.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+            look.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+        );
+      if (!drawn) continue;
+      const lines: DOMRect[] = [];
+      // Whether the button means its label to stand in its middle from side to side: no block
+      // inside it wider than its text lines that text up at its start (a table chip's name).
+      let alignedInside = false;
+      const paints = (el: Element) => {
+        const s = getComputedStyle(el);
+        return (
+          s.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          s.backgroundImage !== 'none' ||
+          parseFloat(s.borderTopWidth) > 0 ||
+          parseFloat(s.borderBottomWidth) > 0
+        );
+      };
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el === null || (node.textContent ?? '').trim() === '') continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        // A count in a badge of its own counts with the badge drawn around it.
+        let badge: Element | null = null;
+        for (let at: Element | null = el; at !== null && at !== button; at = at.parentElement) {
+          if (paints(at)) badge = at;
+        }
+        lines.push(...(badge === null ? rects : [badge.getBoundingClientRect()]));
+        let block: Element = el;
+        while (block !== button && getComputedStyle(block).display === 'inline') {
+          block = block.parentElement ?? button;
+        }
+        const width =
+          Math.max(0, ...rects.map((r) => r.right)) - Math.min(...rects.map((r) => r.left));
+        if (
+          block !== button &&
+          block.getBoundingClientRect().width > width + 2 &&
+          getComputedStyle(block).textAlign !== 'center'
+        )
+          alignedInside = true;
+      }
+      // Pictures count with the label: an icon, an image, a drawn dot or a paper's outline (an
+      // element holding no text that paints a background or a border).
+      for (const picture of button.querySelectorAll('*')) {
+        if ((picture.textContent ?? '').trim() !== '') continue;
+        // A badge placed at a corner (a count on a bell) is not part of the label.
+        if (getComputedStyle(picture).position === 'absolute') continue;
+        if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const s = getComputedStyle(picture);
+        const paints =
+          picture.tagName === 'svg' ||
+          picture.tagName === 'IMG' ||
+          s.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          s.backgroundImage !== 'none' ||
+          parseFloat(s.borderTopWidth) > 0 ||
+          parseFloat(s.borderBottomWidth) > 0;
+        const r = picture.getBoundingClientRect();
+        if (paints && r.width > 0 && r.height > 0) lines.push(r);
+      }
+      if (lines.length === 0) continue;
+      const top = Math.min(...lines.map((r) => r.top));
+      const bottom = Math.max(...lines.map((r) => r.bottom));
+      const left = Math.min(...lines.map((r) => r.left));
+      const right = Math.max(...lines.map((r) => r.right));
+      // One line: every box's middle within half the tallest line of the others'.
+      const tallest = Math.max(...lines.map((r) => r.height));
+      const middles = lines.map((r) => (r.top + r.bottom) / 2);
+      if (Math.max(...middles) - Math.min(...middles) > tallest / 2) continue;
+      const style = getComputedStyle(button);
+      const box = button.getBoundingClientRect();
+      const px = (v: string) => parseFloat(v) || 0;
+      const inside = {
+        left: box.left + px(style.borderLeftWidth) + px(style.paddingLeft),
+        right: box.right - px(style.borderRightWidth) - px(style.paddingRight),
+        top: box.top + px(style.borderTopWidth) + px(style.paddingTop),
+        bottom: box.bottom - px(style.borderBottomWidth) - px(style.paddingBottom),
+      };
+      const dy = (top + bottom) / 2 - (inside.top + inside.bottom) / 2;
+      // A flex button places its content by its own alignment (its text-align, a button's
+      // "center" by default, only aligns the text inside each part).
+      const flex = style.display.includes('flex');
+      const centres =
+        !alignedInside &&
+        (flex
+          ? style.flexDirection.startsWith('row')
+            ? style.justifyContent === 'center'
+            : style.alignItems === 'center'
+          : style.textAlign === 'center');
+      const dx = centres ? (left + right) / 2 - (inside.left + inside.right) / 2 : 0;
+      // A label wider than the button's inside overhangs both sides: it cannot be centred.
+      if (Math.abs(dy) > 2 || (right - left <= inside.right - inside.left && Math.abs(dx) > 2)) {
+        const name =
+          (button as HTMLElement).dataset['key'] ??
+          button.getAttribute('aria-label') ??
+          (button.textContent ?? '').trim().slice(0, 30);
+        found.push(
+          `${name}: label ${dx.toFixed(1)} px across, ${dy.toFixed(1)} px down from its middle`,
+        );
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
+ * The controls under `scope` a finger cannot tap surely: a touch area under 48×48 px. The
+ * touch area is the control's box (its padding included), grown by a hit area its ::before or
+ * ::after draws around it, and by the label it sits in (a switch in its row's label); the part
+ * that shows may be smaller. A link inside a sentence is part of the text, as on paper.
+ */
+export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate(
+    ([sel, controlSelector]) => {
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const join = (a: Box, b: Box): Box => ({
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      });
+      const px = (v: string) => parseFloat(v) || 0;
+      /** The box a positioned ::before or ::after draws, where the element places it. */
+      const pseudo = (el: Element, which: '::before' | '::after', box: DOMRect): Box | null => {
+        const s = getComputedStyle(el, which);
+        if (s.content === 'none' || s.content === 'normal') return null;
+        if (s.position !== 'absolute' || s.pointerEvents === 'none') return null;
+        const own = getComputedStyle(el);
+        if (own.position === 'static') return null;
+        // A control that clips its content clips its hit area with it.
+        if (own.overflowX !== 'visible' || own.overflowY !== 'visible') return null;
+        const left = box.left + px(own.borderLeftWidth) + px(s.left);
+        const top = box.top + px(own.borderTopWidth) + px(s.top);
+        const width =
+          px(s.width) +
+          px(s.paddingLeft) +
+          px(s.paddingRight) +
+          px(s.borderLeftWidth) +
+          px(s.borderRightWidth);
+        const height =
+          px(s.height) +
+          px(s.paddingTop) +
+          px(s.paddingBottom) +
+          px(s.borderTopWidth) +
+          px(s.borderBottomWidth);
+        return { left, top, right: left + width, bottom: top + height };
+      };
+      const found: string[] = [];
+      const controls = [...document.querySelectorAll(sel)].flatMap((r) => [
+        ...r.querySelectorAll(controlSelector),
+      ]);
+      for (const el of controls) {
+        if (el.closest('[inert]') !== null) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+        if (el instanceof HTMLInputElement && el.type === 'hidden') continue;
+        const box = el.getBoundingClientRect();
+        // A hit area reaches no further than the boxes around it clip (a row of toggles that
+        // clips its rounded corners clips their hit areas too); a list that scrolls clips it
+        // at the ends of what it scrolls through, not at what it shows now.
+        let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let up = el.parentElement; up !== null; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const shown = up.getBoundingClientRect();
+            const scrolls = [style.overflowX, style.overflowY].some(
+              (o) => o === 'auto' || o === 'scroll',
+            );
+            const left = shown.left + up.clientLeft - (scrolls ? up.scrollLeft : 0);
+            const top = shown.top + up.clientTop - (scrolls ? up.scrollTop : 0);
+            const r = scrolls
+              ? {
+                  left,
+                  top,
+                  right: left + up.scrollWidth,
+                  bottom: top + up.scrollHeight,
+                }
+              : shown;
+            clip = {
+              left: Math.max(clip.left, r.left),
+              top: Math.max(clip.top, r.top),
+              right: Math.min(clip.right, r.right),
+              bottom: Math.min(clip.bottom, r.bottom),
+            };
+          }
+          if (style.position === 'fixed') break;
+        }
+        let area: Box = box;
+        for (const which of ['::before', '::after'] as const) {
+          const b = pseudo(el, which, box);
+          if (b !== null)
+            area = join(area, {
+              left: Math.max(b.left, Math.min(clip.left, box.left)),
+              top: Math.max(b.top, Math.min(clip.top, box.top)),
+              right: Math.min(b.right, Math.max(clip.right, box.right)),
+              bottom: Math.min(b.bottom, Math.max(clip.bottom, box.bottom)),
+            });
+        }
+        const label = el.closest('label');
+        if (label !== null) area = join(area, label.getBoundingClientRect());
+        const width = area.right - area.left;
+        const height = area.bottom - area.top;
+        // Half a pixel short is a fraction the layout rounds, not a smaller target.
+        if (width >= 47.5 && height >= 47.5) continue;
+        const name =
+          (el as HTMLElement).dataset['key'] ??
+          el.getAttribute('aria-label') ??
+          (el.textContent ?? '').trim().slice(0, 30);
+        found.push(`${name}: ${Math.round(width)}×${Math.round(height)} px`);
+      }
+      return found;
+    },
+    [scope, CONTROL_SELECTOR] as const,
+  );
+}
+
 /** Words that Hindi and Marathi write as English does. */
 const WRITTEN_ALIKE = new Set(['UPI', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN', 'OK']);
 
@@ -517,6 +1005,9 @@ export async function screenFaults(
   const over = await overlappingControls(page, 'body');
   const { underText: drawnOver, underControl: hidden } = await coveredTexts(page);
   const english = await englishLeftOver(page, ownWords);
+  const floating = await floatingOverContent(page);
+  const uncentred = await uncentredLabels(page);
+  const small = await smallTouchAreas(page);
   return [
     ...cut.map((c) => `cut text ${c}`),
     ...broken.map((b) => `broken inside a word or number ${b}`),
@@ -524,5 +1015,8 @@ export async function screenFaults(
     ...drawnOver.map((o) => `text drawn over text ${o}`),
     ...hidden.map((o) => `control drawn over text ${o}`),
     ...english.map((e) => `English text on a Hindi or Marathi screen ${e}`),
+    ...floating.map((f) => `floating over content it cannot scroll clear ${f}`),
+    ...uncentred.map((u) => `label off the middle of its button ${u}`),
+    ...small.map((c) => `touch area under 48×48 ${c}`),
   ];
 }

@@ -3,8 +3,8 @@
  * battery optimisations, shows the system's request for it and opens this app's page in the
  * system settings. Its native side is not part of this build.
  */
-import { registerPlugin } from '@capacitor/core';
 import type { BatteryLayer } from './battery';
+import { PosHardware } from './hardware_channel.android';
 
 export interface PosBatteryPlugin {
   ignoreBatteryOptimizationsStatus(): Promise<{ status?: string | null }>;
@@ -12,7 +12,8 @@ export interface PosBatteryPlugin {
   openAppSettings(args: Record<string, never>): Promise<{ value?: boolean | null }>;
 }
 
-const PosBattery = registerPlugin<PosBatteryPlugin>('PosHardware');
+/** The same plugin as the hardware channel's (a plugin is registered once). */
+const PosBattery = PosHardware as unknown as PosBatteryPlugin;
 
 export function androidBattery(plugin: PosBatteryPlugin = PosBattery): BatteryLayer {
   return {

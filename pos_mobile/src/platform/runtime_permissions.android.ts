@@ -3,13 +3,13 @@
  * (`requestPermissions`, the permission names below, one answer each) and opens the app's
  * page in the system settings (`openAppSettings`). Its native side is not part of this build.
  */
-import { registerPlugin } from '@capacitor/core';
 import type {
   PermissionAnswer,
   RuntimePermission,
   RuntimePermissions,
 } from './runtime_permissions';
 import { answerAll } from './runtime_permissions';
+import { PosHardware } from './hardware_channel.android';
 
 export interface PosPermissionsPlugin {
   requestPermissions(args: {
@@ -18,7 +18,8 @@ export interface PosPermissionsPlugin {
   openAppSettings(args: Record<string, never>): Promise<{ value?: boolean | null }>;
 }
 
-const PosPermissions = registerPlugin<PosPermissionsPlugin>('PosHardware');
+/** The same plugin as the hardware channel's (a plugin is registered once). */
+const PosPermissions = PosHardware as unknown as PosPermissionsPlugin;
 
 const answerOf = (value: string | undefined): PermissionAnswer =>
   value === 'granted' || value === 'limited' ? value : 'denied';

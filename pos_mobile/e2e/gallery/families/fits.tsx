@@ -79,7 +79,7 @@ function FitsPage() {
     <DesignListRow
       key={key}
       title={title}
-      sub={`9876543210 · 12${c.visitsTail}`}
+      sub={`9876543210 · ${c.visits(12)}`}
       subKey={`sub_${key}`}
       leading={title.slice(0, 1)}
       round

@@ -143,7 +143,7 @@ export const bannerTexts = defineTexts({
     storageFull: 'फ़ोन की स्टोरेज भरी है — बिल सुरक्षित हैं। थोड़ी जगह खाली करें।',
     storageFree: (mb: number) => `${mb} MB खाली`,
     freeSpace: 'जगह खाली करें',
-    settingsNotOpened: 'फ़ोन की सेटिंग नहीं खुली। फ़ोन में Settings खुद खोलें।',
+    settingsNotOpened: 'फ़ोन की सेटिंग नहीं खुली। फ़ोन में सेटिंग खुद खोलें।',
     clockWrong: 'फ़ोन का समय गलत है — अपने-आप तारीख और समय चालू करें',
     clockAhead: (minutes: number) => `फ़ोन की घड़ी सर्वर से ${minutes} मिनट आगे है।`,
     clockBehind: (minutes: number) => `फ़ोन की घड़ी सर्वर से ${minutes} मिनट पीछे है।`,
@@ -169,7 +169,7 @@ export const bannerTexts = defineTexts({
     storageFull: 'फोनची स्टोरेज भरली आहे — बिले सुरक्षित आहेत. थोडी जागा मोकळी करा.',
     storageFree: (mb: number) => `${mb} MB मोकळी`,
     freeSpace: 'जागा मोकळी करा',
-    settingsNotOpened: 'फोनची सेटिंग उघडली नाही. फोनमध्ये Settings स्वतः उघडा.',
+    settingsNotOpened: 'फोनची सेटिंग उघडली नाही. फोनमध्ये सेटिंग स्वतः उघडा.',
     clockWrong: 'फोनची वेळ चुकीची आहे — आपोआप तारीख व वेळ चालू करा',
     clockAhead: (minutes: number) =>
       minutes === 1
@@ -198,4 +198,21 @@ export const bannerTexts = defineTexts({
     getUpdate: 'अपडेट घ्या',
   },
   review: [],
+});
+
+/** A screen whose records a first download cut short never brought. */
+export const downloadCutTexts = defineTexts({
+  en: {
+    cutShort: 'Not all outlet data could be downloaded. What has arrived is shown.',
+    retry: 'Retry',
+  },
+  hi: {
+    cutShort: 'आउटलेट का पूरा डेटा डाउनलोड नहीं हो सका। जो डेटा आ गया है, वही दिख रहा है।',
+    retry: 'फिर से कोशिश करें',
+  },
+  mr: {
+    cutShort: 'आउटलेटचा सगळा डेटा डाउनलोड होऊ शकला नाही. जो डेटा आला आहे तोच दिसत आहे.',
+    retry: 'पुन्हा प्रयत्न करा',
+  },
+  review: ['cutShort'],
 });

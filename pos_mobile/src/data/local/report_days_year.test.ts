@@ -5,8 +5,8 @@
 // paisa for paisa. The bills vary as a till's do: items, quantities as text and as numbers,
 // charge lines, lines without a type, amounts that are not whole, cancelled bills, refunds,
 // waiters, orders missing, credit notes dated on other dates.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rangeTotalsSummary } from '../reports/range_summary';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rangeTotalsSummary, type RangeSummary } from '../reports/range_summary';
 import {
   MARK_ALL_STALE,
   nextPendingReportDate,
@@ -124,10 +124,20 @@ beforeAll(async () => {
 
 afterAll(() => store.dispose());
 
+// The rows' own figures, worked out once per range: both tests below read the same rows (the
+// second only clears the report days), and `summarise` of a year's rows takes seconds.
+const rowsFigures = new Map<string, Promise<RangeSummary>>();
+function rowsFiguresOf(from: string, to: string): Promise<RangeSummary> {
+  const key = `${from}…${to}`;
+  let figures = rowsFigures.get(key);
+  if (figures === undefined) rowsFigures.set(key, (figures = summaryFromRows(store.db, from, to)));
+  return figures;
+}
+
 async function expectTheRowsFigures(): Promise<void> {
   for (const [from, to] of [MONTH, YEAR]) {
     const totals = rangeTotalsSummary(await store.db.watchRangeTotals(from, to).first());
-    expect(totals, `${from}…${to}`).toEqual(await summaryFromRows(store.db, from, to));
+    expect(totals, `${from}…${to}`).toEqual(await rowsFiguresOf(from, to));
   }
 }
 
@@ -186,12 +196,6 @@ describe("a year-sized store's report days", () => {
 // brings bills cancelled since (written over, as a later snapshot does).
 describe('a year downloaded in pages, each page working out its own dates', () => {
   const PAGE = 500;
-  let paged: TestStore;
-
-  beforeEach(async () => {
-    paged = await openTestStore();
-  });
-  afterEach(() => paged.dispose());
 
   type Page = [statements: string[], changes: PageChanges];
   const pagesOf = (kinds: number[], changes: PageChanges = 'any') => {
@@ -202,24 +206,29 @@ describe('a year downloaded in pages, each page working out its own dates', () =
     }
     return pages;
   };
-  const writePage = ([statements, changes]: Page) =>
-    paged.db.transaction((tx) =>
-      tx.run(async (d) => {
-        const before = await pendingReportDates(d);
-        for (const sql of statements) await d.exec(`${sql};`);
-        return workOutDatesPendingSince(d, before, changes);
-      }),
-    );
   const bills = () => pagesOf([1, 2, 3]);
   const notes = () => pagesOf([4]);
   const orders = () => pagesOf([0], 'waiters');
 
-  it.each([
+  // Each order's download is written once, then looked at in the tests that follow it: the
+  // dates it left, and the figures of three ranges against the rows' own.
+  describe.each([
     ['bills, credit notes, orders', () => [...bills(), ...notes(), ...orders()]],
     ['orders, bills, credit notes', () => [...orders(), ...bills(), ...notes()]],
-  ])(
-    "in the order %s, leaves every date worked out when the last page is in, with the rows' figures",
-    async (_, download) => {
+  ])('in the order %s', (_, download) => {
+    let paged: TestStore;
+    let worked = 0;
+    const writePage = ([statements, changes]: Page) =>
+      paged.db.transaction((tx) =>
+        tx.run(async (d) => {
+          const before = await pendingReportDates(d);
+          for (const sql of statements) await d.exec(`${sql};`);
+          return workOutDatesPendingSince(d, before, changes);
+        }),
+      );
+
+    beforeAll(async () => {
+      paged = await openTestStore();
       // A date already pending before the download stays for the warmer.
       await paged.db.driver.exec(
         "INSERT INTO report_days_stale (business_date) VALUES ('2023-01-01');",
@@ -227,10 +236,13 @@ describe('a year downloaded in pages, each page working out its own dates', () =
       const cancelled =
         "UPDATE OR REPLACE bills SET status = 'cancelled' WHERE id IN " +
         "(SELECT 'b' || value FROM json_each('[5, 999, 50001, 100999]'))";
-      let worked = 0;
       for (const page of [...download(), [[cancelled], 'any'] as Page]) {
         worked += await writePage(page);
       }
+    }, LONG);
+    afterAll(() => paged?.dispose());
+
+    it('leaves every date worked out when the last page is in, but the one pending before', async () => {
       expect(worked).toBeGreaterThanOrEqual(365);
       expect(
         (await paged.db.driver.query('SELECT business_date AS d FROM report_days_stale')).map(
@@ -238,11 +250,15 @@ describe('a year downloaded in pages, each page working out its own dates', () =
         ),
       ).toEqual(['2023-01-01']);
       expect(await paged.db.driver.query('SELECT * FROM report_days_added')).toEqual([]);
-      for (const [from, to] of [MONTH, YEAR, ['2024-04-01', '2024-04-03'] as const]) {
+    });
+
+    it.each([MONTH, YEAR, ['2024-04-01', '2024-04-03'] as const])(
+      "gives the rows' figures from %s to %s",
+      async (from, to) => {
         const totals = rangeTotalsSummary(await paged.db.watchRangeTotals(from, to).first());
         expect(totals, `${from}…${to}`).toEqual(await summaryFromRows(paged.db, from, to));
-      }
-    },
-    LONG,
-  );
+      },
+      LONG,
+    );
+  });
 });

@@ -184,6 +184,59 @@ describe('background work in short transactions', () => {
     expect(log.counts().transactions).toBe(2);
   });
 
+  it("opens and closes every transaction with the caller's own steps, once each, around its slices", async () => {
+    const { db, log } = await store();
+    let clock = 0;
+    const steps: string[] = [];
+    log.start();
+    await inShortTransactions(
+      db,
+      ['a', 'b', 'c', 'd', 'e'],
+      async (tx, part) => {
+        clock += 10 * part.length;
+        steps.push(`slice ${part.join('')}`);
+        await slices()(tx, part);
+      },
+      {
+        now: () => clock,
+        holdMs: 25,
+        sliceMs: 10,
+        begin: async (tx) => {
+          steps.push('begin');
+          await tx.setKv('opened', String(steps.length));
+        },
+        end: async (tx) => {
+          steps.push('end');
+          await tx.setKv('closed', String(steps.length));
+        },
+        last: async (tx) => {
+          steps.push('last');
+          await tx.setKv('cursor', 'e');
+        },
+      },
+    );
+    log.stop();
+    // 10 ms an item: three items before the 25 ms hold is up, then the other two.
+    expect(steps).toEqual([
+      'begin',
+      'slice a',
+      'slice b',
+      'slice c',
+      'end',
+      'begin',
+      'slice d',
+      'slice e',
+      'end',
+      'last',
+    ]);
+    // Each step in its transaction, before its commit.
+    expect(names(log)).toEqual([
+      ...['BEGIN', 'kv', 'kv', 'kv', 'kv', 'kv', 'COMMIT'],
+      ...['BEGIN', 'kv', 'kv', 'kv', 'kv', 'kv', 'COMMIT'],
+    ]);
+    expect(await db.getKv('closed')).toBe('9');
+  });
+
   it('writes nothing, and begins nothing, for an empty list without a closing step', async () => {
     const { db, log } = await store();
     log.start();

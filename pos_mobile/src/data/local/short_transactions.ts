@@ -15,6 +15,17 @@ import type { QueryEngine } from './orm/engine';
 export interface ShortTransactionOptions<E extends QueryEngine> {
   /** Runs in the last transaction, after its slices (a cursor, a closing step); once. */
   readonly last?: (tx: E) => Promise<void>;
+  /**
+   * Runs at the start of every transaction, before its first slice: what the slices read of
+   * the store that no slice of the same transaction changes (which entities wait in the
+   * outbox), read once a transaction rather than once a slice.
+   */
+  readonly begin?: (tx: E) => Promise<void>;
+  /**
+   * Runs at the end of every transaction, after its slices and before `last`: the work its
+   * slices leave that is done best all at once (the dates they wrote, worked out together).
+   */
+  readonly end?: (tx: E) => Promise<void>;
   /** The longest a transaction holds the store while nobody waits (ms). */
   readonly holdMs?: number;
   /** What one slice may take (ms). */
@@ -59,6 +70,7 @@ export async function inShortTransactions<T, E extends QueryEngine>(
     let taken = 0;
     await background.transaction(async (tx) => {
       const started = now();
+      await options.begin?.(tx);
       while (next < items.length) {
         const part = items.slice(next, next + sliceSize(perItemMs, sliceMs, maxSlice));
         const at = now();
@@ -69,6 +81,7 @@ export async function inShortTransactions<T, E extends QueryEngine>(
         taken += part.length;
         if (tx.foregroundWaiting || now() - started >= holdMs) break;
       }
+      await options.end?.(tx);
       if (next >= items.length) await options.last?.(tx);
     });
     options.onCommit?.(taken);

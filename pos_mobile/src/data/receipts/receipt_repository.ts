@@ -6,6 +6,7 @@
  * store transaction. How a receipt is spread over the customer's bills is the server's
  * decision; its copy comes back through the pull (`applyServerReceipt`).
  */
+import { isReceiptMethod } from '@tillora/pos_domain/payment_methods';
 import type { Supplier } from '@tillora/pos_domain/supplier';
 import { issuingSupplier } from '../billing/supplier';
 import { v7 as uuidv7 } from 'uuid';
@@ -24,9 +25,6 @@ import type { KotPrintQueue, OrderOutbox } from '../orders/order_context';
 import type { ApplierRegistry } from '../sync/appliers';
 import { ReceiptException } from './receipt_exception';
 import { nextReceiptNumber, type NextNumber } from './receipt_numbering';
-
-export const RECEIPT_METHODS = ['cash', 'upi', 'card', 'other'] as const;
-export type ReceiptMethod = (typeof RECEIPT_METHODS)[number];
 
 export const REVERSAL_REASON_MAX_CHARS = 200;
 
@@ -82,8 +80,6 @@ export interface ReceiptRepositoryDeps {
   supplier?: (db: AppDatabase) => Promise<Supplier>;
 }
 
-const isMethod = (m: string): m is ReceiptMethod =>
-  (RECEIPT_METHODS as readonly string[]).includes(m);
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 export class ReceiptRepository {
@@ -128,7 +124,7 @@ export class ReceiptRepository {
   private async recordOnce(input: RecordReceipt): Promise<RecordedReceipt> {
     const { amountPaise, customerId, method } = input;
     if (!Number.isSafeInteger(amountPaise) || amountPaise < 1) throw ReceiptException.badAmount();
-    if (!isMethod(method)) throw ReceiptException.badMethod(method);
+    if (!isReceiptMethod(method)) throw ReceiptException.badMethod(method);
     if ((await this.store.getCustomer(customerId)) === null) throw ReceiptException.noCustomer();
 
     const receiptId = this.newId();

@@ -2,6 +2,7 @@
  * The home cards' figures from the phone's records: sales per waiter, money received by
  * method, and the latest events of the day. Pure functions over provider values.
  */
+import { countsAsMoneyIn } from '@tillora/pos_domain/payment_methods';
 import type { Bill } from '../local/tables/bills';
 import type { CreditNote } from '../local/tables/credit_notes';
 import type { Kot } from '../local/tables/kots';
@@ -91,7 +92,7 @@ export class MoneyIn {
   /** Everything but credit sales, which are not money in. */
   get received(): number {
     let total = 0;
-    for (const [method, paise] of this.byMethod) if (method !== 'credit') total += paise;
+    for (const [method, paise] of this.byMethod) if (countsAsMoneyIn(method)) total += paise;
     return total;
   }
 

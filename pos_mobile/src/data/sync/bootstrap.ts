@@ -146,43 +146,63 @@ async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<voi
     const seq = snapshot;
     // The page in short background transactions: a tap while it is written goes between two.
     const kept: ReadPage['rows'] = [];
-    await inShortTransactions(db, rows, async (tx, part) => {
-      const waiting = await tx.pendingEntityIds();
-      const mine: ReadPage['rows'] = [];
-      const skipped: ServerChange[] = [];
-      for (const r of part) {
-        if (!waiting.has(r.id)) mine.push(r);
-        else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
-      }
-      await holdChanges(ctx, tx, scope, skipped);
-      // The slice's records as one list: the engine splits it and keeps each record's text.
-      if (mine.length > 0) {
-        await tx.upsertEntityList(scope, entity, seq, JSON.stringify(mine.map((r) => r.record)));
-      }
-      // Most kinds of a large snapshot (items) have no applier: their rows are only the entity
-      // records written above. This phone's own device record goes one by one (its block
-      // handling follows it); other kinds go to the registry as a page.
-      if (entity === 'devices') {
-        for (const r of mine) {
-          const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
-          await applyRecord(ctx, tx, r.record, change);
+    const applied = entity !== 'devices' && ctx.appliers.hasApplier(entity);
+    const changes = applied ? REPORT_DAY_KINDS.get(entity) : undefined;
+    // Read at the start of each transaction: which entities wait in the outbox (nothing else
+    // writes while the transaction holds the store), and the dates pending before its slices.
+    let waiting: ReadonlySet<string> = new Set();
+    let before: ReadonlySet<string> | null = null;
+    let wrote = false;
+    await inShortTransactions(
+      db,
+      rows,
+      async (tx, part) => {
+        const mine: ReadPage['rows'] = [];
+        const skipped: ServerChange[] = [];
+        for (const r of part) {
+          if (!waiting.has(r.id)) mine.push(r);
+          else skipped.push({ id: r.id, seq, deleted: false, entity, data: r.record });
         }
-      } else if (ctx.appliers.hasApplier(entity) && mine.length > 0) {
-        // The report days of the dates this slice names are worked out before it commits,
-        // from the rows it has just written: when the last page is in, every date is.
-        const changes = REPORT_DAY_KINDS.get(entity);
-        const before = changes ? await tx.run((d) => pendingReportDates(d)) : null;
-        await ctx.appliers.applyPage(
-          tx,
-          mine.map((r) => r.record),
-          mine.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
-        );
-        if (before !== null && changes !== undefined) {
-          await tx.run((d) => workOutDatesPendingSince(d, before, changes));
+        await holdChanges(ctx, tx, scope, skipped);
+        // The slice's records as one list: the engine splits it and keeps each record's text.
+        if (mine.length > 0) {
+          await tx.upsertEntityList(scope, entity, seq, JSON.stringify(mine.map((r) => r.record)));
         }
-      }
-      kept.push(...mine);
-    });
+        // Most kinds of a large snapshot (items) have no applier: their rows are only the entity
+        // records written above. This phone's own device record goes one by one (its block
+        // handling follows it); other kinds go to the registry as a page.
+        if (entity === 'devices') {
+          for (const r of mine) {
+            const change = { kind: entity, id: r.id, scope, seq, source: 'bootstrap' } as const;
+            await applyRecord(ctx, tx, r.record, change);
+          }
+        } else if (applied && mine.length > 0) {
+          await ctx.appliers.applyPage(
+            tx,
+            mine.map((r) => r.record),
+            mine.map((r) => ({ kind: entity, id: r.id, scope, seq, source: 'bootstrap' }) as const),
+          );
+          wrote = true;
+        }
+        kept.push(...mine);
+      },
+      {
+        begin: async (tx) => {
+          waiting = await tx.pendingEntityIds();
+          before = changes ? await tx.run((d) => pendingReportDates(d)) : null;
+          wrote = false;
+        },
+        // The report days of the dates this transaction's slices named are worked out before
+        // it commits, all at once, from the rows they have just written: when the last page is
+        // in, every date is.
+        end: async (tx) => {
+          const pending = before;
+          if (pending !== null && wrote && changes !== undefined) {
+            await tx.run((d) => workOutDatesPendingSince(d, pending, changes));
+          }
+        },
+      },
+    );
     let ids = seen.get(entity);
     if (ids === undefined) seen.set(entity, (ids = new Set()));
     for (const r of kept) ids.add(r.id);
@@ -237,12 +257,19 @@ async function deleteUnseen(
   );
 }
 
-/** Downloads both scopes; publishes its own statuses; fails with the first failure. */
+/**
+ * Downloads both scopes side by side, so that each one's first kinds (the staff and the menu
+ * of the business, the floor of the outlet) come before the long lists of either (customers,
+ * bills), and each is whole as soon as its own pages are in. Publishes its own statuses; once
+ * both have stopped, fails with the first failure (a scope that came whole keeps its cursor:
+ * the pulls go on from it).
+ */
 export async function bootstrapAll(ctx: EngineContext): Promise<void> {
   try {
     ctx.publish(syncStatus('working', 'Downloading outlet data…', 'bootstrap'));
     ctx.download.begin();
-    for (const scope of SYNC_SCOPES) await bootstrapScope(ctx, scope);
+    const scopes = await Promise.allSettled(SYNC_SCOPES.map((s) => bootstrapScope(ctx, s)));
+    for (const s of scopes) if (s.status === 'rejected') throw s.reason;
     await ctx.db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
     ctx.download.end();
     ctx.publish(syncStatus('idle'));

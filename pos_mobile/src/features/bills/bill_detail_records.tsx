@@ -1,5 +1,4 @@
 /** A bill's payments (with reversals, change and references) and its credit notes. */
-import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { OpsCard, OpsItem, OpsSection } from '../../app/widgets/text/design_rows';
@@ -9,7 +8,7 @@ import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';
 import { formatPaise } from '../../domain/models';
-import { designMethodLabel, returnedLabel } from '../../app/bills/bill_labels';
+import { designMethodIcon, designMethodLabel, returnedLabel } from '../../app/bills/bill_labels';
 import {
   creditNoteSettlementLabel,
   ICON_RETURN,
@@ -21,13 +20,6 @@ import { shownReturnReason } from './return_texts';
 import styles from './bill_detail_screen.module.css';
 
 const PSP = 0xef76;
-
-const PAYMENT_ICONS: Readonly<Record<string, number>> = {
-  cash: 0xef63,
-  upi: 0xe00a,
-  card: 0xe8a1,
-  credit: 0xe86e,
-} satisfies { readonly [M in PaymentMethod]: number };
 
 type Texts = ReturnType<typeof useTexts<typeof billDetailTexts.en>>;
 
@@ -116,7 +108,7 @@ function PaymentRow({ payment: p, reference }: { payment: Payment; reference: st
       <OpsItem
         title={`${designMethodLabel(language, p.method)}${p.reversesPaymentId != null ? t.reversal : ''}`}
         sub={sub}
-        icon={PAYMENT_ICONS[p.method] ?? 0xe850}
+        icon={designMethodIcon(p.method).codePoint}
         tone={negative ? 'red' : 'green'}
         amount={formatPaise(p.amountPaise)}
         {...(negative ? { amountColor: toneColor('red', 'solid') } : {})}

@@ -117,6 +117,30 @@ describe('BillDetailScreen', () => {
     expect(textOf('bill_cancelled_banner')).toBeNull();
   });
 
+  it.each([
+    // id, headline, the line under it
+    ['paid', '₹500', null],
+    ['refunded', '₹400', '₹500 billed · ₹100 returned'],
+    ['returned', '₹0', '₹500 billed · ₹500 returned'],
+    // A cancelled bill keeps its total: the banner says what happened.
+    ['cancelled', '₹500', null],
+  ])('%s headlines what the bill holds now: %s', async (id, total, note) => {
+    renderKit(<BillDetailScreen id={id} />, { store: s.store });
+    await waitFor(() => expect(textOf('bill_total')).toBe(total));
+    expect(textOf('bill_total_note')).toBe(note);
+  });
+
+  it('names the return under the headline in Hindi and Marathi', async () => {
+    for (const [language, note] of [
+      ['hi', '₹500 का बिल · ₹100 वापस'],
+      ['mr', '₹500 चे बिल · ₹100 परत'],
+    ] as const) {
+      renderKit(<BillDetailScreen id="refunded" />, { store: s.store, language });
+      await waitFor(() => expect(textOf('bill_total_note')).toBe(note));
+      cleanup();
+    }
+  });
+
   it('the cancelled bill shows its reason and both payments', async () => {
     renderKit(<BillDetailScreen id="cancelled" />, { store: s.store });
     await waitFor(() => expect(textOf('bill_cancelled_banner')).toContain('Wrong table'));

@@ -233,6 +233,7 @@ function BillDetail({ bill, payments }: { bill: Bill; payments: Payment[] }) {
           t={t}
           bill={bill}
           paidWith={paidWith}
+          returnedPaise={state.cancelled ? 0 : Math.max(0, bill.returnedPaise)}
           tone={summaryTone}
           icon={summaryIcon}
           customerLine={customerLine}

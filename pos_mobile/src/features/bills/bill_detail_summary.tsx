@@ -1,4 +1,7 @@
-/** How a bill was paid with its total, and its customer (a tap opens the customer). */
+/**
+ * How a bill was paid with what it holds now (after a return, the total less the return, with
+ * both named under it), and its customer (a tap opens the customer).
+ */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
@@ -16,6 +19,7 @@ export function BillSummary({
   t,
   bill,
   paidWith,
+  returnedPaise,
   tone: summaryTone,
   icon: summaryIcon,
   customerLine,
@@ -24,6 +28,8 @@ export function BillSummary({
   t: Texts;
   bill: Bill;
   paidWith: string;
+  /** What returns took off the bill (0 for a cancelled bill, which shows its total). */
+  returnedPaise: number;
   tone: 'red' | 'green';
   icon: number;
   customerLine: string;
@@ -48,8 +54,13 @@ export function BillSummary({
           </span>
         </span>
         <span className={styles.total} data-key="bill_total">
-          {formatPaise(bill.totalPaise)}
+          {formatPaise(bill.totalPaise - returnedPaise)}
         </span>
+        {returnedPaise > 0 && (
+          <span className={styles.totalNote} data-key="bill_total_note">
+            {t.afterReturn(formatPaise(bill.totalPaise), formatPaise(returnedPaise))}
+          </span>
+        )}
       </div>
       {(bill.customerName != null || bill.customerId != null) && (
         <div

@@ -101,8 +101,8 @@ describe('the bill part', () => {
   ]);
   const tables = new Map([['t5', 'T5']]);
   it.each([
-    ['b1', 'AB/\u2060…042 · T5'],
-    ['b2', 'AB/\u2060…043'],
+    ['b1', 'AB/2526/000042 · T5'],
+    ['b2', 'AB/2526/000043'],
     ['missing', ''],
   ])('%s', (id, text) => {
     expect(returnBillLine(id, bills, tables)).toBe(text);

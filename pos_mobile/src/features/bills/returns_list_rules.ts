@@ -4,7 +4,6 @@
  */
 import { isRefundMethod, type RefundMethod } from '@tillora/pos_domain/payment_methods';
 import type { PosToneKind } from '../../app/theme/pos_colors';
-import { keepTogether, shortBillNo } from '../../app/widgets/text/design_rows';
 import { designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { ReturnBillRow } from '../../data/local/queries_sales';
@@ -78,7 +77,7 @@ export function returnWhen(
   return designDayMonth(language, new Date(y, m - 1, d, 12));
 }
 
-/** The bill part of a row: its short number and table; "" when the bill is not on the phone. */
+/** The bill part of a row: its number, whole, and table; "" when the bill is not on the phone. */
 export function returnBillLine(
   billId: string,
   bills: ReadonlyMap<string, ReturnBillRow>,
@@ -87,6 +86,5 @@ export function returnBillLine(
   const bill = bills.get(billId);
   if (bill === undefined) return '';
   const table = bill.tableId === null ? undefined : tables.get(bill.tableId);
-  const text = shortBillNo(bill.invoiceNo, bill.invoiceSeq);
-  return keepTogether(table === undefined ? text : `${text} · ${table}`);
+  return table === undefined ? bill.invoiceNo : `${bill.invoiceNo} · ${table}`;
 }

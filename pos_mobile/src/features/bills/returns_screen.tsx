@@ -138,7 +138,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
               return (
                 <div data-key={`returns_row_${n.id}`} data-struck={cancelled || undefined}>
                   <OpsItem
-                    title={n.creditNoteNo.replaceAll('/', '/\u200b')}
+                    title={n.creditNoteNo}
                     struck={cancelled}
                     sub={sub}
                     icon={ICON_RETURN}

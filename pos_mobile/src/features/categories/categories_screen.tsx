@@ -27,7 +27,7 @@ import {
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
-import { stationLabel } from '../kots/public';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { categoryIconFor } from '../menu/public';
 import { masterErrorText, masterOfflineProvider } from '../../app/master_data/master_rules';
 import { MasterLockedBanner, MasterOfflineBanner } from '../../app/master_data/master_widgets';

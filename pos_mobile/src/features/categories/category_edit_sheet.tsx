@@ -21,8 +21,7 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopBody, ShopChoice, ShopInput, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
-import { stationLabel } from '../kots/public';
-import { normStation } from '@tillora/pos_domain/kitchen_stations';
+import { normStation, stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import type { JsonObject } from '../../data/remote/json';
 import {
   masterCloseOnConflict,

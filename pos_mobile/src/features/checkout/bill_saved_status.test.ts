@@ -123,7 +123,7 @@ describe('savedPrintStatus', () => {
       'प्रिंटर से जुड़ नहीं पा रहे · फिर से कोशिश…',
     );
     expect(savedPrintStatus('mr', { ...job, state: 'done' }, names, 'print').text).toBe(
-      'Counter printerवर प्रिंट झाले ✓',
+      'Counter printer वर प्रिंट झाले ✓',
     );
   });
 

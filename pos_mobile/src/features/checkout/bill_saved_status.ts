@@ -1,9 +1,7 @@
 /** What the bill-saved screen says: how the bill was paid, the change, and its printing. */
 import type { Payment } from '../../data/local/tables/payments';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
-import { liveMethods, type LabelPayment } from '../../app/bills/bill_labels';
-import { billTexts } from '../../app/bills/bill_texts';
-import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
+import { designMethodLabel, liveMethods, type LabelPayment } from '../../app/bills/bill_labels';
 import { textsFor } from '../../l10n/define_texts';
 import { printerErrorText } from '../../print/printer_errors';
 import { billSavedTexts } from './bill_saved_texts';
@@ -24,17 +22,7 @@ export const changeOf = (payments: readonly ChangePayment[]): number =>
 
 /** "UPI + Cash": each method of the live payments once, in the order first met. */
 export function paidWithLabel(language: string, payments: readonly LabelPayment[]): string {
-  const t = textsFor(billTexts, language);
-  const own: Readonly<Record<string, string>> = {
-    cash: t.methodCash,
-    upi: t.methodUpi,
-    card: t.methodCard,
-    credit: t.methodCredit,
-  };
-  const l10n = lookupAppLocalizations(language);
-  return [...liveMethods(payments)]
-    .map((m) => (Object.hasOwn(own, m) ? own[m]! : methodLabel(l10n, m)))
-    .join(' + ');
+  return [...liveMethods(payments)].map((m) => designMethodLabel(language, m)).join(' + ');
 }
 
 type JobFacts = Pick<PrintJob, 'docType' | 'printerId' | 'state' | 'lastError'>;

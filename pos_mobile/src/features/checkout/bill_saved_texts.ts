@@ -55,7 +55,7 @@ export const billSavedTexts = defineTexts({
     retrying: 'प्रिंटरशी जोडता येत नाही · पुन्हा प्रयत्न…',
     printing: 'प्रिंट होत आहे…',
     sentToPrinter: 'प्रिंटरला पाठवले',
-    printedOn: (name: string) => `${name}वर प्रिंट झाले`,
+    printedOn: (name: string) => `${name} वर प्रिंट झाले`,
     failed: 'प्रिंट अयशस्वी',
     uncertain: 'हे बिल कदाचित प्रिंट झाले नसेल',
     whatsappOpened: 'बिलासह WhatsApp उघडले',

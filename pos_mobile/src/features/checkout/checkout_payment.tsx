@@ -3,9 +3,14 @@
  * cash panel (money received, exact and note amounts, keypad, change), the card panel and
  * the UPI reference. Card and UPI share one reference text.
  */
-import { PAYMENT_METHODS, type PaymentMethod } from '@tillora/pos_domain/payment_methods';
+import {
+  PAYMENT_METHOD_INFO,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+} from '@tillora/pos_domain/payment_methods';
 import type { ReactElement } from 'react';
-import { useTexts } from '../../app/l10n_context';
+import { designMethodIcon, designMethodLabel, type MethodIcon } from '../../app/bills/bill_labels';
+import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
@@ -22,11 +27,6 @@ import styles from './checkout.module.css';
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
 const ICONS = {
-  cash: 0xef63,
-  upi: 0xe00a,
-  card: 0xe870,
-  credit: 0xe853,
-  split: 0xe0b6,
   check: 0xe86c,
   backspace: 0xe14a,
   wait: 0xe88b,
@@ -34,19 +34,9 @@ const ICONS = {
   warn: 0xe002,
 } as const;
 
-function tileLabel(t: T, method: PaymentMethod): string {
-  const labels: { readonly [M in PaymentMethod]: string } = {
-    cash: t.cash,
-    upi: t.upi,
-    card: t.card,
-    credit: t.udhaar,
-  };
-  return labels[method];
-}
-
 function Tile(props: {
   label: string;
-  icon: number;
+  icon: MethodIcon;
   selected: boolean;
   dataKey: string;
   onTap: () => void;
@@ -64,7 +54,7 @@ function Tile(props: {
           <Icon codePoint={ICONS.check} size={20} />
         </span>
       )}
-      <Icon codePoint={props.icon} size={30} />
+      <Icon codePoint={props.icon.codePoint} directional={props.icon.directional} size={30} />
       <span>{props.label}</span>
     </button>
   );
@@ -72,14 +62,15 @@ function Tile(props: {
 
 export function MethodTiles({ model }: { model: CheckoutModel }) {
   const t = useTexts(checkoutTexts);
+  const language = useLanguage();
   const { state, method } = model;
   return (
     <div className={styles.tiles}>
       {PAYMENT_METHODS.map((m) => (
         <Tile
           key={m}
-          label={tileLabel(t, m)}
-          icon={ICONS[m]}
+          label={designMethodLabel(language, m)}
+          icon={designMethodIcon(m)}
           selected={!state.split && method === m}
           dataKey={`method_${m}`}
           onTap={() => model.patch(chooseMethod(model.current(), method, m))}
@@ -87,7 +78,7 @@ export function MethodTiles({ model }: { model: CheckoutModel }) {
       ))}
       <Tile
         label={t.split}
-        icon={ICONS.split}
+        icon={designMethodIcon('split')}
         selected={state.split}
         dataKey="split_toggle"
         onTap={() => {
@@ -220,7 +211,7 @@ function CardPanel({ model, t }: { model: CheckoutModel; t: T }) {
   return (
     <div data-key="card_panel">
       <div className={styles.panelRow}>
-        <Icon codePoint={ICONS.card} size={24} />
+        <Icon codePoint={PAYMENT_METHOD_INFO.card.icon.codePoint} size={24} />
         <span>{t.cardTap}</span>
       </div>
       <button

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
+import { designMethodIcon, designMethodLabel } from '../../app/bills/bill_labels';
 import { billingRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import { sessionNotifierProvider } from '../../app/providers/device/session_providers';
 import { localSession, START_MS, until } from '../../app/providers/testing/local_scope.node';
@@ -124,6 +126,30 @@ describe('CheckoutScreen', () => {
     renderKit(<CheckoutScreen id="no-such-order" />, { store: phone.s.store });
     await waitFor(() => expect(textOf('checkout_nothing')).toBe('Nothing to bill on this order.'));
     expect(byKey('save_print_bill')).toBeNull();
+  });
+
+  it("the method tiles and the split rows show each method's icon and name from the method table", async () => {
+    const { phone, orderId } = await billingPhone();
+    renderKit(<CheckoutScreen id={orderId} />, { store: phone.s.store });
+    await waitFor(() => expect(byKey('method_cash')).not.toBeNull());
+    const iconOf = (el: HTMLElement) =>
+      [...el.querySelectorAll('.pos-icon')].map((i) => i.textContent).at(-1);
+    const glyph = (m: string) => String.fromCodePoint(designMethodIcon(m).codePoint);
+    for (const m of PAYMENT_METHODS) {
+      const tile = byKey(`method_${m}`)!;
+      expect([iconOf(tile), tile.textContent?.endsWith(designMethodLabel('en', m))], m).toEqual([
+        glyph(m),
+        true,
+      ]);
+    }
+    act(() => byKey('split_toggle')!.click());
+    await waitFor(() => expect(byKey('split_row_1')).not.toBeNull());
+    const restIcon = () => byKey('split_row_1')!.querySelector('.pos-icon')!.textContent;
+    expect(restIcon()).toBe(glyph('upi'));
+    act(() => byKey('split_1_card')!.click());
+    await waitFor(() => expect(restIcon()).toBe(glyph('card')));
+    expect(textOf('split_row_1')).toContain('Card · Split');
+    expect(byKey('split_row_0')!.querySelector('.pos-icon')!.textContent).toBe(glyph('cash'));
   });
 
   it('cash short dims the three buttons, and a tap refuses without saving', async () => {

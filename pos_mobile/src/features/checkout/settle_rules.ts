@@ -11,7 +11,7 @@ import { formatPaise, type AmountReading } from '../../domain/models';
 import { amountRefusalText } from '../../l10n/amount_texts';
 import { textsFor } from '../../l10n/define_texts';
 import { designMethodLabel } from '../../app/bills/bill_labels';
-import type { PaymentMethod } from '@tillora/pos_domain/payment_methods';
+import { refusesCardNumber, type PaymentMethod } from '@tillora/pos_domain/payment_methods';
 import { settleTexts } from './texts';
 
 /** Why settling stopped before saving. */
@@ -68,8 +68,8 @@ export function settleRefusal(c: SettleChecks): SettleRefusal | null {
     return { code: 'CREDIT_NEEDS_CUSTOMER' };
   }
   const references = c.split
-    ? c.splitPayments.filter((p) => p.method === 'card').map((p) => p.reference ?? null)
-    : c.method === 'card'
+    ? c.splitPayments.filter((p) => refusesCardNumber(p.method)).map((p) => p.reference ?? null)
+    : refusesCardNumber(c.method)
       ? [c.reference]
       : [];
   if (references.some((r) => r !== null && CARD_NUMBER.test(r))) return { code: 'CARD_NUMBER' };

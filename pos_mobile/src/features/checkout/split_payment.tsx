@@ -3,8 +3,8 @@
  * part with its quick amounts, cash received and change; the rest row that always carries
  * what is still owed (UPI or card); an optional extra row; and the balance line.
  */
-import { SPLIT_METHODS } from '@tillora/pos_domain/payment_methods';
-import { useL10n, useTexts } from '../../app/l10n_context';
+import { designMethodIcon, designMethodLabel } from '../../app/bills/bill_labels';
+import { useL10n, useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { formatPaise } from '../../domain/models';
 import { methodLabel } from '../../l10n/app_localizations';
@@ -14,7 +14,9 @@ import {
   chipText,
   editSplitRow,
   fillRest,
+  nextRowMethod,
   removeSplitRow,
+  ROW_METHODS,
   splitAuto,
   splitBalance,
   splitChange,
@@ -29,10 +31,12 @@ import styles from './split_payment.module.css';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
-const ICONS = { cash: 0xef63, upi: 0xe00a, card: 0xe870, swap: 0xe8d4, close: 0xe5cd } as const;
+const ICONS = { swap: 0xe8d4, close: 0xe5cd } as const;
 
-/** The extra row's choices: the split methods but cash (the cash part is row 0's). */
-const EXTRA_ROW_METHODS = SPLIT_METHODS.filter((m) => m !== 'cash');
+function MethodIconOf({ method, size }: { method: SplitMethod; size: number }) {
+  const icon = designMethodIcon(method);
+  return <Icon codePoint={icon.codePoint} directional={icon.directional} size={size} />;
+}
 
 /** What a decimal amount field keeps of a hardware keyboard's input: digits and "." only. */
 /** A typed amount is kept as typed: settling refuses what does not read, with the reason. */
@@ -40,8 +44,22 @@ function amountInput(raw: string): string {
   return raw.slice(0, 16);
 }
 
+/** A row's reference field label: every split method names its own reference. */
 function referenceLabel(t: T, method: SplitMethod): string {
-  return method === 'card' ? t.cardReference : t.upiReference;
+  switch (method) {
+    case 'card':
+      return t.cardReference;
+    case 'upi':
+    case 'cash':
+      return t.upiReference;
+    default:
+      return method satisfies never;
+  }
+}
+
+/** The rest row's header: "UPI part", any other method as "Card · Split". */
+function restLabel(t: T, language: string, method: SplitMethod): string {
+  return method === 'upi' ? t.upiPart : `${designMethodLabel(language, method)} · ${t.split}`;
 }
 
 function ReferenceField(props: { model: CheckoutModel; index: number; label: string }) {
@@ -72,7 +90,7 @@ function CashRow({ model, t }: { model: CheckoutModel; t: T }) {
   return (
     <div className={styles.row} data-key="split_row_0">
       <label className={styles.header}>
-        <Icon codePoint={ICONS.cash} size={24} />
+        <MethodIconOf method="cash" size={24} />
         <span className={styles.label}>{t.cashPart}</span>
         <span className={styles.big} data-key="split_cash_amount">
           {formatPaise(part)}
@@ -131,8 +149,9 @@ function CashRow({ model, t }: { model: CheckoutModel; t: T }) {
 function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
   const rows = model.state.splitRows;
   const row = rows[1]!;
+  const language = useLanguage();
   const rest = splitAuto(rows, model.total);
-  const other: SplitMethod = row.method === 'upi' ? 'card' : 'upi';
+  const other = nextRowMethod(row.method);
   return (
     <div className={styles.row} data-key="split_row_1">
       <button
@@ -141,10 +160,8 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
         data-key={`split_1_${other}`}
         onClick={() => edit(model, 1, { method: other })}
       >
-        <Icon codePoint={ICONS[row.method]} size={24} />
-        <span className={styles.label}>
-          {row.method === 'upi' ? t.upiPart : `${t.card} · ${t.split}`}
-        </span>
+        <MethodIconOf method={row.method} size={24} />
+        <span className={styles.label}>{restLabel(t, language, row.method)}</span>
         <Icon codePoint={ICONS.swap} size={20} />
         <span className={styles.big} data-key="split_rest_amount">
           {formatPaise(Math.max(0, rest))}
@@ -163,7 +180,7 @@ function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: numb
   return (
     <div className={styles.row} data-key={`split_row_${index}`}>
       <div className={styles.methods}>
-        {EXTRA_ROW_METHODS.map((m) => (
+        {ROW_METHODS.map((m) => (
           <button
             key={m}
             type="button"

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { PAYMENT_METHOD_INFO, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { initialCheckoutState, type SplitRowState } from './checkout_state';
 import { refusalText, settleRefusal } from './settle_rules';
 import {
   addSplitRow,
   fillRest,
+  nextRowMethod,
   removeSplitRow,
+  ROW_METHODS,
   setSplit,
   splitAuto,
   splitBalance,
@@ -48,6 +51,23 @@ describe('split mode', () => {
     expect(removeSplitRow(three, 2)).toEqual(upiRest);
     expect(removeSplitRow(three, 1)).toEqual(three);
     expect(removeSplitRow(three, 0)).toEqual(three);
+  });
+
+  it("the rest row's header goes round every splittable method of the table but cash", () => {
+    const fromTable = PAYMENT_METHODS.filter(
+      (m) => PAYMENT_METHOD_INFO[m].splittable && m !== 'cash',
+    );
+    expect(ROW_METHODS).toEqual(fromTable);
+    expect(nextRowMethod('upi')).toBe('card');
+    expect(nextRowMethod('card')).toBe('upi');
+    const seen = new Set<string>();
+    let m = ROW_METHODS[0]!;
+    for (const _ of ROW_METHODS) {
+      seen.add(m);
+      m = nextRowMethod(m);
+    }
+    expect([...seen]).toEqual([...ROW_METHODS]);
+    expect(m).toBe(ROW_METHODS[0]);
   });
 });
 

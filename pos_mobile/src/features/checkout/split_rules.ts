@@ -1,16 +1,26 @@
 /**
  * Split payment's arithmetic: up to three rows with fixed roles — the cash part the cashier
  * types (row 0), the rest row that always carries what is still owed (row 1), and one
- * optional extra UPI or card row (row 2) — how the rows become payments for settling, the
+ * optional extra row of another split method (row 2) — how the rows become payments for settling, the
  * quick cash amounts and the balance line. Typed rupees are read by the app's amount grammar;
  * a text it refuses counts as 0 in the running figures and stops settling with its reason.
  */
 import { PAYMENT_MAX_PAISE } from '@tillora/pos_domain/money';
+import { SPLIT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { readRupees, rupeesText, type AmountReading } from '../../domain/models';
 import type { PaymentInput } from '../../data/billing/finalize';
 import type { CheckoutState, SplitRowState } from './checkout_state';
 
 export type SplitMethod = SplitRowState['method'];
+
+/** The methods the rest and extra rows take, in the table's order: every split method but cash. */
+export const ROW_METHODS: readonly SplitMethod[] = SPLIT_METHODS.filter((m) => m !== 'cash');
+
+/** The method the rest row's header switches to: the next of `ROW_METHODS`, round again. */
+export function nextRowMethod(method: SplitMethod): SplitMethod {
+  const i = ROW_METHODS.indexOf(method);
+  return ROW_METHODS[(i + 1) % ROW_METHODS.length]!;
+}
 
 /** A row with its method and empty texts. */
 export function splitRow(method: SplitMethod): SplitRowState {
@@ -46,7 +56,7 @@ export function splitAuto(rows: readonly SplitRowState[], totalPaise: number): n
 /** Split mode on or off; the first switch on makes the cash and UPI rows, later ones keep them. */
 export function setSplit(state: CheckoutState, on: boolean): Partial<CheckoutState> {
   if (on && state.splitRows.length === 0) {
-    return { split: true, splitRows: [splitRow('cash'), splitRow('upi')] };
+    return { split: true, splitRows: [splitRow('cash'), splitRow(ROW_METHODS[0]!)] };
   }
   return { split: on };
 }
@@ -117,10 +127,14 @@ export function splitBalance(rows: readonly SplitRowState[], totalPaise: number)
   return { kind: 'remaining', paise: totalPaise - sum };
 }
 
-/** "Add payment": a card row while the rest row is UPI, else a UPI row; at most three rows. */
+/**
+ * "Add payment": a row of the first of `ROW_METHODS` the rest row does not use (a card row
+ * while the rest row is UPI, else a UPI row); at most three rows.
+ */
 export function addSplitRow(rows: readonly SplitRowState[]): SplitRowState[] {
   if (rows.length >= 3) return [...rows];
-  return [...rows, splitRow(rows[1]?.method === 'upi' ? 'card' : 'upi')];
+  const rest = rows[1]?.method;
+  return [...rows, splitRow(ROW_METHODS.find((m) => m !== rest) ?? ROW_METHODS[0]!)];
 }
 
 /** "Rest" on an extra row: its amount plus the remainder, in rupees with two decimals. */

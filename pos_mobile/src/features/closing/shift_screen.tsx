@@ -63,6 +63,7 @@ import {
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { shiftTexts } from './shift_texts';
 import { FloatHint } from './float_hint';
+import { shownDeviceName } from '../onboarding/public';
 import styles from './shift.module.css';
 
 const CASH = 0xef63;
@@ -138,12 +139,14 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
   );
 
   const device = session === null ? null : devices.find((d) => d['id'] === session.deviceId);
+  // An owner's phone named "Owner's phone" at its set-up reads in this screen's language.
   const deviceName =
     session === null
       ? ''
-      : typeof device?.['name'] === 'string' && device['name'] !== ''
-        ? device['name']
-        : session.deviceCode;
+      : shownDeviceName(language, {
+          name: typeof device?.['name'] === 'string' ? device['name'] : '',
+          code: session.deviceCode,
+        });
   const subtitle = [staff?.name ?? '', deviceName].filter((s) => s !== '').join(' · ');
 
   const float = floatReading(floatText).value;
@@ -177,7 +180,11 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
     lastShift === null ? '' : (names.get(lastShift.closedBy ?? lastShift.userId) ?? '');
   return (
     <div className={styles.screen} data-key="shift_screen">
-      <DesignHeader title={<HeaderTitle title={t.start} subtitle={subtitle} />} back actions={[]} />
+      <DesignHeader
+        title={<HeaderTitle title={t.start} subtitle={subtitle} subtitleKey="shift_start_who" />}
+        back
+        actions={[]}
+      />
       <OpsBody aboveFooter>
         <div data-key="shift_none">
           <OpsHero

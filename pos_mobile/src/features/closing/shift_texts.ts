@@ -83,7 +83,8 @@ export const shiftTexts = defineTexts({
     heroBody: 'ही तुमच्या शिफ्टची सुरुवातीची कॅश आहे.',
     openingCash: 'सुरुवातीची कॅश',
     changeBy: '₹100 ने बदला',
-    lastShift: (name: string, amount: string) => `${name}ने मागची शिफ्ट गल्ल्यात ${amount} ठेवून बंद केली.`,
+    lastShift: (name: string, amount: string) =>
+      `${name} यांनी मागची शिफ्ट गल्ल्यात ${amount} ठेवून बंद केली.`,
     staffLoading: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
     badAmount: 'रुपयांत रक्कम लिहा',
     openReason: 'या फोनवर शिफ्ट सुरू करा',

@@ -159,7 +159,6 @@ export function BirthdaysScreen() {
           <HeaderTitle
             title={t.title}
             subtitle={wrapAtDots(t.birthdaysSubtitle(count, formatPaise(total)))}
-            subtitleLines={2}
           />
         }
       />

@@ -32,7 +32,7 @@ export function CustomerRow({
   const c = customer;
   const phone = shownPhone(c.phone, canSeePhone);
   const hasName = c.name !== null && c.name.trim() !== '';
-  const sub = [hasName && phone !== null ? phone : null, `${c.billCount}${t.visitsTail}`]
+  const sub = [hasName && phone !== null ? phone : null, t.visits(c.billCount)]
     .filter((p): p is string => p !== null)
     .join(' · ');
   const owes = c.outstandingPaise >= 1;

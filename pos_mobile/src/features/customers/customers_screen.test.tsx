@@ -36,7 +36,9 @@ describe('the customers screen', () => {
     await waitFor(() => expect(rowTitles(s)).toHaveLength(4));
     expect(rowTitles(s).slice(0, 2).sort()).toEqual(['Asha Patil', 'Kulkarni Caterers']);
     await waitFor(() =>
-      expect(s.getByTestId('customers_subtitle').textContent).toBe('4 · 2 Udhaar due'),
+      expect(s.getByTestId('customers_subtitle').textContent).toBe(
+        '4 customers · 2 with udhaar due',
+      ),
     );
     // Today's birthday counts on the chip.
     await waitFor(() => expect(s.getByTestId('customers_birthdays').textContent).toMatch(/1$/));

@@ -4,6 +4,7 @@
  * due" keeps only those who owe; "Birthdays" leads to today's birthdays; "Add customer"
  * opens the picker and then the new customer's page.
  */
+import { DownloadGate, useScreenDownload } from '../../app/device/download_gate';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
@@ -24,6 +25,7 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import {
@@ -93,6 +95,9 @@ export function CustomersScreen() {
   const canSee = useAtomValue(canViewCustomerPhoneProvider);
   const mayAdd = useAtomValue(permissionsProvider).allowsOp('customer.upserted');
 
+  // No count of a book that is still on its way.
+  const download = useScreenDownload('customers');
+  const counted = download === 'whole' || download === 'cut_short';
   const debtors = valueOf(debtorsValue) ?? NO_CUSTOMERS;
   const debtorsLoaded = debtorsValue.data !== undefined && debtorsValue.error === undefined;
   const total = debtors.reduce((sum, d) => checkedResult(sum + d.outstandingPaise), 0);
@@ -152,7 +157,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={`${count} · ${debtors.length}${t.dueTail}`}
+            subtitle={counted ? t.headerLine(count, debtors.length) : null}
             subtitleKey="customers_subtitle"
           />
         }
@@ -161,70 +166,69 @@ export function CustomersScreen() {
           : {})}
       />
       <div className={styles.body}>
-        {debtorsLoaded &&
-          (debtors.length === 0 ? (
-            <div className={styles.summary} data-key="udhaar_summary">
-              <Icon codePoint={DONE} size={28} />
-              <span className={styles.summaryLabel}>{t.noUdhaar}</span>
-            </div>
-          ) : (
-            <div className={cx(styles.summary, styles.summaryOwed)} data-key="udhaar_summary">
-              <Icon codePoint={WALLET} size={28} />
-              <span className={styles.summaryText}>
-                <span className={styles.summaryLabel}>{t.totalToCollect}</span>
-                {total > 0 && (
-                  <span className={styles.summaryTotal} data-key="total_due">
-                    {formatPaise(total)}
-                  </span>
-                )}
-              </span>
-              <span className={styles.summaryCount}>
-                {debtors.length}
-                {t.customersTail}
-              </span>
-            </div>
-          ))}
-        <DesignSearchField
-          hint={t.searchHint}
-          value={text}
-          onChange={setText}
-          fieldKey="customers_query"
-        />
-        <div className={styles.chips} data-key="birthday_filter">
-          <DesignChipRow>
-            <DesignTabChip
-              label={t.chipAll}
-              count={count}
-              selected={filter === 'all'}
-              onTap={() => setFilter('all')}
-              dataKey="customers_chip_all"
-            />
-            <DesignTabChip
-              label={t.chipDue}
-              count={debtors.length}
-              selected={filter === 'due'}
-              onTap={() => setFilter('due')}
-              dataKey="customers_chip_due"
-            />
-            <DesignTabChip
-              label={t.chipBirthdays}
-              icon={CAKE}
-              {...(birthdaysToday > 0 ? { count: birthdaysToday } : {})}
-              selected={false}
-              onTap={() => stack?.push('/customers/birthdays')}
-              dataKey="customers_birthdays"
-            />
-          </DesignChipRow>
-        </div>
-        <AsyncBody
-          value={combineAsync([debtorsValue, searchValue])}
-          what={t.title}
-          retry={[debtorsProvider, searchProvider]}
-          data={list}
-        />
+        <DownloadGate screen="customers">
+          {debtorsLoaded &&
+            (debtors.length === 0 ? (
+              <div className={styles.summary} data-key="udhaar_summary">
+                <Icon codePoint={DONE} size={28} />
+                <span className={styles.summaryLabel}>{t.noUdhaar}</span>
+              </div>
+            ) : (
+              <div className={cx(styles.summary, styles.summaryOwed)} data-key="udhaar_summary">
+                <Icon codePoint={WALLET} size={28} />
+                <span className={styles.summaryText}>
+                  <span className={styles.summaryLabel}>{t.totalToCollect}</span>
+                  {total > 0 && (
+                    <span className={styles.summaryTotal} data-key="total_due">
+                      {formatPaise(total)}
+                    </span>
+                  )}
+                </span>
+                <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
+              </div>
+            ))}
+          <DesignSearchField
+            hint={t.searchHint}
+            value={text}
+            onChange={setText}
+            fieldKey="customers_query"
+          />
+          <div className={styles.chips} data-key="birthday_filter">
+            <DesignChipRow>
+              <DesignTabChip
+                label={t.chipAll}
+                count={count}
+                selected={filter === 'all'}
+                onTap={() => setFilter('all')}
+                dataKey="customers_chip_all"
+              />
+              <DesignTabChip
+                label={t.chipDue}
+                count={debtors.length}
+                selected={filter === 'due'}
+                onTap={() => setFilter('due')}
+                dataKey="customers_chip_due"
+              />
+              <DesignTabChip
+                label={t.chipBirthdays}
+                icon={CAKE}
+                {...(birthdaysToday > 0 ? { count: birthdaysToday } : {})}
+                selected={false}
+                onTap={() => stack?.push('/customers/birthdays')}
+                dataKey="customers_birthdays"
+              />
+            </DesignChipRow>
+          </div>
+          <AsyncBody
+            value={combineAsync([debtorsValue, searchValue])}
+            what={t.title}
+            retry={[debtorsProvider, searchProvider]}
+            data={list}
+          />
+        </DownloadGate>
       </div>
       {mayAdd && (
-        <div className={styles.fabWrap}>
+        <FloatingSlot>
           <button
             type="button"
             className={styles.fab}
@@ -234,7 +238,7 @@ export function CustomersScreen() {
             <Icon codePoint={ADD} size={24} />
             {t.add}
           </button>
-        </div>
+        </FloatingSlot>
       )}
       <PosNavBar current="customers" />
     </main>

@@ -28,11 +28,15 @@ import { designDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { BackPill, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/staff/staff_pill';
 import type { Permissions } from '../../data/identity/staff';
 import { DeviceBanners } from '../device/public';
+import { DownloadCutNote, useScreenDownload } from '../../app/device/download_gate';
+import { DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadingNote } from '../../app/widgets/feedback/downloading_note';
 import { useLineActionUi } from '../order/public';
 import { FirstDishesCard, maybeStartSetup, type SetupStartPlace } from '../setup/public';
 import { AttentionCard } from './attention_card';
@@ -94,6 +98,7 @@ export function DashboardScreen() {
   const showWaiters = useAtomValue(showWaiterSalesProvider);
   const [hourlyOpen, setHourlyOpen] = useState(false);
   const flags = dashboardFlags(permissions);
+  const download = useScreenDownload('home');
 
   useEffect(() => {
     const context = ui.context;
@@ -109,15 +114,23 @@ export function DashboardScreen() {
     moneyInAllowed: flags.moneyInAllowed,
     moneyOutAllowed: flags.moneyOutAllowed,
   };
-  const primary = (
+  // While the day's records are on their way, no figure: the downloading state and the actions.
+  const counted = download === 'whole' || download === 'cut_short';
+  const primary = counted ? (
     <>
+      {download === 'cut_short' && <DownloadCutNote />}
       <KpiStrip {...strip} placement="top" />
       <KotsWaitingCard />
       <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
       <AttentionCard />
     </>
+  ) : (
+    <>
+      {download === 'reading' ? <DelayedLoading /> : <DownloadingNote />}
+      <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
+    </>
   );
-  const secondary = (
+  const secondary = !counted ? null : (
     <>
       {flags.salesAllowed && <TrendCard />}
       <KpiStrip {...strip} placement="lower" />
@@ -143,12 +156,11 @@ export function DashboardScreen() {
       <PullToRefresh
         dataKey="home_list"
         className={styles.list}
-        style={{ paddingBottom: root ? 96 : 24 }}
         onRefresh={() => refreshDashboard(store)}
       >
         <div data-key="home_notices">
           <DeviceBanners />
-          <DayCloseReminderCard />
+          {counted && <DayCloseReminderCard />}
           <OfflineCard />
           <FirstDishesCard />
         </div>
@@ -169,9 +181,9 @@ export function DashboardScreen() {
         )}
       </PullToRefresh>
       {root && (
-        <div className={styles.fabWrap}>
+        <FloatingSlot>
           <NewBillFab />
-        </div>
+        </FloatingSlot>
       )}
       <PosNavBar current="home" />
     </main>

@@ -5,7 +5,7 @@ const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 export const homeTexts = defineTexts({
   en: {
-    todaySales: "Today's sales",
+    todaySales: "Today's sales · after returns",
     bills: (n: number) => plural(n, '1 bill', `${n} bills`),
     returnsDeducted: (amount: string) => `returns ${amount} deducted`,
     noBillsYet: 'No bills yet today — start with New bill',
@@ -77,7 +77,7 @@ export const homeTexts = defineTexts({
     activityKot: (n: string) => `KOT ${n}`,
   },
   hi: {
-    todaySales: 'आज की बिक्री',
+    todaySales: 'आज की बिक्री · रिटर्न के बाद',
     bills: (n: number) => `${n} बिल`,
     returnsDeducted: (amount: string) => `रिटर्न ${amount} घटाकर`,
     noBillsYet: 'आज अभी तक कोई बिल नहीं — ‘नया बिल’ दबाकर शुरू करें',
@@ -147,7 +147,7 @@ export const homeTexts = defineTexts({
     activityKot: (n: string) => `KOT ${n}`,
   },
   mr: {
-    todaySales: 'आजची विक्री',
+    todaySales: 'आजची विक्री · परताव्यानंतर',
     bills: (n: number) => plural(n, '1 बिल', `${n} बिले`),
     returnsDeducted: (amount: string) => `रिटर्न ${amount} वजा करून`,
     noBillsYet: 'आज अजून एकही बिल नाही — ‘नवीन बिल’ दाबून सुरुवात करा',

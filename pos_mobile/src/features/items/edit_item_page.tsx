@@ -36,7 +36,7 @@ import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopBody, ShopToggle, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
-import { normStation } from '@tillora/pos_domain/kitchen_stations';
+import { normStation, stationIcon, stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { ApiError, toApiError } from '../../data/remote/api_error';
 import type { JsonObject } from '../../data/remote/json';
 import { ItemField } from '../../domain/item_field';
@@ -53,16 +53,12 @@ import { ItemExtraFieldsForm } from './item_extra_fields_form';
 import { barcodeTakenText, ItemExtraFields } from './item_fields';
 import { PhotoPicker, useServerAddress } from './item_photo';
 import styles from './edit_item_page.module.css';
-import { stationLabel } from '../kots/public';
 import { categoryNameIn } from './pickers';
 import { DictatedNameField, OtherNameField } from './item_form_fields';
 import { editItemTexts, itemsTexts } from './texts';
 import type { DictationLanguage } from './voice_dictation';
 import { applyDictatedName } from './voice_dictation';
 import { dictationLanguage } from './voice_input';
-
-const BAR = 0xe540;
-const KITCHEN = 0xe56c;
 
 /** The dish page's location: the items list with the dish to edit. */
 export const editItemPath = (id: string) => `/items?edit=${encodeURIComponent(id)}`;
@@ -263,7 +259,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
       key: `edit_station_${s}`,
       label: stationLabel(uiLanguage, s),
       value: s,
-      icon: s === 'bar' ? BAR : KITCHEN,
+      icon: stationIcon(s),
     })),
   ];
 

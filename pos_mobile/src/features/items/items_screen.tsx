@@ -4,6 +4,7 @@
  * switches it sold out or back (offline too: the change waits in the outbox, marked); who may
  * create adds one through quick add.
  */
+import { stationIcon } from '@tillora/pos_domain/kitchen_stations';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useMemo } from 'react';
 import {
@@ -48,8 +49,6 @@ import { itemsTexts } from './texts';
 
 const ADD = 0xe145;
 const NO_NETWORK = 0xe648;
-const DRINKS = 0xe540;
-const KITCHEN = 0xe56c;
 const UPLOAD = 0xe2c3;
 const EMPTY = 0xe56c;
 /** Rows drawn at first; more follow as the list is scrolled towards its end. */
@@ -304,7 +303,7 @@ const ItemRow = memo(function ItemRow({
             </span>
           )}
           <span className={styles.price}>{rowPrice(item, override)}</span>
-          <Icon codePoint={item.kotStation?.toLowerCase() === 'bar' ? DRINKS : KITCHEN} size={18} />
+          <Icon codePoint={stationIcon(item.kotStation)} size={18} />
           {pending && (
             <span data-key={`item_sync_${item.id}`} title={t.notSynced} className={styles.pending}>
               <Icon codePoint={UPLOAD} size={18} label={t.notSynced} />

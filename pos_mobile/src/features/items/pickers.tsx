@@ -14,10 +14,9 @@ import { categoriesProvider } from '../../app/providers/catalogue/menu_providers
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { TextPromptForm } from '../../app/widgets/sheets/sheet_form';
-import { normStation } from '@tillora/pos_domain/kitchen_stations';
+import { normStation, stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import type { MenuCategory } from '../../domain/menu';
 import { isListUnit, normaliseUnit, unitDefs } from '../../domain/units';
-import { stationLabel } from '../kots/public';
 import { createCategoryDialog } from './catalog_actions';
 import styles from './item_forms.module.css';
 import { pickerTexts } from './texts';

@@ -19,7 +19,8 @@ import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { MenuItem } from '../../domain/menu';
 import { KotPlace } from './kot_place';
-import { kotDishes, kotLabel, kotTone, stationLabel } from './kot_rules';
+import { kotDishes, kotLabel, kotTone } from './kot_rules';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
 

@@ -9,6 +9,7 @@ import { orderProvider } from '../../app/providers/sales/record_providers';
 import type { Order } from '../../data/local/tables/orders';
 import { wrapLinesCss } from '../../app/widgets/text/line_box_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 /** The place of a known order; with `tableNameOnly` the bare table name when it has one. */
 export function placeText(
@@ -42,7 +43,7 @@ export function KotPlace({
         ...style,
       }}
     >
-      {text}
+      {wholeNumbers(text)}
     </span>
   );
 }

@@ -7,7 +7,6 @@ import {
   kotPrintState,
   kotQtyText,
   kotTone,
-  stationLabel,
   toggleStation,
   trackKots,
   voidedByLine,
@@ -17,21 +16,7 @@ import {
 const NOW = Date.parse('2026-01-05T12:00:00Z');
 const ago = (min: number) => new Date(NOW - min * 60_000).toISOString();
 
-describe('stationLabel and kotLabel', () => {
-  it.each([
-    ['en', 'kitchen', 'Kitchen'],
-    ['en', '  BAR ', 'Bar'],
-    ['en', '', 'Kitchen'],
-    ['en', null, 'Kitchen'],
-    ['en', 'tandoor', 'Tandoor'],
-    ['en', 'Cold Kitchen', 'Cold kitchen'],
-    ['hi', 'bar', 'बार'],
-    ['mr', ' Kitchen', 'किचन'],
-    ['hi', 'tandoor', 'Tandoor'],
-  ])('%s %j → %s', (lang, station, label) => {
-    expect(stationLabel(lang, station)).toBe(label);
-  });
-
+describe('kotLabel', () => {
   it.each([
     ['12', 'KOT 12'],
     ['KA7-012', 'KA7-012'],

@@ -1,7 +1,7 @@
 /**
- * The kitchen's rules, shared by the board and the day's list: station names and labels, the
- * KOT label, the dishes of a ticket, which tickets are live and shown, their order and age
- * tone, the station chips' counts and taps, the KOTs that raise the new-ticket banner, and
+ * The kitchen's rules, shared by the board and the day's list: the KOT label, the dishes of a
+ * ticket, which tickets are live and shown, their order and age tone, the station chips' counts
+ * and taps, the KOTs that raise the new-ticket banner, and
  * whether a ticket reached the kitchen printer. None of them reads the store.
  */
 import { parseQty } from '@tillora/pos_domain/money';
@@ -11,20 +11,6 @@ import type { Kot } from '../../data/local/tables/kots';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { stationKey } from '@tillora/pos_domain/kitchen_stations';
-import { textsFor } from '../../l10n/define_texts';
-import { kotTexts } from './texts';
-
-/**
- * "Kitchen" and "Bar" in the language; another station as typed, its first character in
- * upper case ("cold kitchen" gives "Cold kitchen").
- */
-export function stationLabel(language: string, station: string | null | undefined): string {
-  const s = stationKey(station);
-  const t = textsFor(kotTexts, language);
-  if (s === 'kitchen') return t.stationKitchen;
-  if (s === 'bar') return t.stationBar;
-  return s.charAt(0).toUpperCase() + s.slice(1);
-}
 
 /** "KOT 12" for a number of digits only; a phone's own number ("KA7-012") unchanged. */
 export function kotLabel(kot: Pick<Kot, 'kotNo'>): string {

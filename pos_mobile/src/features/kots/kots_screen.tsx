@@ -36,7 +36,8 @@ import {
   setKotStationFilter,
 } from '../../data/orders/kot_alerts';
 import { KitchenTicket } from './kitchen_ticket';
-import { kitchenBoard, stationLabel, toggleStation, trackKots } from './kot_rules';
+import { kitchenBoard, toggleStation, trackKots } from './kot_rules';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
 

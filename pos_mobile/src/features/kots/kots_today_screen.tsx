@@ -59,11 +59,12 @@ import {
   kotPrintState,
   nextKotStatus,
   shownKot,
-  stationLabel,
 } from './kot_rules';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { StationChips } from './kots_screen';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 const RECEIPT = 0xef6e;
 const BLOCK = 0xe14b;
@@ -242,7 +243,7 @@ function KotDayRow({
         body={
           <span className={styles.bandText}>
             <span className={styles.dayTitle}>
-              <span>{`${kotLabel(kot)} · `}</span>
+              <span>{wholeNumbers(`${kotLabel(kot)} · `)}</span>
               <KotPlace orderId={kot.orderId} tableNameOnly style={{ display: 'inline' }} />
               {isVoid && (
                 <span data-key={`kot_void_${kot.id}`} className={styles.void}>

@@ -3,8 +3,6 @@ import { defineTexts } from '../../l10n/define_texts';
 /** The kitchen board and the day's KOTs. */
 export const kotTexts = defineTexts({
   en: {
-    stationKitchen: 'Kitchen',
-    stationBar: 'Bar',
     boardTitle: 'Kitchen tickets',
     what: 'KOTs',
     all: 'All',
@@ -52,8 +50,6 @@ export const kotTexts = defineTexts({
     notSynced: 'Not yet on the server',
   },
   hi: {
-    stationKitchen: 'किचन',
-    stationBar: 'बार',
     boardTitle: 'किचन टिकट',
     what: 'KOT',
     all: 'सभी',
@@ -100,8 +96,6 @@ export const kotTexts = defineTexts({
     notSynced: 'अभी सर्वर पर नहीं',
   },
   mr: {
-    stationKitchen: 'किचन',
-    stationBar: 'बार',
     boardTitle: 'किचन तिकिटे',
     what: 'KOT',
     all: 'सर्व',

@@ -23,20 +23,22 @@ const groups = new Map([
   ],
 ]);
 
-function sheet(item = menuItem(), startQtyMilli = 1000) {
+function sheet(item = menuItem(), startQtyMilli = 1000, language: 'en' | 'hi' | 'mr' = 'en') {
   const onAdd = vi.fn<(c: ItemChoice) => void>();
   renderKit(
     <ItemOptionsSheet
       item={item}
       groups={groups}
-      language="en"
+      language={language}
       priceOf={(v) => v?.pricePaise ?? item.basePricePaise}
       startQtyMilli={startQtyMilli}
       onAdd={onAdd}
     />,
+    { language },
   );
   return onAdd;
 }
+const hint = () => document.querySelector('[data-key="opt_hint"]')?.textContent ?? null;
 const addOn = () => !(byKey('opt_add') as HTMLButtonElement).disabled;
 
 describe('item options sheet', () => {
@@ -85,6 +87,32 @@ describe('item options sheet', () => {
     expect(choice.modifiers.map((m) => m.id)).toEqual(['hot', 'a', 'b']);
     expect(choice.qtyMilli).toBe(2000);
   });
+
+  // Two sizes show no rule text: the words under the dimmed button are all that says why.
+  it.each([
+    ['en', 'Pick a size first', 'Pick Spice first'],
+    ['hi', 'पहले साइज़ चुनें', 'पहले Spice चुनें'],
+    ['mr', 'आधी साईझ निवडा', 'आधी Spice निवडा'],
+  ] as const)(
+    '%s: a dimmed Add says what it waits for, the size first',
+    (language, size, spice) => {
+      sheet(
+        menuItem({ ...sized(9000, 12000), modifierGroupIds: ['spice', 'extras'] }),
+        1000,
+        language,
+      );
+      expect(addOn()).toBe(false);
+      expect(hint()).toBe(size);
+      expect(byKey('opt_add').getAttribute('aria-describedby')).toBe('opt_hint');
+      tap('variant_v1');
+      expect(addOn()).toBe(false);
+      expect(hint()).toBe(spice);
+      tap('mod_hot');
+      expect(addOn()).toBe(true);
+      expect(hint()).toBeNull();
+      expect(byKey('opt_add').hasAttribute('aria-describedby')).toBe(false);
+    },
+  );
 
   it('starts at the given quantity of at least one and steps by units, never below one', () => {
     sheet(menuItem({ basePricePaise: 9999 }), 2500);

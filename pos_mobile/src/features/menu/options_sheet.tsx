@@ -84,6 +84,14 @@ export function ItemOptionsSheet(p: ItemOptionsProps) {
   const options = pickedModifiers(groups, picked);
   const unit = linePricePaise(p.priceOf(variant), options);
   const canAdd = (!sized || variant !== null) && selectionValid(groups, picked);
+  // A disabled add button says what it waits for: the size first, then the first group short.
+  const missing = groups.find((g) => groupProblem(g, picked) !== null);
+  const hint =
+    sized && variant === null
+      ? t.pickSizeFirst
+      : missing !== undefined
+        ? t.pickFromFirst(missing.nameFor(p.language))
+        : null;
   const tap = (g: ModifierGroup, o: ModifierOption) => {
     if (optionDisabled(g, picked, o.id)) return;
     setPicked(togglePick(g, picked, o.id));
@@ -172,10 +180,16 @@ export function ItemOptionsSheet(p: ItemOptionsProps) {
           </button>
         </span>
       </div>
+      {hint !== null && (
+        <p className={styles.addHint} data-key="opt_hint" id="opt_hint">
+          {hint}
+        </p>
+      )}
       <button
         type="button"
         data-key="opt_add"
         disabled={!canAdd}
+        aria-describedby={hint !== null ? 'opt_hint' : undefined}
         className={cx(PosButtons.big(56).className, styles.mainButton)}
         style={PosButtons.big(56).style}
         onClick={() => canAdd && p.onAdd({ variant, modifiers: options, qtyMilli: qty })}

@@ -1,17 +1,7 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
-// Making the rules takes longer than a keystroke may: one per language, kept.
-const pluralRules = new Map<string, Intl.PluralRules>();
-
-/** One of two forms by the language's plural rule. */
-export function pluralOf(language: string, n: number, one: string, other: string): string {
-  let rules = pluralRules.get(language);
-  if (rules === undefined) {
-    rules = new Intl.PluralRules(language);
-    pluralRules.set(language, rules);
-  }
-  return rules.select(Number(n)) === 'one' ? one : other;
-}
+export { pluralOf };
 
 /** The selling screen. */
 export const menuTexts = defineTexts({
@@ -159,6 +149,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `Pick ${min}–${max}`,
     howMany: 'How many',
     add: (price: string) => `Add · ${price}`,
+    pickSizeFirst: 'Pick a size first',
+    pickFromFirst: (group: string) => `Pick ${group} first`,
   },
   hi: {
     size: 'साइज़',
@@ -171,6 +163,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `${min}–${max} चुनें`,
     howMany: 'कितने',
     add: (price: string) => `जोड़ें · ${price}`,
+    pickSizeFirst: 'पहले साइज़ चुनें',
+    pickFromFirst: (group: string) => `पहले ${group} चुनें`,
   },
   mr: {
     size: 'साईझ',
@@ -183,6 +177,8 @@ export const optionTexts = defineTexts({
     pickRange: (min: number, max: number) => `${min}–${max} निवडा`,
     howMany: 'किती',
     add: (price: string) => `जोडा · ${price}`,
+    pickSizeFirst: 'आधी साईझ निवडा',
+    pickFromFirst: (group: string) => `आधी ${group} निवडा`,
   },
-  review: ['optionalOne', 'atLeast', 'upTo', 'pickRange'],
+  review: ['optionalOne', 'atLeast', 'upTo', 'pickRange', 'pickSizeFirst', 'pickFromFirst'],
 });

@@ -3,6 +3,7 @@
  * supplier sheet with the server's balance and this phone's payments, the row of one supplier
  * payment, and reversing a payment with a reason.
  */
+import { parsePaymentMethod, PAYMENT_METHOD_INFO } from '@tillora/pos_domain/payment_methods';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
@@ -53,15 +54,13 @@ export type MoneyOutDeps = StockGuardDeps;
 const ICON_PAY = 0xe8a1;
 const ICON_UNDO = 0xe166;
 const ICON_MORE = 0xe5d4;
-const METHOD_ICONS: Record<string, number> = {
-  cash: 0xef63,
-  upi: 0xe4f5,
-  card: 0xe870,
-  credit: 0xe8a1,
-};
 const OTHER_METHOD = 0xe84f;
 
-export const methodIcon = (method: string): number => METHOD_ICONS[method] ?? OTHER_METHOD;
+/** A sale method's icon from the method table; bank, other and any unknown text share one. */
+export function methodIcon(method: string): number {
+  const known = parsePaymentMethod(method);
+  return known === null ? OTHER_METHOD : PAYMENT_METHOD_INFO[known].icon.codePoint;
+}
 
 /** The automatic choice ("Oldest bills first") in the purchase list. */
 const AUTOMATIC = '';

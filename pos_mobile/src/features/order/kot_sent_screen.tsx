@@ -26,6 +26,7 @@ import { kotSentTexts } from './flow_texts';
 import { followedKotJob, kotPrinterName, kotPrintStatus } from './kot_sent_status';
 import styles from './kot_sent_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;
@@ -132,7 +133,7 @@ function PrinterRow({ kot, t }: { kot: Kot; t: T }) {
       </span>
       <div className={styles.rowText}>
         <b>
-          {name} · {t.kot(kot.kotNo)}
+          {name} · {wholeNumbers(t.kot(kot.kotNo))}
         </b>
         <span className={styles.status} data-tone={status.tone}>
           {status.text}

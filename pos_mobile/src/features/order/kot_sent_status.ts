@@ -1,7 +1,13 @@
 /** What the KOT-sent screen says about one KOT's printing, from its print jobs. */
+import {
+  DEFAULT_STATION,
+  knownStation,
+  stationKey,
+  type Station,
+} from '@tillora/pos_domain/kitchen_stations';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { printerErrorText } from '../../print/printer_errors';
-import { textsFor } from '../../l10n/define_texts';
+import { textsFor, type Translation } from '../../l10n/define_texts';
 import { kotSentTexts, sendKotTexts } from './flow_texts';
 
 export type KotPrintTone = 'green' | 'orange' | 'blue';
@@ -25,7 +31,20 @@ export function followedKotJob<J extends JobFacts>(jobs: readonly J[]): J | null
   return kotJobs.at(-1) ?? null;
 }
 
-const sameStation = (station: string, name: string) => station.trim().toLowerCase() === name;
+type SentTexts = Translation<typeof kotSentTexts.en>;
+
+/** What a failed job of a station says: the bar reads its KOTs on the KOT screen. */
+function failedText(t: SentTexts, station: Station | null): string {
+  switch (station) {
+    case 'bar':
+      return t.barOff;
+    case 'kitchen':
+    case null:
+      return t.failed;
+    default:
+      return station satisfies never;
+  }
+}
 
 export function kotPrintStatus(
   language: string,
@@ -46,7 +65,7 @@ export function kotPrintStatus(
   }
   if (job.state === 'failed' || job.state === 'uncertain' || job.state === 'cancelled') {
     return {
-      text: sameStation(station, 'bar') ? t.barOff : t.failed,
+      text: failedText(t, knownStation(station)),
       tone: 'orange',
       retry: true,
       icon: 'attention',
@@ -73,6 +92,7 @@ export function kotPrinterName(
 ): string {
   const name = job === null ? undefined : printerNames.get(job.printerId);
   if (name !== undefined && name !== '') return name;
-  const s = station.trim() === '' ? 'kitchen' : station;
-  return s.trim().toLowerCase() === 'kitchen' ? textsFor(kotSentTexts, language).kitchenPrinter : s;
+  return stationKey(station) === DEFAULT_STATION
+    ? textsFor(kotSentTexts, language).kitchenPrinter
+    : station;
 }

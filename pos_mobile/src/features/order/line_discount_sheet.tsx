@@ -108,7 +108,7 @@ export function LineDiscountSheet({
       <label className={styles.label} htmlFor="line_price">
         {t.price}
       </label>
-      <div className={styles.field}>
+      <label className={styles.field}>
         <span>₹</span>
         <input
           id="line_price"
@@ -120,7 +120,7 @@ export function LineDiscountSheet({
             setRefusal(null);
           }}
         />
-      </div>
+      </label>
       {menuPricePaise !== null && (
         <div className={styles.row}>
           <span className={styles.small}>{t.menuPrice(formatPaise(menuPricePaise))}</span>
@@ -155,7 +155,7 @@ export function LineDiscountSheet({
           ))}
         </div>
       </div>
-      <div className={styles.field}>
+      <label className={styles.field}>
         {!percent && <span>₹</span>}
         <input
           aria-label={percent ? t.percent : t.amount}
@@ -168,7 +168,7 @@ export function LineDiscountSheet({
           }}
         />
         {percent && <span>%</span>}
-      </div>
+      </label>
       {refusal !== null && (
         <span className={styles.error} data-key="line_discount_error" role="alert">
           {refusal}

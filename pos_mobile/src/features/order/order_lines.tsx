@@ -15,6 +15,7 @@ import { lineShownPaise } from '../../domain/order_totals';
 import { lineDiscountLabel, linePriceWasPaise } from './line_edit';
 import styles from './order_screen.module.css';
 import type { orderViewTexts } from './texts';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 export type Texts = (typeof orderViewTexts)['en'];
 
@@ -267,7 +268,7 @@ export function SentRow({
   const parcel = dineIn && line.isParcel;
   const small = (
     <span className={styles.small} {...(parcel ? { 'data-key': `line_parcel_${line.id}` } : {})}>
-      {kot === undefined ? t.kot('') : t.kot(kot.kotNo)}
+      {kot === undefined ? t.kot('') : wholeNumbers(t.kot(kot.kotNo))}
       {parcel && (
         <>
           {' · '}
@@ -338,7 +339,7 @@ export function CancelledRow({
       <div className={styles.nameBlock}>
         <s className={styles.lineName}>{lineName(line)}</s>
         <span className={styles.small}>
-          {kot === undefined ? t.kot('') : t.kot(kot.kotNo)} · {reason}
+          {kot === undefined ? t.kot('') : wholeNumbers(t.kot(kot.kotNo))} · {reason}
         </span>
       </div>
     </div>

@@ -36,6 +36,7 @@ import type { LineActionUi } from './line_actions';
 import { orderErrorText } from './order_error_text';
 import { splitTexts } from './flow_texts';
 import styles from './flows.module.css';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 const CHECKED = 0xe834;
 const UNCHECKED = 0xe835;
@@ -170,7 +171,7 @@ export function SplitSheet({ order, lines }: { order: Order; lines: readonly Ord
                 {l.variantName === null ? l.itemName : `${l.itemName} · ${l.variantName}`}
               </span>
               <span className={styles.small}>
-                {l.kotId === null ? t.notSent : t.kot(kot?.kotNo ?? '')}
+                {l.kotId === null ? t.notSent : wholeNumbers(t.kot(kot?.kotNo ?? ''))}
               </span>
             </span>
             <b>{formatPaise(splitLinePaise(l))}</b>

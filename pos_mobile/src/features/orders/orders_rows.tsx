@@ -85,7 +85,7 @@ export function OrdersCard({
     >
       {tile}
       <div className={styles.cardText}>
-        {/* A bill number in the title takes its next line after a slash, never inside a part. */}
+        {/* A bill number in the title stays whole; a title of words wraps between them. */}
         <span className={wrapTitle ? styles.cardTitleWrap : styles.cardTitle}>
           {wrapTitle ? breakAfterSlashes(title) : title}
         </span>

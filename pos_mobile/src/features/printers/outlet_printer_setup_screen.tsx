@@ -13,6 +13,7 @@ import { sessionIdentityProvider } from '../../app/providers/device/session_prov
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncErrorPanel, DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
@@ -28,7 +29,7 @@ import {
   printerCardLines,
   type ActivePhone,
 } from './outlet_printer_rows';
-import { stationLabel } from '../kots/public';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import {
   canEditOutletPrinters,
   SETUP_LABEL,
@@ -206,18 +207,20 @@ export function OutletPrinterSetupScreen() {
         ]}
       />
       <div className={styles.body}>{body}</div>
-      {canEdit && setupConfig !== null && state.dirty && (
-        <button
-          type="button"
-          data-key="routes_save"
-          className={`pos-fab pos-fab-extended ${styles.save}`}
-          disabled={routesSaving}
-          onClick={() => void state._saveRoutes()}
-        >
-          <Icon codePoint={SetupIcons.save} size={24} />
-          {t.save}
-        </button>
-      )}
+      <FloatingSlot>
+        {canEdit && setupConfig !== null && state.dirty && (
+          <button
+            type="button"
+            data-key="routes_save"
+            className={`pos-fab pos-fab-extended ${styles.save}`}
+            disabled={routesSaving}
+            onClick={() => void state._saveRoutes()}
+          >
+            <Icon codePoint={SetupIcons.save} size={24} />
+            {t.save}
+          </button>
+        )}
+      </FloatingSlot>
     </main>
   );
 }

@@ -22,7 +22,7 @@ import {
   type ResolvedRoutes,
   type RoleChip,
 } from './printer_card_facts';
-import { stationLabel } from '../kots/public';
+import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
 

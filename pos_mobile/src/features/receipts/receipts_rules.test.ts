@@ -34,7 +34,7 @@ describe('settledText', () => {
 
   it.each([
     ['no allocations', [], ''],
-    ['a known bill', [a('bill-known', 50_000)], 'Settled A1/\u2026042 ₹500'],
+    ['a known bill', [a('bill-known', 50_000)], 'Settled A1/2526/000042 ₹500'],
     [
       'an unknown bill after the opening balance',
       [a(null, 10_000), a('0190-abcdef123456', 2_550)],
@@ -44,7 +44,7 @@ describe('settledText', () => {
     [
       'the opening balance after a bill',
       [a('bill-known', 100), a('x', 200, true)],
-      'Settled A1/\u2026042 ₹1 · Opening balance ₹2',
+      'Settled A1/2526/000042 ₹1 · Opening balance ₹2',
     ],
   ])('%s', (_, allocations, text) => {
     expect(settledText(allocations, numbers, words)).toBe(text);

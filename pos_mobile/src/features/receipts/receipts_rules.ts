@@ -2,7 +2,6 @@
  * The rules of "Money in" that need no screen: the business dates of a period, the short label
  * of a settled bill, the settled text of a receipt and the list's totals.
  */
-import { shortBillNo } from '../../app/widgets/text/design_rows';
 import type { Receipt } from '../../data/local/tables/receipts';
 import type { Allocation } from '../../domain/customer_ledger';
 import { formatPaise } from '../../domain/models';
@@ -35,10 +34,10 @@ export function receiptPeriodBounds(
 /** Bill id → invoice number and sequence, as far as the bills are on this phone. */
 export type BillNumbers = ReadonlyMap<string, { invoiceNo: string; invoiceSeq: number }>;
 
-/** The bill's short number when it is on this phone, else "…" and the id's last six. */
+/** The bill's number when it is on this phone, else "…" and the id's last six. */
 export function shortBillLabel(billId: string, numbers: BillNumbers): string {
   const known = numbers.get(billId);
-  if (known !== undefined) return shortBillNo(known.invoiceNo, known.invoiceSeq);
+  if (known !== undefined) return known.invoiceNo;
   return `…${billId.length <= 6 ? billId : billId.slice(-6)}`;
 }
 

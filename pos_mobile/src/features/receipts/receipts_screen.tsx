@@ -29,7 +29,6 @@ import {
   DesignListRow,
   DesignStatCard,
   DesignTabChip,
-  breakAfterSlashesText,
 } from '../../app/widgets/text/design_rows';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
@@ -314,7 +313,7 @@ function ReceiptRow({
   const reversed = receipt.status === 'reversed';
   const settled = settledText(receiptAllocations(receipt), numbers, t);
   const first = [
-    breakAfterSlashesText(receipt.receiptNo),
+    receipt.receiptNo,
     receipt.businessDate !== today ? designDayMonthYmd(language, receipt.businessDate) : '',
     designTimeIso(language, receipt.clientCreatedAt),
     receipt.recordedByDevice == null ? t.onWeb : '',

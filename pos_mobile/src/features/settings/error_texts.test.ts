@@ -64,7 +64,7 @@ describe('adminErrorText', () => {
     // Never the server's English detail inside a Marathi or Hindi sentence.
     expect(adminErrorText('mr', new ApiError(409, 'X', 'Name taken'))).toBe('पाठवता आले नाही (X)');
     expect(adminErrorText('hi', new ApiError(403, 'ROLE_FORBIDDEN', 'Only the owner'))).toBe(
-      'आप यह रोल नहीं दे सकते: Owner रोल सिर्फ़ मालिक देता है, और कोई अपने से ज़्यादा अधिकार नहीं दे सकता',
+      'आप यह रोल नहीं दे सकते: मालिक का रोल सिर्फ़ मालिक देता है, और कोई अपने से ज़्यादा अधिकार नहीं दे सकता',
     );
     expect(adminErrorText('fr', offline)).toBe(adminErrorText('en', offline));
   });

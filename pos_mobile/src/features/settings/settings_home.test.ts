@@ -11,6 +11,7 @@ import {
   searchKey,
   staffLine,
   startupLine,
+  stationsLine,
   taxLine,
   type TaxLineFacts,
 } from './settings_home';
@@ -138,6 +139,16 @@ describe('the other summary lines', () => {
     // Following the phone: the choice's own name, never the raw value.
     expect(appearanceLine(en, 'en', 'system')).not.toBe('system');
     expect(appearanceLine(en, 'en', undefined)).toBe(appearanceLine(en, 'en', 'system'));
+  });
+
+  it.each([
+    ['en', 'kitchen, bar', 'Kitchen, Bar'],
+    ['hi', 'kitchen, bar', 'किचन, बार'],
+    ['mr', ' Bar,KITCHEN, tandoor ,bar', 'बार, किचन, Tandoor'],
+    ['hi', ' , ', null],
+    ['en', undefined, null],
+  ] as const)('the KOT stations in %s from %j: %j, never the raw ids', (language, value, line) => {
+    expect(stationsLine(language, value)).toBe(line);
   });
 
   it('the search text is trimmed and lower-cased; blanks are no search', () => {

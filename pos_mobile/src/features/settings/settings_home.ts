@@ -13,6 +13,7 @@ import {
   currentOutletRowProvider,
   taxSnapshotsProvider,
 } from '../../app/providers/settings/outlet_providers';
+import { parseStations, stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { appLanguageProvider } from '../../app/providers/settings/preference_providers';
 import { appVersionProvider } from '../../app/providers/root_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
@@ -143,8 +144,11 @@ function outletLine(t: SettingsHomeTexts, row: Readonly<Record<string, unknown>>
   return `${name}${t.dayStarts}${start}`;
 }
 
-const textOr = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+/** The outlet's KOT stations by their names in the language ("किचन, बार"); null for none. */
+export function stationsLine(language: AppLanguage, value: unknown): string | null {
+  const stations = parseStations(value);
+  return stations.length === 0 ? null : stations.map((s) => stationLabel(language, s)).join(', ');
+}
 
 /** The home's seven groups for the person logged in, in order; a group may be empty. */
 export function buildHome(get: Getter, language: AppLanguage): HomeGroup[] {
@@ -206,7 +210,7 @@ export function buildHome(get: Getter, language: AppLanguage): HomeGroup[] {
       t.printing,
       printingLine(t, printer?.paperWidthMm ?? null, read('print.language')),
     ),
-    page('kot', t.kot, textOr(read('kot.stations'))),
+    page('kot', t.kot, stationsLine(language, read('kot.stations'))),
   ];
 
   const people: HomeRow[] = [];

@@ -105,9 +105,7 @@ export function CountStockScreen() {
   const walk = filterStock(views, lowOnly, search);
 
   const header = (
-    <DesignHeader
-      title={<HeaderTitle title={t.countStock} subtitle={t.countSubtitle} subtitleLines={2} />}
-    />
+    <DesignHeader title={<HeaderTitle title={t.countStock} subtitle={t.countSubtitle} />} />
   );
   const frame = (page: React.ReactNode, footer: React.ReactNode) => (
     <main data-key="stock_count_screen" className={styles.screen}>

@@ -18,6 +18,7 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { DesignEmpty } from '../../app/widgets/text/design_rows';
@@ -235,7 +236,7 @@ export function StockItemScreen({ id }: { id: string }) {
           </div>
         )}
       </div>
-      <div className={styles.fabWrap}>
+      <FloatingSlot>
         <button
           type="button"
           className={styles.fab}
@@ -250,7 +251,7 @@ export function StockItemScreen({ id }: { id: string }) {
           <Icon codePoint={EDIT} size={24} />
           {t.adjustStock}
         </button>
-      </div>
+      </FloatingSlot>
     </main>
   );
 }

@@ -26,6 +26,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadGate } from '../../app/device/download_gate';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import {
@@ -204,16 +205,18 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
     <main data-key="stock_screen" className={styles.screen}>
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={today} />} />
       <div className={styles.body}>
-        {paged ? (
-          <StockBody t={t} language={language} page={page} low={low} setLow={setLow} />
-        ) : (
-          <AsyncBody
-            value={page}
-            what={t.title}
-            retry={[stockFirstPageProvider(low)]}
-            data={() => null}
-          />
-        )}
+        <DownloadGate screen="stock">
+          {paged ? (
+            <StockBody t={t} language={language} page={page} low={low} setLow={setLow} />
+          ) : (
+            <AsyncBody
+              value={page}
+              what={t.title}
+              retry={[stockFirstPageProvider(low)]}
+              data={() => null}
+            />
+          )}
+        </DownloadGate>
       </div>
     </main>
   );
@@ -304,7 +307,7 @@ function StockBody({
           {lowCount > 0 && (
             <div className={styles.banner} data-key="stock_low_banner">
               <Icon codePoint={WARNING} size={24} />
-              {`${lowCount}${t.runningLowTail}`}
+              {t.runningLowLine(lowCount)}
             </div>
           )}
           <div className={styles.chips}>

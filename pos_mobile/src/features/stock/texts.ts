@@ -1,11 +1,13 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The stock list, the adjust sheet, the item screen, transfers, the count and the variance. */
 export const stockTexts = defineTexts({
   en: {
     title: 'Stock',
     forbidden: 'You do not have permission for this',
-    runningLowTail: ' items are running low',
+    runningLowLine: (n: number) =>
+      pluralOf('en', n, `${n} item is running low`, `${n} items are running low`),
     allItems: 'All items',
     runningLow: 'Running low',
     search: 'Search',
@@ -124,7 +126,8 @@ export const stockTexts = defineTexts({
   hi: {
     title: 'स्टॉक',
     forbidden: 'आपको इसकी अनुमति नहीं है',
-    runningLowTail: ' आइटम कम हो रहे हैं',
+    runningLowLine: (n: number) =>
+      pluralOf('hi', n, `${n} आइटम कम हो रहा है`, `${n} आइटम कम हो रहे हैं`),
     allItems: 'सभी आइटम',
     runningLow: 'कम स्टॉक',
     search: 'खोजें',
@@ -236,7 +239,7 @@ export const stockTexts = defineTexts({
   mr: {
     title: 'स्टॉक',
     forbidden: 'तुम्हाला याची परवानगी नाही',
-    runningLowTail: ' वस्तू कमी होत आहेत',
+    runningLowLine: (n: number) => pluralOf('mr', n, `${n} वस्तू कमी होत आहे`, `${n} वस्तू कमी होत आहेत`),
     allItems: 'सर्व वस्तू',
     runningLow: 'कमी स्टॉक',
     search: 'शोधा',
@@ -348,7 +351,7 @@ export const stockTexts = defineTexts({
   // Hindi and Marathi written by us; a speaker should check them all.
   review: [
     'title',
-    'runningLowTail',
+    'runningLowLine',
     'allItems',
     'runningLow',
     'searchHint',

@@ -11,6 +11,7 @@ import {
 } from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
+import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
@@ -103,7 +104,7 @@ export function TransfersScreen() {
           </div>
         )}
       </div>
-      <div className={styles.fabWrap}>
+      <FloatingSlot>
         <button
           type="button"
           className={styles.fab}
@@ -120,7 +121,7 @@ export function TransfersScreen() {
           <Icon codePoint={SEND} size={24} />
           {t.transfer}
         </button>
-      </div>
+      </FloatingSlot>
     </main>
   );
 }

@@ -31,6 +31,7 @@ import { tableSheetTexts } from './texts';
 import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 
 /** Runs a write; an order refusal shows by code as one snack bar. True when it went. */
 async function orderWrite(ui: FloorUi, write: () => Promise<void>): Promise<boolean> {
@@ -140,7 +141,7 @@ function MergeConfirm({ text }: { text: string }) {
   const sheet = useSheetRoute<boolean>();
   return (
     <div className={styles.sheetRows}>
-      <p className={parts.sheetText}>{text}</p>
+      <p className={parts.sheetText}>{wholeNumbers(text)}</p>
       <div className={parts.buttonPair}>
         <button type="button" className={parts.plainButton} onClick={() => sheet.close(false)}>
           {t.cancel}

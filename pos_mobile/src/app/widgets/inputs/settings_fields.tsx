@@ -97,7 +97,8 @@ export function OpsInputRow({
       dataRow="input"
       style={{ width: '100%', opacity: enabled ? 1 : DIMMED }}
       field={
-        <div
+        // A label: a tap anywhere in the box, its margins around the text too, is in the field.
+        <label
           data-ops-input-box=""
           style={{
             display: 'flex',
@@ -160,7 +161,7 @@ export function OpsInputRow({
               {suffix}
             </span>
           )}
-        </div>
+        </label>
       }
       below={
         error !== undefined

@@ -20,6 +20,7 @@ import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
 import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
 import { PressedChip, trailingTap, keyActivate, ownKeyOrPlace } from '../style/ops_shared';
+import { wholeNumbers } from '../text/whole_numbers';
 
 export * from '../buttons/ops_flow';
 export * from '../rows/ops_block_rows';
@@ -169,7 +170,7 @@ export function OpsItemRow({
         {body ??
           (sub !== undefined && sub !== '' && (
             <span style={textCss({ size: 14, weight: 500, h: 1.35, color: tok('inkSoft') })}>
-              {sub}
+              {wholeNumbers(sub)}
             </span>
           ))}
       </span>

@@ -14,6 +14,7 @@ import { FitLine } from '../text/fit_line';
 import { WHOLE_CSS, wrapLinesCss, type KitWeight } from '../text/line_box_text';
 import { PressedChip } from '../style/ops_shared';
 import { useNoticesAbove } from '../feedback/notice_lift';
+import { wholeNumbers } from '../text/whole_numbers';
 
 const SEARCH = 0xef7a;
 
@@ -95,6 +96,8 @@ export function DesignListRow(p: DesignListRowProps) {
             {
               dataKey: p.subKey,
               maxLines: p.subLines ?? 2,
+              // A number in it (a receipt's, a bill's) stays whole; the line wraps between parts.
+              content: wholeNumbers(p.sub),
             },
           )}
       </span>

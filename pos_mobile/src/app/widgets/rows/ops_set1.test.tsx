@@ -146,13 +146,13 @@ describe('OpsInputRow', () => {
 });
 
 describe('OpsItem', () => {
-  it('breaks a one-word title only after its slashes, wraps a title with spaces, and has no end column without amount or tag', () => {
+  it('keeps a document number whole, wraps a title with spaces, and has no end column without amount or tag', () => {
     const { container, rerenderKit } = renderKit(
       <OpsItem title="AA/CN/2627/000002" tone="brand" tag="" />,
     );
     const number = screen.getByText('AA/CN/2627/000002');
-    expect(number.querySelectorAll('wbr')).toHaveLength(3);
-    expect(number.innerHTML).toBe('AA/<wbr>CN/<wbr>2627/<wbr>000002');
+    expect(number.className).toBe('pos-whole');
+    expect(number.querySelectorAll('wbr')).toHaveLength(0);
     expect(container.querySelectorAll('[class*="end"]')).toHaveLength(0);
     rerenderKit(
       <OpsItem title="Paneer tikka" tone="brand" amount="₹240" tag="Veg" tagTone="green" />,

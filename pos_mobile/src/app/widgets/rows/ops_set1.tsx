@@ -259,8 +259,9 @@ export function OpsAmountField({
   inputKey?: string;
 }) {
   const style = textCss({ size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') });
+  // The label around the figure takes a finger's tap for the field, however short the figure.
   return (
-    <span className={styles.amount}>
+    <label className={styles.amount}>
       {rowText('₹', { size: 18, weight: 800, h: 1, tnum: true, color: tok('ink') })}
       <input
         className={styles.amountInput}
@@ -272,6 +273,6 @@ export function OpsAmountField({
         style={style}
         onChange={(e) => onChange(e.currentTarget.value)}
       />
-    </span>
+    </label>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { tokenProperty, type PosColorToken } from '../../theme/pos_colors';
 import { fontSizeOf } from '../../theme/type_scale';
+import { wholeNumbers } from './whole_numbers';
 
 export type KitWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -157,11 +158,14 @@ export const WHOLE_CSS: CSSProperties = {
 };
 
 /**
- * A number of one word ("AA/CN/2627/000002") that may break onto a second line only after one of
- * its slashes, never inside a part; the text read from the page stays the same. `mark`: the
- * joiner to break after instead (the "_" of a code such as "STOCK_LOW").
+ * A text whose numbers ("AA/CN/2627/000002", "127.0.35.2:35100", "KAA-017") stay whole on their
+ * line (`wholeNumbers`) and whose words may break onto a second line after one of their slashes,
+ * never inside a part; the text read from the page stays the same. `mark`: the joiner a word
+ * breaks after instead (the "_" of a code such as "STOCK_LOW").
  */
 export function breakAfterSlashes(text: string, mark = '/'): ReactNode {
+  const whole = wholeNumbers(text);
+  if (typeof whole !== 'string') return whole;
   const parts = text.split(mark);
   if (parts.length === 1) return text;
   return parts.map((part, i) =>

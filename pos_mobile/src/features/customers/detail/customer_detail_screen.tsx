@@ -136,7 +136,7 @@ function CustomerDetail({ customer }: { customer: Customer }) {
 
   const balanceLabel =
     outstanding >= 1 ? t.owedLabel : outstanding < 0 ? t.advanceLabel : t.zeroLabel;
-  const visits = `${customer.billCount}${t.visitsTail}`;
+  const visits = t.visits(customer.billCount);
   return (
     <main data-key="customer_detail" className={styles.screen}>
       <DesignHeader title={<HeaderTitle title={title} subtitle={phone} />} />

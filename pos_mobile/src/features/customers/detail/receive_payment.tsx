@@ -22,11 +22,8 @@ import {
   type PosContext,
 } from '../../../app/widgets/feedback/notice_context';
 import type { Customer } from '../../../data/local/tables/customers';
-import {
-  RECEIPT_METHODS,
-  type RecordedReceipt,
-  type ReceiptMethod,
-} from '../../../data/receipts/receipt_repository';
+import { RECEIPT_METHODS, type ReceiptMethod } from '@tillora/pos_domain/payment_methods';
+import type { RecordedReceipt } from '../../../data/receipts/receipt_repository';
 import { formatPaise, readRupees, rupeesText, type AmountReading } from '../../../domain/models';
 import { amountTexts } from '../../../l10n/amount_texts';
 import { shownPhone } from '../../../domain/phone_mask';

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 
 /** The customer detail screen with its udhaar book, and the receive-payment sheet. */
 export const detailTexts = defineTexts({
@@ -6,7 +7,7 @@ export const detailTexts = defineTexts({
     title: 'Customers',
     notFound: 'Customer not found on this phone',
     customer: 'Customer',
-    visitsTail: ' visits',
+    visits: (n: number) => pluralOf('en', n, `${n} visit`, `${n} visits`),
     edit: 'Edit customer',
     owedLabel: 'Udhaar to collect',
     advanceLabel: 'Advance with us',
@@ -73,7 +74,7 @@ export const detailTexts = defineTexts({
     title: 'ग्राहक',
     notFound: 'यह ग्राहक इस फ़ोन पर नहीं मिला',
     customer: 'ग्राहक',
-    visitsTail: ' बार आए',
+    visits: (n: number) => `${n} बार आए`,
     edit: 'ग्राहक बदलें',
     owedLabel: 'लेना बाकी',
     advanceLabel: 'हमारे पास अग्रिम',
@@ -137,7 +138,7 @@ export const detailTexts = defineTexts({
     title: 'ग्राहक',
     notFound: 'हा ग्राहक या फोनवर सापडला नाही',
     customer: 'ग्राहक',
-    visitsTail: ' वेळा आले',
+    visits: (n: number) => `${n} वेळा आले`,
     edit: 'ग्राहक बदला',
     owedLabel: 'घेणे बाकी',
     advanceLabel: 'आमच्याकडे आगाऊ',

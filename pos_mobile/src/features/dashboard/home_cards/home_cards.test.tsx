@@ -187,6 +187,7 @@ describe('the KPI strip', () => {
     );
     // 788 of bills less 118 of returns: 382 cash, 138 UPI and 150 still on udhaar.
     expect(keyed('sales_net')?.textContent).toBe('₹670');
+    expect(keyed('tile_sales')?.textContent).toContain("Today's sales · after returns");
     expect(
       ['mix_cash', 'mix_upi', 'mix_card', 'mix_udhaar'].map((k) => keyed(k)?.textContent),
     ).toEqual([

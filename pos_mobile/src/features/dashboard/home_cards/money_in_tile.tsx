@@ -1,3 +1,4 @@
+import { MONEY_IN_ROW_METHODS } from '@tillora/pos_domain/payment_methods';
 import { useAtomValue } from 'jotai';
 import { useL10n, useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
@@ -46,17 +47,20 @@ export function MoneyInTile() {
   );
 }
 
-/** Cash, UPI and the rest received today (credit sales are not money in), and the total. */
+/**
+ * The methods with a row of their own (cash and UPI), the rest received today as "Other"
+ * (credit sales are not money in), and the total.
+ */
 export function MoneyInSheet({ mi }: { mi: MoneyIn }) {
   const t = useTexts(homeTexts);
   const l10n = useL10n();
-  const cash = mi.of('cash');
-  const upi = mi.of('upi');
-  const rows: [string, string, number][] = [
-    ['cash', methodLabel(l10n, 'cash'), cash],
-    ['upi', methodLabel(l10n, 'upi'), upi],
-    ['other', t.other, mi.received - cash - upi],
-  ];
+  const own: [string, string, number][] = MONEY_IN_ROW_METHODS.map((m) => [
+    m,
+    methodLabel(l10n, m),
+    mi.of(m),
+  ]);
+  const rest = own.reduce((left, [, , v]) => left - v, mi.received);
+  const rows: [string, string, number][] = [...own, ['other', t.other, rest]];
   return (
     <div data-key="money_in_sheet">
       {rows

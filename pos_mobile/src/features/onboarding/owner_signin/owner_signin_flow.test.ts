@@ -180,4 +180,20 @@ describe('owner sign-in', () => {
       'हा फोन आता Biz b चा आहे',
     );
   });
+
+  it.each([
+    ['Demo Restaurant', 'Demo Restaurant', 'Demo Restaurant'],
+    ['Demo Restaurant', ' demo  restaurant ', 'Demo Restaurant'],
+    ['Demo Restaurant', 'Demo Restaurant Koregaon Park', 'Demo Restaurant Koregaon Park'],
+    ['Demo', 'Democracy Cafe', 'Demo, Democracy Cafe'],
+    ['Biz', 'MG Road', 'Biz, MG Road'],
+  ])('of two outlets, business %j and outlet %j name %j once each', (name, outlet, said) => {
+    const biz = { ...business('b', 2), name };
+    expect(phoneAddedTitle('en', biz, { outletId: 'o', name: outlet })).toBe(
+      `This phone now belongs to ${said}`,
+    );
+    expect(phoneAddedTitle('hi', biz, { outletId: 'o', name: outlet })).toBe(
+      `यह फोन अब ${said} का है`,
+    );
+  });
 });

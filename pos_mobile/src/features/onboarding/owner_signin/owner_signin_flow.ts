@@ -34,7 +34,11 @@ export interface OwnerSignInDeps {
   leave: () => void;
 }
 
-/** The "Phone added" title: the business, and the outlet when it has two or more. */
+/**
+ * The "Phone added" title: the business, and the outlet when it has two or more. A name is
+ * said once: an outlet named as its business, or after it ("Demo Restaurant Koregaon Park"),
+ * names both by itself.
+ */
 export function phoneAddedTitle(
   language: AppLanguage,
   business: OwnerBusiness,
@@ -42,7 +46,16 @@ export function phoneAddedTitle(
 ): string {
   const t = textsFor(ownerSignInTexts, language);
   const count = Math.max(business.outletCount, business.outlets.length);
-  return t.belongsTo(count < 2 ? business.name : `${business.name}, ${outlet.name}`);
+  const businessName = business.name.trim();
+  const outletName = outlet.name.trim();
+  const said = (name: string) => name.replace(/\s+/g, ' ').toLocaleLowerCase();
+  const named =
+    count < 2 || outletName === '' || said(outletName) === said(businessName)
+      ? businessName
+      : `${said(outletName)} `.startsWith(`${said(businessName)} `)
+        ? outletName
+        : `${businessName}, ${outletName}`;
+  return t.belongsTo(named);
 }
 
 /** The line under a business: its city and outlet count, nothing without a city. */

@@ -3,6 +3,7 @@
 // network road from the keypad to "Printer saved", and the system's Back per step.
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OTHER_STATION_ICON, STATION_INFO } from '@tillora/pos_domain/kitchen_stations';
 import { databaseProvider } from '../../../app/providers/root_providers';
 import type { HardwareChannel, HardwareMethods } from '../../../platform/hardware_channel';
 import { FakeHardwareChannel } from '../../../print/testing/fake_hardware_channel';
@@ -152,6 +153,42 @@ describe('the add-printer page', () => {
     await waitFor(() => s.getByText('Printer saved'));
     await waitFor(() => expect(s.stack().top.location).toBe('/printers'));
     expect(await db.getKv('route:kot')).toBe(row!.id);
+  });
+
+  it("an outlet station the app does not know is offered by its own name, never as the bar's", async () => {
+    const first = await renderScreen('/more', { staff: null });
+    const outletId = first.session.outletId;
+    const [outlet] = (await first.control.sync.records('outlets')).filter(
+      (o) => o['id'] === outletId,
+    );
+    await first.control.putEntity('business', 'outlets', outletId, {
+      ...outlet,
+      settings: { kot: { stations: 'Tandoor, Bar' } },
+    });
+    await first.dispose();
+    const s = await open();
+    await tap(s, 'add_lan_printer');
+    await tap(s, 'add_printer_next');
+    await tap(s, 'ip_key_9');
+    await tap(s, 'add_printer_ip_connect');
+    await tap(s, 'add_printer_next');
+    await waitFor(() => s.getByTestId('add_printer_role_kot:tandoor'));
+    const role = (r: string) => s.getByTestId(`add_printer_role_${r}`);
+    const icons = (r: string) =>
+      [...role(r).querySelectorAll('.pos-icon')].map((i) => i.textContent);
+    expect(role('kot:tandoor').textContent).toContain('KOT – Tandoor');
+    expect(icons('kot:tandoor')).toContain(String.fromCodePoint(OTHER_STATION_ICON));
+    expect(icons('kot:bar')).toContain(String.fromCodePoint(STATION_INFO.bar.icon));
+    const pressed = () =>
+      ['bill', 'kot:tandoor', 'kot:bar'].filter(
+        (r) => role(r).getAttribute('aria-pressed') === 'true',
+      );
+    await tap(s, 'add_printer_name_bar');
+    expect(pressed()).toEqual(['kot:bar']);
+    // The kitchen takes the station no known station claims.
+    await tap(s, 'add_printer_name_kitchen');
+    expect(pressed()).toEqual(['kot:tandoor']);
+    expect(text(s, 'add_printer_name_kitchen')).toContain('Kitchen printer');
   });
 
   it('the outlet deciding bills and KOTs: the note, no role buttons, and saving writes nothing', async () => {

@@ -75,6 +75,7 @@ describe('roleFor', () => {
     ['bar', [], 'kot'],
     ['bar', ['kitchen', 'bar'], 'kot:bar'],
     ['bar', ['kitchen'], null],
+    ['bar', ['tandoor'], null],
   ])('%s with stations %j gives %s', (place, stations, role) => {
     expect(roleFor(place, stations)).toBe(role);
   });

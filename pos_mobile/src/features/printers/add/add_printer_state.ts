@@ -7,6 +7,12 @@
  * written by the first test print stays, even when the page is left without saving; later
  * test prints update that same row.
  */
+import {
+  KITCHEN_STATIONS,
+  placeRole,
+  stationRole,
+  type Station,
+} from '@tillora/pos_domain/kitchen_stations';
 import type { Printer } from '../../../data/local/tables/printers';
 import type { PrinterRepository } from '../../../data/printers/printer_repository';
 import { PlatformChannelError, type HardwareChannel } from '../../../platform/hardware_channel';
@@ -19,7 +25,10 @@ import {
 } from '../../../print/transports/native_transports';
 
 export type PrinterKind = 'bluetooth' | 'network' | 'usb';
-export type PrinterPlace = 'counter' | 'kitchen' | 'bar';
+/** Where a printer stands: at the counter or at one of the stations the app knows. */
+export type PrinterPlace = 'counter' | Station;
+
+export const PRINTER_PLACES: readonly PrinterPlace[] = ['counter', ...KITCHEN_STATIONS];
 export type TestState = 'idle' | 'sent' | 'help';
 
 /** What the last search left to say: one of the search's own messages or a printer error. */
@@ -74,18 +83,12 @@ export function storedAddress(kind: PrinterKind, address: string): string | null
   return address === '' ? null : address;
 }
 
-/** The role a place suggests, from the outlet's stations; null when none fits. */
+/**
+ * The role a place suggests, from the outlet's stations: bills at the counter, else the KOTs of
+ * the place's own station (`placeRole`); null when none fits.
+ */
 export function roleFor(place: string, stations: readonly string[]): string | null {
-  if (place === 'counter') return 'bill';
-  const isBar = (s: string) => s.toLowerCase() === 'bar';
-  if (place === 'kitchen') {
-    if (stations.length === 0) return 'kot';
-    const station = stations.find((s) => !isBar(s));
-    return station === undefined ? null : `kot:${station}`;
-  }
-  const bar = stations.find(isBar);
-  if (bar !== undefined) return `kot:${bar}`;
-  return stations.length === 0 ? 'kot' : null;
+  return place === 'counter' ? 'bill' : placeRole(place, stations);
 }
 
 /** The role ids offered on step 3, in order. */
@@ -98,7 +101,7 @@ export function offeredRoles(
   if (!outletBill) roles.push('bill');
   if (!outletKot) {
     if (stations.length === 0) roles.push('kot');
-    else for (const s of stations) roles.push(`kot:${s}`);
+    else for (const s of stations) roles.push(stationRole(s));
   }
   return roles;
 }

@@ -11,9 +11,16 @@ import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
-import { stationLabel } from '../../kots/public';
+import {
+  DEFAULT_STATION,
+  roleStation,
+  STATION_INFO,
+  stationIcon,
+  stationLabel,
+} from '@tillora/pos_domain/kitchen_stations';
 import {
   ipValid,
+  PRINTER_PLACES,
   sameDevice,
   type AddPrinterState,
   type AddPrinterView,
@@ -41,8 +48,6 @@ export const AddIcons = {
   cable: 0xefe6,
   warning: 0xe002,
   counter: 0xe8cc,
-  kitchen: 0xe56c,
-  bar: 0xe540,
   bill: 0xe8b0,
   boxOn: 0xe834,
   boxOff: 0xe835,
@@ -340,11 +345,8 @@ function searchStep(t: AddTexts, language: string, v: AddPrinterView, state: Add
   return blocks;
 }
 
-const PLACES: readonly [PrinterPlace, number][] = [
-  ['counter', AddIcons.counter],
-  ['kitchen', AddIcons.kitchen],
-  ['bar', AddIcons.bar],
-];
+const placeIcon = (place: PrinterPlace): number =>
+  place === 'counter' ? AddIcons.counter : STATION_INFO[place].icon;
 
 function setupStep(t: AddTexts, language: string, v: AddPrinterView, state: AddPrinterState) {
   const roles = state.offered();
@@ -353,15 +355,18 @@ function setupStep(t: AddTexts, language: string, v: AddPrinterView, state: AddP
       ? t.roleBills
       : role === 'kot'
         ? t.roleKotAll
-        : t.roleStation(stationLabel(language, role.slice('kot:'.length)));
-  const roleIcon = (role: string) =>
-    role === 'bill' ? AddIcons.bill : role === 'kot:bar' ? AddIcons.bar : AddIcons.kitchen;
+        : t.roleStation(stationLabel(language, roleStation(role)));
+  const roleIcon = (role: string) => {
+    if (role === 'bill') return AddIcons.bill;
+    const station = roleStation(role);
+    return station === null ? STATION_INFO[DEFAULT_STATION].icon : stationIcon(station);
+  };
   return [
     <p key="name" className={styles.label}>
       {t.name}
     </p>,
     <div key="places" className={styles.picks}>
-      {PLACES.map(([place, icon]) => (
+      {PRINTER_PLACES.map((place) => (
         <Pick
           key={place}
           dataKey={`add_printer_name_${place}`}
@@ -370,8 +375,8 @@ function setupStep(t: AddTexts, language: string, v: AddPrinterView, state: AddP
           radius={14}
           onTap={() => state.pickPlace(place)}
         >
-          <Icon codePoint={icon} size={28} />
-          <span>{placeLabel(t, place)}</span>
+          <Icon codePoint={placeIcon(place)} size={28} />
+          <span>{placeLabel(t, language, place)}</span>
         </Pick>
       ))}
     </div>,
@@ -437,9 +442,15 @@ function TestSlip({ v, business }: { v: AddPrinterView; business: string }) {
   );
 }
 
-function testStep(t: AddTexts, v: AddPrinterView, state: AddPrinterState, business: string) {
+function testStep(
+  t: AddTexts,
+  language: string,
+  v: AddPrinterView,
+  state: AddPrinterState,
+  business: string,
+) {
   const kind = v.printerKind ?? 'bluetooth';
-  const place = placeLabel(t, v.printerPlace);
+  const place = placeLabel(t, language, v.printerPlace);
   const blocks: ReactNode[] = [
     <TypeStrip
       key="strip"
@@ -580,6 +591,6 @@ export function stepBody(
     case 3:
       return setupStep(t, language, v, state);
     default:
-      return testStep(t, v, state, business);
+      return testStep(t, language, v, state, business);
   }
 }

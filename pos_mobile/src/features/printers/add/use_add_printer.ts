@@ -7,6 +7,9 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { STATION_INFO } from '@tillora/pos_domain/kitchen_stations';
+import { appLanguageOr } from '@tillora/pos_domain/languages';
+import { useLanguage } from '../../../app/l10n_context';
 import { usePageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
@@ -27,8 +30,9 @@ const PRINTERS_PAGE = '/printers';
 
 type Texts = Translation<typeof addPrinterTexts.en>;
 
-export const placeLabel = (t: Texts, place: PrinterPlace): string =>
-  place === 'kitchen' ? t.kitchen : place === 'bar' ? t.bar : t.counter;
+/** The printer's name for a place: "Counter printer", else its station's printer name. */
+export const placeLabel = (t: Texts, language: string, place: PrinterPlace): string =>
+  place === 'counter' ? t.counter : STATION_INFO[place].printerName[appLanguageOr(language)];
 
 const detail = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -41,8 +45,11 @@ export function useAddPrinter(t: Texts): { state: AddPrinterState; view: AddPrin
   useAtomValue(outletRouteProvider('bill'));
   useAtomValue(outletRouteProvider('kot'));
   useAtomValue(kotStationsProvider);
+  const language = useLanguage();
   const latest = useRef(t);
   latest.current = t;
+  const latestLanguage = useRef(language);
+  latestLanguage.current = language;
   const ref = useRef<AddPrinterState | null>(null);
   if (ref.current === null) {
     const platform = store.get(appPlatformProvider);
@@ -58,7 +65,7 @@ export function useAddPrinter(t: Texts): { state: AddPrinterState; view: AddPrin
       manager: () => store.get(printManagerProvider),
       stations: () => store.get(kotStationsProvider),
       outletDecides: (docType) => valueOf(store.get(outletRouteProvider(docType))) === true,
-      nameLabel: (place) => placeLabel(latest.current, place),
+      nameLabel: (place) => placeLabel(latest.current, latestLanguage.current, place),
       networkLabel: () => latest.current.network,
       close: () => {
         if (closed) return;

@@ -39,7 +39,7 @@ describe('the staff list', () => {
         'You do not have permission for this',
       ),
     );
-    expect(header(s)).toContain('5 · 5 On');
+    expect(header(s)).toContain('5 staff · 5 switched on');
     expect(s.queryByTestId('staff_add')).toBeNull();
     const cards = s.container.querySelectorAll('[data-key^="staff_row_"]');
     expect(cards).toHaveLength(5);
@@ -48,7 +48,7 @@ describe('the staff list', () => {
 
   it('groups the demo staff by job; adds a member; refuses a mobile already in use', async () => {
     const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
-    await waitFor(() => expect(header(s)).toContain('5 · 5 On'));
+    await waitFor(() => expect(header(s)).toContain('5 staff · 5 switched on'));
     const groups = [...s.container.querySelectorAll('[data-key^="staff_group_"]')].map((g) =>
       g.getAttribute('data-key'),
     );
@@ -85,7 +85,7 @@ describe('the staff list', () => {
         s.getByText('Ravi added. They can sign in on phones after the next sync.'),
       ).toBeTruthy(),
     );
-    await waitFor(() => expect(header(s)).toContain('6 · 6 On'));
+    await waitFor(() => expect(header(s)).toContain('6 staff · 6 switched on'));
     const admin = s.scope().get(adminClientProvider);
     const ravi = (await admin.users(s.staff!.id)).find((m) => m.name === 'Ravi')!;
     expect(ravi).toMatchObject({ phone: '+919876543210', hasPin: true });
@@ -95,7 +95,7 @@ describe('the staff list', () => {
     await waitFor(() =>
       expect(s.getByText('This phone number is already used by another account.')).toBeTruthy(),
     );
-    expect(header(s)).toContain('6 · 6 On');
+    expect(header(s)).toContain('6 staff · 6 switched on');
   });
 
   it('offers a manager only the roles a manager may give: never Owner', async () => {

@@ -219,7 +219,7 @@ export function StaffAdminScreen() {
     <main data-key="staff_admin" className={screen.screen}>
       <OpsPage
         title={t.title}
-        subtitle={count === 0 ? undefined : `${count} · ${onCount}${t.onCount}`}
+        subtitle={count === 0 ? undefined : t.headerLine(count, onCount)}
         blocks={blocks}
         buttons={
           canAdd
