@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_SCRIPTS, SCRIPTS } from '@tillora/pos_domain/languages';
 
 const FONTS_CSS = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
+const BASE_CSS = readFileSync(new URL('./base.css', import.meta.url), 'utf8');
 
 /** Each face's family, weight and unicode-range. */
 const faces = [...FONTS_CSS.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => ({
@@ -33,5 +34,14 @@ describe("the screens' bundled fonts", () => {
         expect(holding.length, `${script} U+${first.toString(16)} at ${weight}`).toBeGreaterThan(0);
       }
     }
+  });
+
+  it("name every text face in the screens' font stack, so each script's face is reached", () => {
+    const stack = /--pos-font:([^;]*);/.exec(BASE_CSS)?.[1] ?? '';
+    const textFamilies = new Set(
+      faces.filter((f) => f.range !== '' && !/symbol/i.test(f.family)).map((f) => f.family),
+    );
+    expect(textFamilies.size).toBeGreaterThan(1);
+    for (const family of textFamilies) expect(stack, family).toContain(`'${family}'`);
   });
 });
