@@ -76,10 +76,10 @@ export const LANGUAGE_CHOICES_TEXT: string = APP_LANGUAGES.map((l) => `"${l}"`)
 /**
  * The writing systems the app's languages are written in: the Unicode ranges of each, whether
  * the zero-width joiners shape its letters (so typed text keeps them after its letters), and
- * the subset of the bundled Noto font that draws it on a document.
+ * the subset of the bundled Noto font that draws it on a document, and its digits.
  */
 export const SCRIPTS = {
-  Latin: { ranges: [[0x0041, 0x024f]], joinersShape: false, fontSubset: 'latin' },
+  Latin: { ranges: [[0x0041, 0x024f]], joinersShape: false, fontSubset: 'latin', digitZero: 0x30 },
   Devanagari: {
     ranges: [
       [0x0900, 0x097f],
@@ -88,12 +88,15 @@ export const SCRIPTS = {
     ],
     joinersShape: true,
     fontSubset: 'devanagari',
+    digitZero: 0x0966,
   },
 } as const satisfies {
   readonly [script: string]: {
     readonly ranges: readonly (readonly [number, number])[];
     readonly joinersShape: boolean;
     readonly fontSubset: string;
+    /** The script's own zero; its nine other digits follow it. */
+    readonly digitZero: number;
   };
 };
 
