@@ -118,9 +118,7 @@ describe.skipIf(chromiumPath === null)(
           await key(phone, 'bill_detail').waitFor({ timeout: 60_000 });
         };
         await showBill();
-        // The header holds "12:01 am" whole with a no-break space: read as the words it shows.
-        const subtitle = (await text(phone, 'bill_subtitle'))!.replace(/\u00a0/g, ' ');
-        expect(subtitle).toContain(printedTime!);
+        expect(await text(phone, 'bill_subtitle')).toContain(printedTime!);
         await phone.screenshot('india-clock-bill-detail-en');
         await shootInEveryLanguage(phone, 'india-clock-bill-detail', showBill);
 
