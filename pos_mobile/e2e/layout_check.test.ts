@@ -462,6 +462,15 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a "−" below the fold of a list that scrolls, in a screen that clips at its edges',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-7px}</style>
+       <main style="height:300px;overflow:hidden;display:flex;flex-direction:column">
+         <div style="flex:1;overflow-y:auto"><div style="height:290px"></div>
+           <button class="hit" style="margin:0 20px;width:34px;height:34px;border:0">−</button>
+           <div style="height:100px"></div></div></main>`,
+      [],
+    ],
+    [
       'chips in a row that scrolls sideways with no room above and below them',
       `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px 0}</style>
        <div style="display:flex;gap:8px;overflow-x:auto;width:200px">

@@ -891,9 +891,12 @@ function touchAreas(page: Page, scope: string): Promise<{ small: string[]; overM
         const box = el.getBoundingClientRect();
         // A hit area reaches no further than the boxes around it clip (a row of toggles that
         // clips its rounded corners clips their hit areas too); a list that scrolls clips it
-        // at the ends of what it scrolls through, not at what it shows now.
+        // at the ends of what it scrolls through, not at what it shows now, and the frame
+        // around the list (a screen that clips at its edges) clips only what the list shows:
+        // scrolled into sight, the control is whole.
         let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-        for (let up = el.parentElement; up !== null; up = up.parentElement) {
+        let scrolled = false;
+        for (let up = el.parentElement; up !== null && !scrolled; up = up.parentElement) {
           const style = getComputedStyle(up);
           if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
             const shown = up.getBoundingClientRect();
@@ -916,6 +919,7 @@ function touchAreas(page: Page, scope: string): Promise<{ small: string[]; overM
               right: Math.min(clip.right, r.right),
               bottom: Math.min(clip.bottom, r.bottom),
             };
+            scrolled = scrolls;
           }
           if (style.position === 'fixed') break;
         }
