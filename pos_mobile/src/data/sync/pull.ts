@@ -101,7 +101,7 @@ export async function applyPullScope(
       last: async (tx) => {
         // A page without changes still releases the held records that are settled.
         if (page.changes.length === 0) await applyPullSlice(ctx, tx, scope, [], []);
-        await tx.setCursor(scope, page.nextAfter);
+        await tx.moveCursor(scope, page.nextAfter);
       },
     },
   );
