@@ -83,8 +83,10 @@ describe.each(CONTEXTS)('a pull cycle (%s transaction context)', (_, txContext) 
     log.stop();
     const names = log.until().map((e) => statementName(e.text));
     expect(names.filter((n) => /^SELECT (kv_settings|pull_cursors|outbox)$/.test(n))).toEqual([]);
-    // The cursors stayed where they were: nothing is written to them.
+    // The cursors stayed where they were and nothing is held: the pages write nothing, in no
+    // transaction of their own.
     expect(names.filter((n) => n === 'INSERT pull_cursors')).toEqual([]);
+    expect(log.counts().transactions).toBe(0);
     expect([await db.cursor('business'), await db.cursor('outlet')]).toEqual([7, 9]);
   });
 
