@@ -19,8 +19,9 @@
  * read asks for the keys above it. The list holds one row per bill (and per date with notes):
  * it grows with the bills, at a few dozen bytes each.
  *
- * Like the day marks (`bill_day_marks.ts`), the table and its triggers are made on first use by
- * a connection: a reader reads its figures whole after they exist, so no write is missed.
+ * Like the day marks (`bill_day_marks.ts`), the table and its triggers are made by the store's
+ * open, or on first use by a connection that skipped it (`kept_marks.ts`): a reader reads its
+ * figures whole after they exist, so no write is missed.
  */
 import { ensureMarkSet, markTrigger, type MarkSet } from './kept_marks';
 import type { QueryEngine } from './orm/engine';

@@ -11,7 +11,8 @@
  * row's date first. A date never written since the triggers were made has no mark; its reads
  * are kept until it gets one.
  *
- * The table and its triggers are made on first use by a connection ("IF NOT EXISTS": one made
+ * The table and its triggers are made by the store's open, or on first use by a connection that
+ * skipped it (`kept_marks.ts`; "IF NOT EXISTS": one made
  * before stays), like an index the store can build at any time: a figure kept from before
  * they existed was read after they were made, so no write it missed is lost.
  */

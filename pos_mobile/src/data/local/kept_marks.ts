@@ -62,6 +62,8 @@ export async function ensureMarkSet(
       throw error;
     }
   }
+  // Made inside the caller's transaction, they go with its rollback: the next use looks again.
+  if (engine.inTransaction) return;
   if (sets === undefined) made.set(connection, (sets = new Set()));
   sets.add(set);
 }

@@ -9,7 +9,8 @@
  * Read whole: on the first read, when more entities were marked than `MOST_MARKED` (a push's
  * answer for a batch, a download), and inside a transaction (what it sees may be rolled back;
  * such a read keeps nothing). Like the bill marks (`bill_change_marks.ts`), the table and its
- * triggers are made on first use by a connection, before the whole read that starts a watch.
+ * triggers are made by the store's open, or on first use by a connection that skipped it
+ * (`kept_marks.ts`), before the whole read that starts a watch.
  * The list holds one row per entity ever written to the outbox, at a few dozen bytes each.
  */
 import { ensureMarkSet, markTrigger, type MarkSet } from './kept_marks';
