@@ -1,12 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/store_files';
-import { openAppDatabase, warmUpAppDatabase } from './app_database_open';
+import { KEPT_MARK_SETS, openAppDatabase, warmUpAppDatabase } from './app_database_open';
 import { nodeStoreDeps } from './connection_native.node';
 import type { AppDatabase } from './database';
 import { ensureMarkSet, type MarkSet } from './kept_marks';
 import { appStoreSchema } from './migrations';
-import { KEPT_MARK_SETS } from './schema';
 import { openTestStore } from './test_store.node';
 
 /** Logs the statements sent to the store's driver from now on. */

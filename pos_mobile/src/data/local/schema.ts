@@ -9,10 +9,6 @@
  * open, in the background (`IndexBuilder`).
  */
 import type { SchemaSteps } from './connection_native';
-import { BILL_CHANGE_MARKS } from './bill_change_marks';
-import { BILL_DAY_MARKS } from './bill_day_marks';
-import { makeMarkSets, type MarkSet } from './kept_marks';
-import { OUTBOX_ENTITY_MARKS } from './outbox_entity_marks';
 import { storeTables } from './store_tables';
 import { createIndexStatements } from './indexes';
 import { REPORT_DAYS_STATEMENTS } from './range_totals';
@@ -56,13 +52,6 @@ export async function createNewStore(driver: SqlDriver): Promise<void> {
 /** An upgrade from the stored version `from` to `to`. */
 export type UpgradeStep = (driver: SqlDriver, from: number, to: number) => Promise<void>;
 
-/** The marks tables of the kept figures and lists, made at every open after the schema work. */
-export const KEPT_MARK_SETS: readonly MarkSet[] = Object.freeze([
-  BILL_CHANGE_MARKS,
-  BILL_DAY_MARKS,
-  OUTBOX_ENTITY_MARKS,
-]);
-
 /**
  * The schema work of the open routine: `createNewStore` for a new store, `upgrade` for a store
  * at any other version. Without an upgrade step an older store fails to open (its version
@@ -81,6 +70,5 @@ export function storeSchema(upgrade?: UpgradeStep): SchemaSteps {
       }
       await upgrade(driver, fromVersion, schemaVersion);
     },
-    atOpen: (driver, noted) => makeMarkSets(driver, KEPT_MARK_SETS, noted),
   };
 }
