@@ -114,8 +114,15 @@ function FoodMark({ foodType }: { foodType: string | null }) {
 }
 
 const TABULAR_SLACK = 1.1;
-/** The app's font, Devanagari after Inter, as the tile draws its texts. */
-const TILE_FONT = "Inter, 'Noto Sans Devanagari', sans-serif";
+/**
+ * The app's font stack as the tile draws its texts: the page's `--pos-font`, which names a face
+ * for every script of the app's languages (sans-serif where no page style is at hand).
+ */
+const tileFont = (): string =>
+  (typeof document === 'undefined'
+    ? ''
+    : getComputedStyle(document.documentElement).getPropertyValue('--pos-font').trim()) ||
+  'sans-serif';
 /** Below this a one-line price label of words is too small to read; it wraps instead. */
 const MIN_ONE_LINE_PRICE_PX = 10;
 
@@ -162,7 +169,7 @@ export function ItemCard(p: ItemCardProps) {
   const besideButton = !p.withImage && badges.removeOne;
   const cellWidth = p.cellWidth;
   const [priceSize, priceLines, showMark] = useMemo(() => {
-    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${TILE_FONT}`, TILE_PRICE_PX);
+    const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${tileFont()}`, TILE_PRICE_PX);
     // The canvas draws proportional figures; the tile's are tabular and a little wider. The
     // price is drawn at the app's text scale: it fits the width that leaves at 1×.
     const tabular = (text: string) => measure(text) * TABULAR_SLACK;
@@ -209,7 +216,7 @@ export function ItemCard(p: ItemCardProps) {
   const nameSize = useMemo(() => {
     const [px, weight] = p.withImage ? [IMAGE_TILE_NAME_PX, 600] : [TILE_NAME_PX, 700];
     if (p.cellWidth === undefined) return px;
-    const measure = textMeasurer(`${weight} ${px}px ${TILE_FONT}`, px);
+    const measure = textMeasurer(`${weight} ${px}px ${tileFont()}`, px);
     return tileNameSize(name, tileNameWidth(p.cellWidth) / textScale, measure, px);
   }, [name, p.withImage, p.cellWidth, textScale]);
   const placeholder = (
@@ -447,7 +454,7 @@ export function RailLabel({
   const textScale = givenScale ?? appScale;
   const weight = selected ? 700 : 600;
   const box = useMemo(() => {
-    const at = (px: number) => textMeasurer(`${weight} ${px}px ${TILE_FONT}`, px);
+    const at = (px: number) => textMeasurer(`${weight} ${px}px ${tileFont()}`, px);
     const fit = railLabelFit(text, at(RAIL_FONT_PX * textScale));
     const px = RAIL_FONT_PX * textScale * fit;
     return { fit, ...railLabelBox(text, at(px), px, RAIL_LINE) };
