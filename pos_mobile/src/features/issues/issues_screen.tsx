@@ -14,6 +14,7 @@ import { IssueDecideScreen } from './issue_decide_screen';
 import { openIssuesProvider } from './issues_providers';
 import { tappedIssuesProvider } from './open_issue';
 import { issueScreenTexts } from './texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 export { openIssueCountProvider, openIssuesProvider } from './issues_providers';
 
@@ -35,7 +36,7 @@ export function IssuesScreen() {
   const issues = valueOf(value);
   const subtitle = issueCountText(t, value.loading ? 0 : (issues?.length ?? 0));
   return (
-    <div data-key="issues_screen" style={{ display: 'contents' }}>
+    <div data-key="issues_screen" className={frame.screen}>
       <OpsPage
         title={t.title}
         {...(subtitle === undefined ? {} : { subtitle })}
