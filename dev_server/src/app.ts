@@ -17,6 +17,13 @@ import { requestGate } from './request_gate';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Holds a reply back as long as its body takes at `bytesPerSecond` (an event stream not). */
+async function slowLink(res: Response, bytesPerSecond: number): Promise<void> {
+  if (res.body === null || (res.headers.get('content-type') ?? '').includes('event-stream')) return;
+  const size = (await res.clone().arrayBuffer()).byteLength;
+  await sleep((size / Math.max(1, bytesPerSecond)) * 1000);
+}
+
 /**
  * The HTTP routes with the control surface and the server clock header in front of them; with
  * a web root, the app's built bundle beside them.
@@ -42,6 +49,7 @@ export function createApp(
     control.see(method, path, c.req.raw.headers, body);
     const latency = control.latencies.take(method, path);
     if (latency) await sleep(latency.ms);
+    if (latency?.until) await latency.until.catch(() => undefined);
     let serverTime: string | undefined;
     const script = control.scripts.take(method, path);
     const refusal = script ? undefined : control.refusals.take(method, path);
@@ -59,6 +67,7 @@ export function createApp(
       );
     } else {
       await next();
+      if (latency?.bytesPerSecond !== undefined) await slowLink(c.res, latency.bytesPerSecond);
       if (control.drops.take(method, path)) {
         // The work is committed; the phone never hears about it.
         c.env.incoming.socket.destroy();

@@ -48,6 +48,13 @@ export interface Refusal extends Match {
 
 export interface Latency extends Match {
   ms: number;
+  /**
+   * A slow link as well: the reply is held back a further second for every this many bytes
+   * of its body (a test tool; streamed replies are not slowed).
+   */
+  bytesPerSecond?: number;
+  /** Held besides until this settles (a test lets the replies go when it is ready). */
+  until?: Promise<unknown>;
 }
 
 export interface SeenRequest {

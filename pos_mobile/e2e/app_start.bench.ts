@@ -34,6 +34,7 @@ import { reportFigure } from '../src/testing/bench_figures';
 import { median, slowCpu } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
+import { installStoreTrace, stopStoreTrace } from './support/store_trace';
 import type { SeedApi } from './support/seed/api';
 import './support/seed/api';
 
@@ -135,6 +136,8 @@ const measured: Record<string, number[]> = {};
 const preloadedChunks = new Set<string>();
 /** Per first screen's marker: each start-up step's times since navigation, in ms. */
 const bootSteps: Record<string, Record<string, number[]>> = {};
+/** Per first screen: the store requests of the slowest start at desktop speed, from navigation. */
+const slowestStart: Record<string, { ms: number; trace: string }> = {};
 
 /** Records the first input the page handles, in ms since its navigation started. */
 const ANSWER_SCRIPT = `addEventListener('pointerdown', () => { globalThis.__answeredAt ??= performance.now(); }, { capture: true });`;
@@ -183,6 +186,7 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
   return inProfile(profile, async (context) => {
     await context.addInitScript(ANSWER_SCRIPT);
     await context.addInitScript(BOOT_SCRIPT);
+    await installStoreTrace(context);
     const page = await context.newPage();
     // The rate holds from the navigation on: the page's script, styles and first screen all run
     // on the slowed CPU.
@@ -202,6 +206,10 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
     });
     if (preloaded !== null) preloadedChunks.add(preloaded);
     if (rate !== 1) return answeredAt;
+    if (answeredAt > (slowestStart[marker]?.ms ?? -1)) {
+      const trace = await stopStoreTrace(page, { fromNavigation: true });
+      slowestStart[marker] = { ms: answeredAt, trace };
+    }
     const steps = (bootSteps[marker] ??= {});
     for (const [at, label] of boot) (steps[label] ??= []).push(at);
     return answeredAt;
@@ -276,6 +284,13 @@ afterAll(async () => {
         Object.entries(steps)
           .map(([label, at]) => `${label} ${median(at).toFixed(0)}`)
           .join(', '),
+    );
+  }
+  for (const [marker, { ms, trace }] of Object.entries(slowestStart)) {
+    if (marker.includes('blank')) continue;
+    console.log(
+      `  the slowest start onto ${marker} (${ms.toFixed(0)} ms to the tap answered): its store ` +
+        `requests from navigation:\n${trace}`,
     );
   }
   for (const [what, kind, goal] of [

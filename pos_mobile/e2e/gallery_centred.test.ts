@@ -139,7 +139,7 @@ describe.skipIf(chromiumPath === null)('labels, headers and tiles in every langu
           const sub = document.querySelector(
             '[data-key="centred_bill_header"] [data-key="header_title"]',
           )!.children[1]!.textContent!;
-          return sub.split(/\s·\s/u);
+          return sub.split(' · ');
         });
         const headers = [];
         for (const key of ['centred_bill_header', 'centred_return_header']) {

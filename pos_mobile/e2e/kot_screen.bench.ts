@@ -24,6 +24,7 @@ import { OneConnectionPrinter } from './support/one_connection_printer';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
@@ -45,6 +46,8 @@ let sends = 0;
 const random = new Prng(111);
 /** Per scenario: tap → first byte and tap → last byte of each send, warm-ups left out. */
 const figures = new Map<string, { firsts: number[]; lasts: number[]; rounds: number }>();
+/** Per scenario: the store requests of its slowest send, from the tap to the first byte. */
+const slowest = new Map<string, { ms: number; trace: string }>();
 
 /** A scenario's medians and worsts, kept to be reported beside its slowed-CPU twin. */
 type FigureRow = {
@@ -81,6 +84,8 @@ function dishes(tax: string) {
 
 async function openPhone(run: AppRun, index: number): Promise<Phone> {
   const phone = await run.newPhone();
+  // Each send's store requests are traced from its tap (the app itself is not changed).
+  await installStoreTrace(phone.page.context());
   await phone.enrol();
   await phone.signIn('waiter');
   await phone.open('/menu');
@@ -157,6 +162,13 @@ afterAll(async () => {
         `${last.worst.toFixed(0)} ms`,
     );
     pending.set(`${base}|${slowed ? 'slowed' : 'fast'}`, [first, last]);
+    const worst = slowest.get(name);
+    if (worst !== undefined) {
+      console.log(
+        `KOT ${name}: the slowest send (tap → first byte ${worst.ms.toFixed(0)} ms), its ` +
+          `store requests from the tap (as the page sent them, with the worker's reply):\n${worst.trace}`,
+      );
+    }
   }
   // One row per figure: the desktop's median, worst as its own row, the slowed CPU beside each.
   for (const [k, [first, last]] of pending) {
@@ -220,6 +232,7 @@ async function round(name: string, count: number): Promise<void> {
     used.map(async (p, i) => {
       await addDishes(p, i);
       await new Promise((resolve) => setTimeout(resolve, waits[i]));
+      await startStoreTrace(p.page);
       await key(p, 'cart_send_kot').click();
     }),
   );
@@ -234,9 +247,16 @@ async function round(name: string, count: number): Promise<void> {
     const tap = taps[taps.length - 1]!;
     const session = sessionOf(sessions, i);
     // The warm-up round (a cold bridge and code paths) is left out of the figures.
+    const trace = await stopStoreTrace(p.page, {
+      marks: [{ what: 'first byte at the printer', wallMs: session.firstByteAt }],
+    });
     if (f.rounds > OPTIONS.warmupIterations) {
       f.firsts.push(session.firstByteAt - tap);
       f.lasts.push(session.lastByteAt - tap);
+      const ms = session.firstByteAt - tap;
+      if (ms > (slowest.get(name)?.ms ?? -1)) {
+        slowest.set(name, { ms, trace: `phone ${i + 1} of ${count}:\n${trace}` });
+      }
     }
     // Nothing left to send before the next round.
     await key(p, 'cart_send_kot')

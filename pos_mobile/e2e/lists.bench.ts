@@ -31,6 +31,7 @@ import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { tappedPaint } from './support/tapped_paint';
 import { serverBill } from '../src/features/bills/testing/server_bill';
 
@@ -247,6 +248,8 @@ beforeAll(async () => {
   // The phone keeps its store on disk, as a phone's flash holds it.
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
   phone.page.setDefaultTimeout(600_000);
+  // Each timed open's store requests are traced from its tap (the app itself is not changed).
+  await installStoreTrace(phone.page.context());
   await phone.enrol();
   const started = performance.now();
   const seeded = await phone.seed('seedBills', BILLS, localDate(new Date()));
@@ -366,6 +369,13 @@ afterAll(async () => {
         slowed: worstOf(frames[`${name}${SLOWED_SUFFIX}`]?.frames ?? []),
       });
     }
+  }
+  for (const [what, { ms, trace }] of slowestOpen) {
+    if (!what.includes('first')) continue;
+    console.log(
+      `lists: ${what}, the slowest (${ms.toFixed(0)} ms, tap → first row painted): its store ` +
+        `requests still running at the tap and sent after it, until the row was painted:\n${trace}`,
+    );
   }
   await app?.close();
   if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
@@ -543,14 +553,23 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
   try {
     if (kind === 'first') await restart(list);
     await enter(list);
+    await startStoreTrace(phone!.page);
     const ms = await tappedOpen(list.path, rowOf(list.row));
-    ((paints[list.name] ??= {})[rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`] ??= []).push(ms);
+    const trace = await stopStoreTrace(phone!.page, {
+      until: { what: 'row painted', afterTapMs: ms },
+    });
+    const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
+    ((paints[list.name] ??= {})[key] ??= []).push(ms);
+    const traced = `${list.name}: ${key} open`;
+    if (ms > (slowestOpen.get(traced)?.ms ?? -1)) slowestOpen.set(traced, { ms, trace });
     await leave(list);
   } finally {
     await slowCpu(phone!.page, 1);
   }
 }
 const SLOWED_SUFFIX = ', CPU slowed ×4';
+/** Per list and kind of open: the store requests of its slowest open, from the tap. */
+const slowestOpen = new Map<string, { ms: number; trace: string }>();
 
 /** A finger's drag down `list`, the phone slowed `rate` times while the finger moves. */
 async function drag(list: List, rate: number): Promise<void> {

@@ -22,6 +22,7 @@ import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
+import { watchKeys, type KeyWatch } from './support/key_frames';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
@@ -181,102 +182,6 @@ async function typeAll(p: Phone): Promise<{ frame: number[]; commit: number[] }>
 }
 
 const keys: Record<string, { search: number[]; bare: number[] }> = {};
-
-/**
- * Watches the page's keys: each key's event (its keydown, or its beforeinput for a text put in
- * without one) to the end of the painted frame that
- * first shows the dishes matching the field's text after it (the note, the no-match view and
- * the first dishes, as `screenSignature` reads them once the screen has settled on that text);
- * with no expected screen (a bare input), to the end of the next painted frame. A key whose
- * dishes are never drawn (a newer key's came first) counts to the frame that draws a newer
- * key's. In ms, while measuring is on.
- */
-function watchKeys(): void {
-  const w = window as unknown as KeyWatch;
-  if (w.__keys !== undefined) return;
-  const signature = () => {
-    const note = document.querySelector('[data-key="menu_search_note"]')?.textContent ?? '';
-    const none = document.querySelector('[data-key="menu_no_match"]')?.textContent ?? '';
-    const dishes = [...document.querySelectorAll<HTMLElement>('[data-key^="item_"]')]
-      .slice(0, 16)
-      .map((e) => e.dataset['key'])
-      .join(',');
-    return `${note}|${none}|${dishes}`;
-  };
-  const k: NonNullable<KeyWatch['__keys']> = {
-    times: [],
-    open: [],
-    want: [],
-    on: false,
-    signature,
-  };
-  w.__keys = k;
-  /** Stamps the end of the frame being drawn for `keys`, and closes them. */
-  const afterPaint = (keys: OpenKey[]) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        const now = performance.now();
-        for (const key of keys) k.times.push(now - key.at);
-      };
-      channel.port2.postMessage(null);
-    });
-  /** The open keys the screen now answers: the newest whose screen shows, and all before it. */
-  const check = () => {
-    if (k.open.length === 0) return;
-    const now = signature();
-    const last = k.open.findLastIndex((key) => key.want === null || key.want === now);
-    if (last < 0) return;
-    const done = k.open.slice(0, last + 1);
-    k.open = k.open.slice(last + 1);
-    afterPaint(done);
-  };
-  const open = (at: number) => {
-    k.open.push({ at, want: k.want.shift() ?? null });
-    // The same dishes as before the key: drawn as soon as the key's own frame is.
-    requestAnimationFrame(check);
-  };
-  // A key is its keydown; a text put in without one (a character no key of the layout types:
-  // "×", Devanagari) is its beforeinput.
-  let keyedDown = false;
-  addEventListener(
-    'keydown',
-    (e) => {
-      if (!k.on) return;
-      keyedDown = true;
-      open(e.timeStamp);
-    },
-    { capture: true },
-  );
-  addEventListener(
-    'beforeinput',
-    (e) => {
-      if (!k.on) return;
-      if (keyedDown) keyedDown = false;
-      else open(e.timeStamp);
-    },
-    { capture: true },
-  );
-  new MutationObserver(check).observe(document.body, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
-}
-
-type OpenKey = { at: number; want: string | null };
-interface KeyWatch {
-  __keys?: {
-    times: number[];
-    open: OpenKey[];
-    /** What the screen shows once settled after each coming key; null for a bare input. */
-    want: (string | null)[];
-    on: boolean;
-    signature: () => string;
-  };
-}
 
 /** What the screen shows once it has settled on `text` in the field of `selector`. */
 async function settledScreen(p: Phone, selector: string, text: string): Promise<string> {

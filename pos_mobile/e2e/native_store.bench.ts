@@ -26,9 +26,11 @@ import { kotStationsProvider } from '../src/app/providers/sales/print_providers'
 import { orderRepositoryProvider } from '../src/app/providers/sales/repository_providers';
 import {
   liveStockMovesProvider,
+  stockFirstPageProvider,
   stockItemsProvider,
   stockLevelRowsProvider,
 } from '../src/app/providers/stock/stock_providers';
+import { STOCK_FIRST_PAGE } from '../src/data/inventory/stock_first_page';
 import { realSchedulerTimers } from '../src/data/sync/scheduler';
 import { AppDatabase } from '../src/data/local/database';
 import type { OrderRepository } from '../src/data/orders/order_repository';
@@ -221,19 +223,11 @@ async function kot(kind: string): Promise<void> {
   keep(kind, session.firstByteAt - tapped, bridge.tally.calls - callsBefore);
 }
 
-/** The stock list's first open after a start: a new scope, then its providers' values. */
-async function stockOpen(kind: string): Promise<void> {
+/** Resolves once every atom has a value; the ms from the call. */
+function valuesOf(atoms: readonly Atom<AsyncValue<unknown>>[]): Promise<number> {
   const phone = p!;
-  await phone.restart();
-  await until(() => phone.store.get(orderRepositoryProvider) !== null, 'the scope');
-  const atoms: Atom<AsyncValue<unknown>>[] = [
-    stockItemsProvider,
-    stockLevelRowsProvider,
-    liveStockMovesProvider,
-  ];
-  const callsBefore = bridge.tally.calls;
   const start = performance.now();
-  const done = await new Promise<number>((resolve) => {
+  return new Promise<number>((resolve) => {
     const look = () => {
       if (atoms.every((a) => valueOf(phone.store.get(a)) !== null)) {
         for (const stop of subs) stop();
@@ -243,9 +237,36 @@ async function stockOpen(kind: string): Promise<void> {
     const subs = atoms.map((a) => phone.store.sub(a, look));
     look();
   });
-  const items = valueOf(phone.store.get(stockItemsProvider)) as unknown[] | null;
+}
+
+/**
+ * The stock list's first open after a start: a new scope, then what the screen shows first
+ * (its counts and first rows); then the whole list it reads next, timed on from there.
+ */
+async function stockOpen(kind: string): Promise<void> {
+  const phone = p!;
+  await phone.restart();
+  await until(() => phone.store.get(orderRepositoryProvider) !== null, 'the scope');
+  const page = stockFirstPageProvider(false);
+  // Held until the whole list is in, as the screen holds it.
+  const holdPage = phone.store.sub(page, () => undefined);
+  const callsBefore = bridge.tally.calls;
+  const first = await valuesOf([page]);
+  const shown = valueOf(phone.store.get(page));
+  if (shown === null || shown.total < STOCK || shown.views.length !== STOCK_FIRST_PAGE) {
+    throw new Error(`the first page held ${shown?.views.length ?? 0} of ${shown?.total ?? 0}`);
+  }
+  keep(kind, first, bridge.tally.calls - callsBefore);
+  const wholeCalls = bridge.tally.calls;
+  const whole = await valuesOf([
+    stockItemsProvider,
+    stockLevelRowsProvider,
+    liveStockMovesProvider,
+  ]);
+  holdPage();
+  const items = valueOf(phone.store.get(stockItemsProvider));
   if ((items?.length ?? 0) < STOCK) throw new Error(`the stock list held ${items?.length ?? 0}`);
-  keep(kind, done, bridge.tally.calls - callsBefore);
+  keep(`${kind}, then the whole list`, whole, bridge.tally.calls - wholeCalls);
 }
 
 describe('the Android path estimated: the Node SQLCipher store behind a simulated bridge', () => {

@@ -52,7 +52,11 @@ import {
 import { BillingRepository } from '../src/data/billing/billing_repository';
 import { priceCheckout } from '../src/data/billing/checkout_pricing';
 import type { CheckoutInput } from '../src/data/billing/finalize';
-import { checkout, seriesFor } from '../src/data/billing/testing/billing_fixture_core';
+import {
+  checkout,
+  FIXTURE_SUPPLIER,
+  seriesFor,
+} from '../src/data/billing/testing/billing_fixture_core';
 import type { SqlDriver } from '../src/data/local/sql_driver';
 import { insertStatements, type RawRow } from '../src/data/local/testing/store_rows';
 import { OrderRepository } from '../src/data/orders/order_repository';
@@ -107,6 +111,22 @@ const heapMb = () => {
   return process.memoryUsage().heapUsed / 1_048_576;
 };
 
+/**
+ * With DAY_OF_BILLS_PROBE=1 the run also prints the store time of each statement (by its first
+ * characters) over the first and the last 100 bills, to tell which read grows with the day.
+ */
+const PROBE = process.env['DAY_OF_BILLS_PROBE'] === '1';
+const probe = { on: false, by: new Map<string, number>() };
+const probes: Map<string, number>[] = [];
+
+function statementOf(name: string, args: unknown[]): string {
+  const first = args[0];
+  const text = Array.isArray(first)
+    ? (first as { sql: string }[]).map((s) => s.sql).join(' ; ')
+    : String(first);
+  return `${name}: ${text.replace(/\s+/g, ' ').slice(0, 100)}`;
+}
+
 /** Counts the store's calls and the time spent in them. */
 function countCalls(driver: SqlDriver) {
   const seen = { calls: 0, ms: 0 };
@@ -119,7 +139,12 @@ function countCalls(driver: SqlDriver) {
       try {
         return await inner(...args);
       } finally {
-        seen.ms += performance.now() - t;
+        const ms = performance.now() - t;
+        seen.ms += ms;
+        if (probe.on) {
+          const key = statementOf(name, args);
+          probe.by.set(key, (probe.by.get(key) ?? 0) + ms);
+        }
       }
     };
   }
@@ -185,6 +210,8 @@ async function openPhone(): Promise<Phone> {
     printManager,
     now,
     newId,
+    // An outlet registered for GST: its bills carry the tax the bench prices them with.
+    supplier: () => Promise.resolve(FIXTURE_SUPPLIER),
   });
   return { s, orders, billing, clock, calls: countCalls(db.driver) };
 }
@@ -310,6 +337,11 @@ async function dayOfService(): Promise<void> {
     await quiet(p);
     heaps.push(heapMb());
     for (let n = 0; n < BILLS; n++) {
+      if (PROBE && (n === 0 || n === BILLS - BLOCK)) {
+        probe.on = true;
+        probe.by = new Map();
+        probes.push(probe.by);
+      } else if (PROBE && n === BLOCK) probe.on = false;
       p.clock.at = new Date(START_MS + (n + 1) * 60_000);
       const calls = p.calls.calls;
       const ms = p.calls.ms;
@@ -340,6 +372,15 @@ const last = <T>(xs: T[]) => xs.slice(-BLOCK);
 afterAll(() => {
   if (saves.length !== BILLS) throw new Error(`only ${saves.length} of ${BILLS} bills were saved`);
   const growth = heaps.slice(1).map((h, i) => h - heaps[i]!);
+  if (PROBE) {
+    const [early, late] = probes as [Map<string, number>, Map<string, number>];
+    const keys = [...new Set([...early.keys(), ...late.keys()])];
+    keys.sort((a, b) => (late.get(b) ?? 0) - (late.get(a) ?? 0));
+    for (const key of keys.slice(0, 15)) {
+      const ms = (m: Map<string, number>) => (m.get(key) ?? 0).toFixed(0).padStart(6);
+      console.log(`store time, first / last 100 bills: ${ms(early)} / ${ms(late)} ms  ${key}`);
+    }
+  }
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
   console.log(
     `day of ${BILLS} bills (window: ${PAST_DAYS} days × ${PAST_BILLS_A_DAY} bills before it): ` +

@@ -1,15 +1,17 @@
 // A new phone's first download from the dev server: the staff, their roles and the business
 // come first and are known whole while the customers are still to come; the menu is known
-// whole before the bills; and every record lands.
+// whole before the bills; the outlet's floor comes with them, before the business's customers
+// (the bottom bar names the floor's tab from the start); and every record lands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApplierRegistry } from '../src/data/sync/appliers';
-import { kindsDownloaded, type NeededKind } from '../src/data/sync/download_progress';
+import { downloadView, kindsDownloaded, type NeededKind } from '../src/data/sync/download_progress';
 import { registerAppliers } from '../src/data/sync/register_appliers';
 import { openTestStore } from '../src/data/local/test_store.node';
 import { SyncEngine } from '../src/data/sync/sync_engine';
 import { LAST_PULL_KEY } from '../src/data/sync/pull';
 import { LOCK_KINDS } from '../src/features/lock/lock_providers';
 import { MENU_KINDS } from '../src/features/menu/menu_state';
+import { SCREEN_KINDS } from '../src/app/providers/device/download_providers';
 import { startTestServer, syncPhone, type TestPhone } from './support/phones';
 
 const CUSTOMERS = 1_200;
@@ -43,6 +45,7 @@ describe('the first download', () => {
     });
     const count = async (kind: string) => (await store.db.listEntity(kind)).length;
     const at = new Map<string, Promise<{ users: number; customers: number }>>();
+    const floor: NeededKind[] = [{ scope: 'outlet', kind: 'tables' }];
     const when = (name: string, needs: readonly NeededKind[]) =>
       engine.download.listen((s) => {
         if (!at.has(name) && kindsDownloaded(needs, null, s)) {
@@ -54,13 +57,49 @@ describe('the first download', () => {
       });
     when('lock', LOCK_KINDS);
     when('menu', MENU_KINDS);
+    when('floor', floor);
     await engine.bootstrap();
     const lock = await at.get('lock');
     expect(lock?.users).toBeGreaterThan(0);
     expect(lock?.customers).toBeLessThan(CUSTOMERS);
     expect(at.has('menu')).toBe(true);
+    expect((await at.get('floor'))?.customers).toBeLessThan(CUSTOMERS);
     expect(await count('customers')).toBe(CUSTOMERS);
     expect(engine.download.state.scopesDone).toEqual(new Set(['business', 'outlet']));
+    await engine.dispose();
+    await store.dispose();
+  }, 60_000);
+
+  it('cut short by the server going away mid-way: the staff whole, the customers said to be cut short', async () => {
+    const store = await openTestStore();
+    let pages = 0;
+    // The server answers the first pages, then is gone in the middle of the customers.
+    const failing = new Proxy(phone.api, {
+      get: (target, key, receiver) => {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (key !== 'get' || typeof value !== 'function') return value;
+        return (path: string, ...rest: unknown[]) =>
+          path === '/v1/sync/bootstrap' && ++pages > 6
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : (value as (...a: unknown[]) => unknown).call(target, path, ...rest);
+      },
+    });
+    const engine = new SyncEngine({
+      api: failing,
+      database: store.db,
+      deviceCode: phone.session.deviceCode,
+      appliers: registerAppliers(new ApplierRegistry()),
+      debugLog: () => {},
+      scheduleKick: () => ({ cancel: () => {} }),
+    });
+    await engine.syncNow();
+    const lastPull = await store.db.getKv(LAST_PULL_KEY);
+    expect(lastPull).toBeNull();
+    const state = engine.download.state;
+    expect(downloadView(LOCK_KINDS, lastPull, state)).toBe('whole');
+    expect(downloadView(SCREEN_KINDS.customers, lastPull, state)).toBe('cut_short');
+    // What arrived stays: the staff can sign in.
+    expect((await store.db.listEntity('users')).length).toBeGreaterThan(0);
     await engine.dispose();
     await store.dispose();
   }, 60_000);

@@ -61,8 +61,10 @@ describe('the first download', () => {
       body: { entity: 'items', rows: [], next_page_token: null },
     });
     await expect(p.engine.bootstrap()).rejects.toMatchObject({ code: 'BAD_REPLY' });
+    // The business's page was damaged: no cursor of it. The outlet came whole beside it.
     const cursors = await p.store.db.select(p.store.db.pullCursors).get();
-    expect(cursors).toEqual([]);
+    expect(cursors.map((c) => c.scope)).toEqual(['outlet']);
+    expect(await p.store.db.cursor('outlet')).toBeGreaterThan(0);
     await p.engine.bootstrap();
     expect(await p.store.db.cursor('business')).toBeGreaterThan(0);
   });

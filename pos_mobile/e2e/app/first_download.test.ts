@@ -6,6 +6,7 @@
 // are stored whole and then shows them. In English and Hindi; screenshots go to e2e/results/.
 import { describe, expect, it } from 'vitest';
 import { LOCK_LANGUAGE_KEY } from '../../src/app/providers/settings/preference_providers';
+import { BOOTSTRAP_PAGE_SIZE, BOOTSTRAP_PAGES_AHEAD } from '../../src/data/sync/bootstrap';
 import { browserAvailability } from '../support/browser';
 import type { Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
@@ -96,8 +97,13 @@ describe.skipIf(chromiumPath === null)('the first download in Chromium', () => {
         })
         .toBeGreaterThan(0);
       await phone.screenshot(`first-download-menu-done-${language}`, { larger: false });
-      // The cards came with the first pages, while most of the snapshot was still to come.
-      expect(pagesAtCards * 2).toBeLessThan(snapshotPages() - pagesBefore);
+      // The cards came with the first pages: the customers' pages were asked for after them,
+      // but for those read ahead meanwhile (the outlet's pages come beside the business's, so
+      // they are no measure here).
+      const customerPages = Math.ceil(CUSTOMERS / BOOTSTRAP_PAGE_SIZE);
+      expect(snapshotPages() - pagesBefore - pagesAtCards).toBeGreaterThanOrEqual(
+        customerPages - BOOTSTRAP_PAGES_AHEAD,
+      );
       control().reset();
       expect(phone.errors).toEqual([]);
     },

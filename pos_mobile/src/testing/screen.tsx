@@ -299,3 +299,15 @@ export async function renderScreen(
     throw error;
   }
 }
+
+/**
+ * A text matcher for a text laid out in parts (a subtitle whose short parts are each held on one
+ * line): the innermost element whose whole text, spaces evened, is `text`.
+ */
+export function wholeText(text: string): (content: string, element: Element | null) => boolean {
+  const even = (s: string | null) => (s ?? '').replace(/\s+/gu, ' ').trim();
+  return (_content, element) =>
+    element !== null &&
+    even(element.textContent) === text &&
+    ![...element.children].some((child) => even(child.textContent) === text);
+}

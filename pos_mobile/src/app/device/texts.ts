@@ -199,3 +199,20 @@ export const bannerTexts = defineTexts({
   },
   review: [],
 });
+
+/** A screen whose records a first download cut short never brought. */
+export const downloadCutTexts = defineTexts({
+  en: {
+    cutShort: 'Not all outlet data could be downloaded. What has arrived is shown.',
+    retry: 'Retry',
+  },
+  hi: {
+    cutShort: 'आउटलेट का पूरा डेटा डाउनलोड नहीं हो सका। जो डेटा आ गया है, वही दिख रहा है।',
+    retry: 'फिर से कोशिश करें',
+  },
+  mr: {
+    cutShort: 'आउटलेटचा सगळा डेटा डाउनलोड होऊ शकला नाही. जो डेटा आला आहे तोच दिसत आहे.',
+    retry: 'पुन्हा प्रयत्न करा',
+  },
+  review: ['cutShort'],
+});

@@ -100,33 +100,41 @@ export class DatedFigures<F> {
    * marks and the dates read again see the same rows). Dates outside the window are forgotten.
    */
   read(engine: QueryEngine, from: string, to: string): Promise<[date: string, figure: F][]> {
-    return engine.run(async (d) => {
-      await ensureMarks(engine, d);
-      const marks = new Map<string, number>();
-      for (const r of await d.query(
-        'SELECT business_date AS d, mark AS m FROM bill_day_marks ' +
-          'WHERE business_date >= ?1 AND business_date <= ?2',
-        [from, to],
-      )) {
-        marks.set(String(r['d']), Number(r['m']));
-      }
-      const dates = datesBetween(from, to);
-      const wanted = new Set(dates);
-      for (const date of this.kept.keys()) if (!wanted.has(date)) this.kept.delete(date);
-      const stale = dates.filter((date) => {
-        const k = this.kept.get(date);
-        return k === undefined || k.mark !== (marks.get(date) ?? null);
-      });
-      if (stale.length > 0) {
-        const found = await this.readDates(d, stale);
-        for (const date of stale) {
-          this.kept.set(date, {
-            mark: marks.get(date) ?? null,
-            figure: found.get(date) ?? this.empty,
-          });
-        }
-      }
-      return dates.map((date) => [date, this.kept.get(date)!.figure] as [string, F]);
+    return engine.run((d) => this.readOn(engine, d, from, to));
+  }
+
+  /** `read` inside a turn of the store the caller holds, on its driver `d`. */
+  async readOn(
+    engine: QueryEngine,
+    d: SqlDriver,
+    from: string,
+    to: string,
+  ): Promise<[date: string, figure: F][]> {
+    await ensureMarks(engine, d);
+    const marks = new Map<string, number>();
+    for (const r of await d.query(
+      'SELECT business_date AS d, mark AS m FROM bill_day_marks ' +
+        'WHERE business_date >= ?1 AND business_date <= ?2',
+      [from, to],
+    )) {
+      marks.set(String(r['d']), Number(r['m']));
+    }
+    const dates = datesBetween(from, to);
+    const wanted = new Set(dates);
+    for (const date of this.kept.keys()) if (!wanted.has(date)) this.kept.delete(date);
+    const stale = dates.filter((date) => {
+      const k = this.kept.get(date);
+      return k === undefined || k.mark !== (marks.get(date) ?? null);
     });
+    if (stale.length > 0) {
+      const found = await this.readDates(d, stale);
+      for (const date of stale) {
+        this.kept.set(date, {
+          mark: marks.get(date) ?? null,
+          figure: found.get(date) ?? this.empty,
+        });
+      }
+    }
+    return dates.map((date) => [date, this.kept.get(date)!.figure] as [string, F]);
   }
 }

@@ -14,7 +14,7 @@
 import { parseQty } from '@tillora/pos_domain/money';
 import type { QueryEngine, StoreConnection } from './orm/engine';
 import { RowReadError } from './orm/errors';
-import type { SqlRow } from './sql_driver';
+import type { SqlDriver, SqlRow } from './sql_driver';
 
 /** One bill as a list shows it. */
 export interface BillListRow {
@@ -273,7 +273,7 @@ function toRow(row: unknown[], itemCount: number): BillListRow {
 }
 
 /** Newest `client_finalized_at` first, then by id (largest first). */
-function newestFirst(a: BillListRow, b: BillListRow): number {
+export function newestFirst(a: BillListRow, b: BillListRow): number {
   if (a.clientFinalizedAt !== b.clientFinalizedAt) {
     return a.clientFinalizedAt > b.clientFinalizedAt ? -1 : 1;
   }
@@ -291,6 +291,7 @@ const MAX_KEPT_COUNTS = 20_000;
 /** The item counts of the bills of `rows` (by id), reading the lines of those not kept. */
 async function countsFor(
   engine: QueryEngine,
+  d: SqlDriver,
   rows: readonly unknown[][],
 ): Promise<Map<string, number>> {
   let kept = itemCounts.get(engine.connection);
@@ -304,7 +305,7 @@ async function countsFor(
     else missing.push(id);
   }
   if (missing.length === 0) return out;
-  const [read] = await engine.run((d) => d.query(BILL_LINES_SQL, [JSON.stringify(missing)]));
+  const [read] = await d.query(BILL_LINES_SQL, [JSON.stringify(missing)]);
   const ids: unknown = JSON.parse(String(read?.['ids'] ?? '[]'));
   const lengths: unknown = JSON.parse(String(read?.['lengths'] ?? '[]'));
   const texts = typeof read?.['lines'] === 'string' ? read['lines'].split(LINES_SEPARATOR) : [];
@@ -332,7 +333,33 @@ export async function readBillList(
   from: string,
   to: string,
 ): Promise<BillListRow[]> {
-  const rows = readArrays(await engine.run((d) => d.query(BILL_LIST_SQL, [from, to])));
-  const counts = await countsFor(engine, rows);
-  return rows.map((row) => toRow(row, counts.get(row[0] as string) ?? 0)).sort(newestFirst);
+  return engine.run(async (d) =>
+    (await readBillListRows(engine, d, from, to, null)).sort(newestFirst),
+  );
+}
+
+/** `BILL_LIST_SQL` for the bills of a JSON array of ids (its third parameter) only. */
+export const KEYED_BILL_LIST_SQL = `${BILL_LIST_SQL.slice(0, BILL_LIST_SQL.lastIndexOf('WHERE'))}WHERE b."id" IN (SELECT value FROM json_each(?3))
+  -- The "+" keeps the date's index out: the few bills are looked up by their keys.
+  AND +b."business_date" >= ?1 AND +b."business_date" <= ?2`;
+
+/**
+ * The list rows of the range's bills, or of those of them among `ids`, in no set order, read
+ * with `d` (the driver `engine` lends its work); a value that does not read is a `RowReadError`.
+ */
+export async function readBillListRows(
+  engine: QueryEngine,
+  d: SqlDriver,
+  from: string,
+  to: string,
+  ids: readonly string[] | null,
+): Promise<BillListRow[]> {
+  const rows = readArrays(
+    await (ids === null
+      ? d.query(BILL_LIST_SQL, [from, to])
+      : d.query(KEYED_BILL_LIST_SQL, [from, to, JSON.stringify(ids)])),
+  );
+  if (rows.length === 0) return [];
+  const counts = await countsFor(engine, d, rows);
+  return rows.map((row) => toRow(row, counts.get(row[0] as string) ?? 0));
 }

@@ -30,9 +30,16 @@ import {
   readRangeNet,
   readRecentBills,
 } from './day_figures';
+import { KEYED_PARTS_SQL, KEYED_PENDING_SQL, MOST_CHANGED } from './day_figures_kept';
+import { createIndexStatements } from './indexes';
+import { KEYED_LINES_SQL } from './line_tallies_kept';
+import { BILL_LIST_SQL, KEYED_BILL_LIST_SQL, readBillList } from './bill_list';
+import { KEYED_PAID_SQL, KEYED_SOLD_SQL } from './day_lists_kept';
+import { BILL_CHANGE_MARKS_STATEMENTS } from './bill_change_marks';
 import { defaultTxContext, untrackedTxContext, type TxContext } from './orm/tx_context';
 import type { TxScope } from './orm/engine';
 import type { QueryEngine } from './orm/engine';
+import type { SqlStatement } from './sql_driver';
 import { openTestStore, type TestStore } from './test_store.node';
 import { insertStatements, rowFor, type RawRow } from './testing/store_rows';
 import { collect, put, settle, write } from './testing/watch_helpers';
@@ -537,12 +544,16 @@ describe('a window read date by date', () => {
   afterAll(() => store.dispose());
 
   it('reads again only the dates a write touched, whatever the write', async () => {
+    const BY_KEYS = "today's changed bills by their keys";
     const db = store.db;
     const asked: string[][] = [];
     const query = db.driver.query.bind(db.driver);
     db.driver.query = (sql, params) => {
-      if (sql.includes('conflict_code IS NOT NULL'))
+      // The dates read whole; today's bills, held one by one, read again by their keys.
+      if (sql.includes('conflict_code IS NOT NULL') && sql.includes('GROUP BY business_date'))
         asked.push(JSON.parse(String(params![0])) as string[]);
+      else if (sql.includes('conflict_code IS NOT NULL AS c FROM bills'))
+        asked.push([sql.includes('json_each(') ? BY_KEYS : String(params![0])]);
       return query(sql, params);
     };
     const week = collect(db.watchDateSales(WEEK[0]!, TODAY));
@@ -569,13 +580,13 @@ describe('a window read date by date', () => {
         [
           'a new bill of today',
           () => put(db, 'bills', [bill('new', { total_paise: 500 })]),
-          [TODAY],
+          [BY_KEYS],
           () => expect(day(TODAY)?.bills).toBe(8),
         ],
         [
           "yesterday's bill cancelled in place",
           () => write(db, 'bills', "UPDATE bills SET status = 'cancelled' WHERE id = 'late'"),
-          [YESTERDAY],
+          [YESTERDAY, BY_KEYS],
           () => expect(day(YESTERDAY)).toEqual({ bills: 1, salesPaise: 11_000, conflicts: 1 }),
         ],
         [
@@ -586,7 +597,7 @@ describe('a window read date by date', () => {
                 d.execute('INSERT OR REPLACE INTO bills SELECT * FROM bills WHERE id = ?', ['old']),
               ['bills'],
             ),
-          ['2025-03-30'],
+          ['2025-03-30', BY_KEYS],
           () => expect(day('2025-03-30')?.bills).toBe(1),
         ],
         [
@@ -595,13 +606,13 @@ describe('a window read date by date', () => {
             write(db, 'bills', "UPDATE bills SET business_date = ? WHERE id = 'old'", [
               '2025-03-28',
             ]),
-          ['2025-03-28', '2025-03-30'],
+          ['2025-03-28', '2025-03-30', BY_KEYS],
           () => expect([day('2025-03-28')?.bills, day('2025-03-30')?.bills]).toEqual([1, 0]),
         ],
         [
           'a bill deleted',
           () => write(db, 'bills', "DELETE FROM bills WHERE id = 'marked'"),
-          [YESTERDAY],
+          [YESTERDAY, BY_KEYS],
           () => expect(day(YESTERDAY)).toEqual({ bills: 0, salesPaise: 0, conflicts: 0 }),
         ],
       ];
@@ -618,6 +629,399 @@ describe('a window read date by date', () => {
     } finally {
       week.cancel();
       db.driver.query = query;
+    }
+  });
+});
+
+describe.each(CONTEXTS)(
+  "today's figures and the bills to send kept bill by bill, %s context",
+  (_name, txContext) => {
+    let store: TestStore;
+    beforeAll(async () => {
+      store = await openTestStore({ txContext: txContext() });
+      await seed(store.db);
+    });
+    afterAll(() => store.dispose());
+
+    /** Rows of several tables inserted, as statements. */
+    const rows = (...parts: [table: string, rows: RawRow[]][]) =>
+      parts.flatMap(([table, list]) => insertStatements(table, list));
+    /** One write of `statements` (rows or SQL texts), announcing `tables`. */
+    const once = (db: AppDatabase, tables: string[], ...statements: (string | SqlStatement[])[]) =>
+      db.run(
+        (d) => d.batch(statements.flatMap((s) => (typeof s === 'string' ? [{ sql: s }] : s))),
+        tables,
+      );
+    const op = (id: string, entity: string, over: RawRow = {}) =>
+      rowFor('outbox', { op_id: id, device_seq: ++seq + 1000, entity_id: entity, ...over });
+    const pulled = Array.from({ length: MOST_CHANGED + 1 }, (_, n) =>
+      bill(`pulled-${n}`, {
+        total_paise: 100 + n,
+        client_finalized_at: `${TODAY}T04:${String(n % 60).padStart(2, '0')}:00.000Z`,
+        lines: JSON.stringify([line('i3', 'Lassi', '1', 100 + n)]),
+      }),
+    );
+
+    it('after each write the held figures are a fresh read, read whole only where a write cannot be applied', async () => {
+      const db = store.db;
+      const reads: string[] = [];
+      const query = db.driver.query.bind(db.driver);
+      db.driver.query = (sql, params) => {
+        if (sql.includes("'b' AS kind, b.id AS bill"))
+          reads.push(sql.includes('json_each(?4)') ? 'day: kept' : 'day: whole');
+        if (sql.includes("= 'finalized' AS f, b.total_paise"))
+          reads.push(sql.includes('json_each(?3)') ? 'send: kept' : 'send: whole');
+        if (sql.includes('AS q FROM bills b, json_each(') && !sql.includes('json_each(?2)'))
+          wholeLines.push(step);
+        // The money paid and the done list: a whole read of the day, or the changed bills'.
+        if (!freshRead && !sql.includes('json_each(')) {
+          if (/ORDER BY bill_id, rowid\) AS k|p\.rowid AS r, p\.method AS m/.test(sql))
+            wholeKept.push(`paid: ${step}`);
+          if (sql.includes(BILL_LIST_SQL)) wholeKept.push(`list: ${step}`);
+        }
+        // Today's sales of the week read whole: by its date, among the dates read again or alone.
+        if (
+          !freshRead &&
+          /conflict_code IS NOT NULL\)? AS c FROM bills WHERE business_date/.test(sql) &&
+          JSON.stringify(params ?? []).includes(TODAY)
+        )
+          wholeKept.push(`week: ${step}`);
+        return query(sql, params);
+      };
+      const wholeKept: string[] = [];
+      let freshRead = false;
+      // Today's line tallies (the best sellers' window) are read whole only where these are.
+      const wholeLines: string[] = [];
+      let step = 'the first read';
+      const tallies = collect(db.watchLineTallies(WEEK[0]!, TODAY));
+      const day = collect(db.watchDayFigures(TODAY));
+      const send = collect(db.watchPendingBills(WEEK[0]!, TODAY));
+      const paid = collect(db.watchDayPaid(TODAY));
+      const list = collect(db.watchBillList(TODAY, TODAY));
+      const week = collect(db.watchDateSales(WEEK[0]!, TODAY));
+      const delivered = async (seenDay: number, seenSend: number) => {
+        for (
+          let i = 0;
+          i < 50 && (day.values.length <= seenDay || send.values.length <= seenSend);
+          i++
+        )
+          await settle(db);
+        await settle(db);
+      };
+      const same = async (what: string) => {
+        expect([day.errors, send.errors], what).toEqual([[], []]);
+        const fresh = await readDayFigures(db, TODAY);
+        const held = day.last()!;
+        expect(fields(held.summary), what).toEqual(fields(fresh.summary));
+        expect(held.waiters, what).toEqual(fresh.waiters);
+        expect(held.times, what).toEqual(fresh.times);
+        expect(send.last(), what).toEqual(await readPendingBills(db, WEEK[0]!, TODAY));
+        await settle(db);
+        expect(tallies.errors, what).toEqual([]);
+        expect(tallies.last(), what).toEqual(await lineTallyReader()(db, WEEK[0]!, TODAY));
+        expect([paid.errors, list.errors, week.errors], what).toEqual([[], [], []]);
+        freshRead = true;
+        try {
+          expect([...week.last()!], what).toEqual([
+            ...(await dateSalesReader()(db, WEEK[0]!, TODAY)),
+          ]);
+          expect([...paid.last()!], what).toEqual([...(await readDayPaid(db, TODAY))]);
+          expect(list.last(), what).toEqual(await readBillList(db, TODAY, TODAY));
+        } finally {
+          freshRead = false;
+        }
+      };
+      try {
+        await delivered(0, 0);
+        await same('the first read');
+        expect(reads.sort()).toEqual(['day: whole', 'send: whole']);
+
+        // [what, the write, how each watch reads again (a watch not written to is not run)]
+        const steps: [string, () => Promise<unknown>, string[]][] = [
+          [
+            'the newest bill of the day, split, with an operation to send',
+            () =>
+              once(
+                db,
+                ['bills', 'payments', 'outbox'],
+                rows(
+                  [
+                    'bills',
+                    [
+                      bill('new', {
+                        total_paise: 60_000,
+                        paid_paise: 60_000,
+                        client_finalized_at: `${TODAY}T19:00:00.000Z`,
+                        lines: JSON.stringify([
+                          line('i2', 'Naan', '2', 30_000),
+                          line('i7', 'Dal', '1', 30_000),
+                        ]),
+                      }),
+                    ],
+                  ],
+                  [
+                    'payments',
+                    [pay('p-new-1', 'new', 'card', 20_000), pay('p-new-2', 'new', 'cash', 40_000)],
+                  ],
+                  ['outbox', [op('op-new', 'new')]],
+                ),
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a payment on the udhaar bill',
+            () =>
+              once(
+                db,
+                ['payments'],
+                rows(['payments', [pay('p-udhaar-2', 'udhaar', 'upi', 5_000)]]),
+              ),
+            ['day: kept'],
+          ],
+          [
+            'the newest bill cancelled in place, its card payment reversed (its methods and dishes met first elsewhere)',
+            () =>
+              once(
+                db,
+                ['payments', 'bills'],
+                rows([
+                  'payments',
+                  [pay('p-new-r', 'new', 'card', -20_000, { reverses_payment_id: 'p-new-1' })],
+                ]),
+                "UPDATE bills SET status = 'cancelled' WHERE id = 'new'",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            "an order's waiter changed",
+            () => write(db, 'orders', "UPDATE orders SET assigned_to = 'w3' WHERE id = 'o-cash'"),
+            ['day: kept'],
+          ],
+          [
+            "a bill's order moved to another table and renumbered",
+            () =>
+              write(
+                db,
+                'orders',
+                "UPDATE orders SET table_id = 't-9', order_no = 'R-99' WHERE id = 'o-cash'",
+              ),
+            ['day: kept'],
+          ],
+          [
+            'an order with no bill written (a KOT): no bill read',
+            () =>
+              once(
+                db,
+                ['orders'],
+                rows([
+                  'orders',
+                  [rowFor('orders', { id: 'o-kot', assigned_to: 'w1', business_date: TODAY })],
+                ]),
+              ),
+            [],
+          ],
+          [
+            'a bill written over (INSERT OR REPLACE) later in the day',
+            () =>
+              once(
+                db,
+                ['bills'],
+                "INSERT OR REPLACE INTO bills SELECT * FROM bills WHERE id = 'split'",
+                `UPDATE bills SET client_finalized_at = '${TODAY}T20:00:00.000Z' WHERE id = 'split'`,
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a bill moved to yesterday, and one deleted with its payments',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                `UPDATE bills SET business_date = '${YESTERDAY}' WHERE id = 'junk'`,
+                "DELETE FROM payments WHERE bill_id = 'udhaar'",
+                "DELETE FROM bills WHERE id = 'udhaar'",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'a payment moved to another bill',
+            () =>
+              write(db, 'payments', "UPDATE payments SET bill_id = 'cash' WHERE id = 'p-split-2'"),
+            ['day: kept'],
+          ],
+          [
+            'a newer bill paid by UPI alone: UPI is met first',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                rows(
+                  [
+                    'bills',
+                    [
+                      bill('top', {
+                        total_paise: 2_000,
+                        paid_paise: 2_000,
+                        client_finalized_at: `${TODAY}T21:00:00.000Z`,
+                        lines: JSON.stringify([line('i6', 'Chai', '1', 2_000)]),
+                      }),
+                    ],
+                  ],
+                  ['payments', [pay('p-top', 'top', 'upi', 2_000)]],
+                ),
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'the newest bill deleted with its payments: its methods and dishes are met first elsewhere',
+            () =>
+              once(
+                db,
+                ['bills', 'payments'],
+                "DELETE FROM payments WHERE bill_id IN ('top', 'split')",
+                "DELETE FROM bills WHERE id IN ('top', 'split')",
+              ),
+            ['day: kept', 'send: kept'],
+          ],
+          [
+            'operations sent, one put back to wait, one new',
+            () =>
+              once(
+                db,
+                ['outbox'],
+                "UPDATE outbox SET state = 'acked' WHERE entity_id = 'night'",
+                "UPDATE outbox SET state = 'pending' WHERE entity_id = 'cash'",
+                rows(['outbox', [op('op-back', 'back', { state: 'deferred' })]]),
+              ),
+            ['send: kept'],
+          ],
+          [
+            'a credit note issued today with its refund: read whole',
+            () =>
+              once(
+                db,
+                ['payments', 'credit_notes'],
+                rows(
+                  ['payments', [pay('p-cash-r', 'cash', 'upi', -1_000)]],
+                  [
+                    'credit_notes',
+                    [
+                      note('n-cash', 'cash', 1_000, {
+                        settlement: 'refund',
+                        refund_method: 'upi',
+                        refund_payment_id: 'p-cash-r',
+                      }),
+                    ],
+                  ],
+                ),
+              ),
+            ['day: whole'],
+          ],
+          [
+            'the waiter of a returned bill changed',
+            () => write(db, 'orders', "UPDATE orders SET assigned_to = 'w1' WHERE id = 'o-back'"),
+            ['day: kept'],
+          ],
+          [
+            `a pulled page of ${MOST_CHANGED + 1} bills with operations: read whole`,
+            () =>
+              once(
+                db,
+                ['bills', 'outbox'],
+                rows(
+                  ['bills', pulled],
+                  ['outbox', pulled.map((b) => op(`op-${String(b['id'])}`, String(b['id'])))],
+                ),
+              ),
+            ['day: whole', 'send: whole'],
+          ],
+          [
+            'after it, one of its bills cancelled: kept again',
+            () => write(db, 'bills', "UPDATE bills SET status = 'cancelled' WHERE id = 'pulled-3'"),
+            ['day: kept', 'send: kept'],
+          ],
+        ];
+        for (const [what, change, how] of steps) {
+          const seenDay = day.values.length;
+          const seenSend = send.values.length;
+          reads.length = 0;
+          step = what;
+          await change();
+          await delivered(
+            how.some((h) => h.startsWith('day')) ? seenDay : -1,
+            how.some((h) => h.startsWith('send')) ? seenSend : -1,
+          );
+          await same(what);
+          expect(reads.sort(), what).toEqual([...how].sort());
+        }
+        expect(wholeLines).toEqual(['the first read', steps[steps.length - 2]![0]]);
+        const pulledStep = steps[steps.length - 2]![0];
+        expect(wholeKept.sort()).toEqual(
+          [
+            'list: the first read',
+            'paid: the first read',
+            'week: the first read',
+            `week: ${pulledStep}`,
+            `list: ${pulledStep}`,
+            `paid: ${pulledStep}`,
+          ].sort(),
+        );
+        expect(list.last()!.find((b) => b.id === 'cash')?.order?.orderNo).toBe('R-99');
+        // The fixture's figures moved through every branch.
+        const last = day.last()!;
+        expect(last.summary.returnsByMethod.size).toBe(3);
+        expect(last.waiters.map((w) => w.waiterId)).toContain('w3');
+      } finally {
+        day.cancel();
+        send.cancel();
+        tallies.cancel();
+        paid.cancel();
+        list.cancel();
+        week.cancel();
+        db.driver.query = query;
+      }
+    });
+  },
+);
+
+describe('the changed bills read again', () => {
+  it('are looked up by their keys, never through the whole day or the waiting outbox', async () => {
+    const store = await openTestStore();
+    try {
+      const d = store.db.driver;
+      for (const sql of [...createIndexStatements(), ...BILL_CHANGE_MARKS_STATEMENTS])
+        await d.exec(`${sql};`);
+      const plan = async (sql: string, params: (string | null)[]) =>
+        (await d.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
+      const parts = await plan(KEYED_PARTS_SQL, [TODAY, 'refund: ', 'refund reversal: ', '["a"]']);
+      const pending = await plan(KEYED_PENDING_SQL, [WEEK[0]!, TODAY, '["a"]']);
+      const lines = await plan(KEYED_LINES_SQL, [TODAY, '["a"]']);
+      const paid = await plan(KEYED_PAID_SQL, [TODAY, '["a"]']);
+      const list = await plan(KEYED_BILL_LIST_SQL, [TODAY, TODAY, '["a"]']);
+      const sold = (await plan(KEYED_SOLD_SQL, [TODAY, '["a"]'])).map((s) =>
+        s.replace(/^SEARCH bills\b/, 'SEARCH b'),
+      );
+      for (const [what, steps] of [
+        ['parts', parts],
+        ['pending', pending],
+        ['lines', lines],
+        ['paid', paid],
+        ['list', list],
+        ['week', sold],
+      ] as const) {
+        const bills = steps.filter((s) => /^(SEARCH|SCAN) b\b/.test(s));
+        expect(bills.length, what).toBeGreaterThan(0);
+        for (const s of bills)
+          expect(s, what).toMatch(/^SEARCH b USING INDEX sqlite_autoindex_bills_1 \(id=\?\)/);
+      }
+      expect(pending.join(' | ')).toMatch(
+        /SEARCH o EXISTS USING INDEX outbox_waiting_by_entity \(entity_id=\?\)/,
+      );
+      expect([...parts, ...pending, ...paid, ...list].join(' | ')).not.toMatch(
+        /SCAN (b|o|p|payments|outbox)\b/,
+      );
+    } finally {
+      await store.dispose();
     }
   });
 });

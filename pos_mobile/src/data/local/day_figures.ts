@@ -45,7 +45,7 @@ export const DAY_FIGURES_TABLES: readonly string[] = Object.freeze([
   'orders',
 ]);
 
-function int(value: SqlValue | undefined): number {
+export function int(value: SqlValue | undefined): number {
   if (value === null || value === undefined) return 0;
   const n = Number(value);
   if (!Number.isSafeInteger(n)) throw new RangeError(`total out of the safe range: ${value}`);
@@ -59,13 +59,13 @@ function safeTimes(a: number, n: number): number {
   return product;
 }
 
-function safeSum(a: number, b: number): number {
+export function safeSum(a: number, b: number): number {
   const n = a + b;
   if (!Number.isSafeInteger(n)) throw new RangeError(`total out of the safe range: ${n}`);
   return n;
 }
 
-const textOrNull = (value: SqlValue | undefined): string | null =>
+export const textOrNull = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
 /**
@@ -75,12 +75,12 @@ const textOrNull = (value: SqlValue | undefined): string | null =>
  * quarter hours give the local hours as the bills' own times would. The second column tells
  * which it is.
  */
-const slotOf = (at: string) =>
+export const slotOf = (at: string) =>
   `CASE WHEN ${at} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-2][0-9]:[0-5][0-9]:` +
   `[0-5][0-9].[0-9][0-9][0-9]Z' AND substr(${at}, 12, 2) <= '23' ` +
   `THEN substr(${at}, 1, 14) || printf('%02d', CAST(substr(${at}, 15, 2) AS INTEGER) / 15 * 15) ` +
   `ELSE ${at} END`;
-const isSlot = (at: string) =>
+export const isSlot = (at: string) =>
   `(${at} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-2][0-9]:[0-5][0-9]:` +
   `[0-5][0-9].[0-9][0-9][0-9]Z' AND substr(${at}, 12, 2) <= '23')`;
 
@@ -89,7 +89,7 @@ const slotTime = (slot: SqlValue | undefined, quarter: SqlValue | undefined) =>
   int(quarter) === 1 ? `${String(slot)}:00.000Z` : String(slot);
 
 /** The lines of bill `b` that are JSON objects, from its lines text when that is a JSON list. */
-const LINES_OF = (b: string) =>
+export const LINES_OF = (b: string) =>
   `json_each(CASE WHEN json_valid(${b}.lines) THEN CASE WHEN json_type(${b}.lines) = 'array' ` +
   `THEN ${b}.lines END END)`;
 
@@ -145,6 +145,14 @@ export async function readDayFigures(engine: QueryEngine, date: string): Promise
   const rows: SqlRow[] = await engine.run((d) =>
     d.query(DAY_FIGURES_SQL, [date, REFUND_REASON_PREFIX, REFUND_REVERSAL_REASON_PREFIX]),
   );
+  return dayFiguresOfRows(date, rows);
+}
+
+/**
+ * The figures of `date` from the rows of its figures' statement (`DAY_FIGURES_SQL`), or rows of
+ * the same kinds and columns made otherwise (the figures kept bill by bill).
+ */
+export function dayFiguresOfRows(date: string, rows: readonly SqlRow[]): DayFigures {
   let finalised = 0;
   let others = 0;
   let sales = 0;
@@ -319,6 +327,14 @@ export async function readPendingBills(
   to: string,
 ): Promise<PendingBills> {
   const rows = await engine.run((d) => d.query(PENDING_BILLS_SQL, [from, to]));
+  return pendingBillsOfRows(rows);
+}
+
+/**
+ * The bills to be sent from the rows of their statement (`PENDING_BILLS_SQL`), or rows of the
+ * same kinds and columns made otherwise (the bills kept one by one).
+ */
+export function pendingBillsOfRows(rows: readonly SqlRow[]): PendingBills {
   const byDate = new Map<string, { bills: number; salesPaise: number }>();
   const times = new Map<string, TimedPaise[]>();
   for (const r of rows) {
@@ -398,7 +414,7 @@ export interface DateSales {
   readonly conflicts: number;
 }
 
-const NO_SALES: DateSales = Object.freeze({ bills: 0, salesPaise: 0, conflicts: 0 });
+export const NO_SALES: DateSales = Object.freeze({ bills: 0, salesPaise: 0, conflicts: 0 });
 
 const DATE_SALES_SQL =
   "SELECT business_date AS d, sum(status = 'finalized') AS n, " +
@@ -406,7 +422,7 @@ const DATE_SALES_SQL =
   `sum(conflict_code IS NOT NULL) AS c FROM bills WHERE business_date ${IN_DATES} ` +
   'GROUP BY business_date';
 
-async function readDateSales(d: SqlDriver, dates: readonly string[]) {
+export async function readDateSales(d: SqlDriver, dates: readonly string[]) {
   const out = new Map<string, DateSales>();
   for (const r of await d.query(DATE_SALES_SQL, [JSON.stringify(dates)])) {
     out.set(String(r['d']), {
@@ -443,7 +459,7 @@ const LINE_TALLIES_SQL =
   `WHERE b.business_date ${IN_DATES} AND b.status = 'finalized' AND j.type = 'object' ` +
   'GROUP BY d, t, i, q';
 
-async function readLineTallies(d: SqlDriver, dates: readonly string[]) {
+export async function readLineTallies(d: SqlDriver, dates: readonly string[]) {
   const out = new Map<string, LineTally[]>();
   for (const r of await d.query(LINE_TALLIES_SQL, [JSON.stringify(dates)])) {
     const date = String(r['d']);

@@ -45,6 +45,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
   index('kots_by_business_date', 'kots', ['business_date']),
   index('bills_by_order', 'bills', ['order_id']),
   index('bills_by_business_date', 'bills', ['business_date']),
+  // A date's newest bills (the home's recent events): the index in order, read to the limit.
+  index('bills_by_date_finalized', 'bills', ['business_date', 'client_finalized_at']),
   index('bills_by_customer', 'bills', ['customer_id']),
   // The bill finder, newest first: its text is read from the index, so a search walks the
   // index in order and reads a bill's row only for a bill it shows.
@@ -87,6 +89,8 @@ export const STORE_INDEXES: readonly StoreIndex[] = [
     ['device_seq', 'entity_id'],
     "state IN ('pending', 'deferred')",
   ),
+  // The waiting operations of one entity (whether a bill still waits to be sent).
+  index('outbox_waiting_by_entity', 'outbox', ['entity_id'], "state IN ('pending', 'deferred')"),
   index('outbox_rejected', 'outbox', ['last_error'], "state = 'rejected'"),
   index('outbox_errors', 'outbox', ['device_seq'], 'last_error IS NOT NULL'),
   index('shifts_by_device', 'shifts', ['device_id']),

@@ -2,6 +2,7 @@
  * The outbox: one row per operation made on the phone, kept after the server answered.
  * waiting = state "pending" or "deferred"; due = waiting and next_attempt_at NULL or ≤ now.
  */
+import { waitingEntitiesReader } from './outbox_entity_marks';
 import type { _$AppDatabase } from './store_tables';
 import { MAX_ROWS_PER_STATEMENT } from './orm/query';
 import type { SqlStatement } from './sql_driver';
@@ -195,9 +196,11 @@ export async function pendingEntityIds(db: _$AppDatabase): Promise<Set<string>> 
   return new Set(rows.map((r) => r.read(db.outbox.entityId)));
 }
 
+/**
+ * The distinct entity ids of waiting rows, as they change; a re-run reads again only the
+ * entities whose operations were written since (`outbox_entity_marks.ts`).
+ */
 export function watchPendingEntityIds(db: _$AppDatabase): WatchStream<Set<string>> {
-  const col = db.outbox.entityId;
-  return pendingEntityIdQuery(db)
-    .watch()
-    .map((rows) => new Set(rows.map((r) => r.read(col))));
+  const read = waitingEntitiesReader((e) => pendingEntityIds(e as _$AppDatabase));
+  return db.watchQuery((e) => read(e), ['outbox']);
 }

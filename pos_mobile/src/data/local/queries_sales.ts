@@ -10,19 +10,15 @@
  */
 import type { DayBill } from '../closing/day_close_summary';
 import { BILL_LIST_TABLES, readBillList, type BillListRow } from './bill_list';
+import { billListReader, dayPaidReader, keptDateSalesReader } from './day_lists_kept';
 import {
   countBillsOn,
   DAY_BILL_TOTALS_TABLES,
   DAY_FIGURES_TABLES,
   DAY_PAID_TABLES,
-  dateSalesReader,
-  lineTallyReader,
   PENDING_BILLS_TABLES,
   RANGE_NET_TABLES,
   readDayBillTotals,
-  readDayFigures,
-  readDayPaid,
-  readPendingBills,
   readRangeNet,
   readRecentBills,
   RECENT_BILLS_TABLES,
@@ -32,7 +28,9 @@ import {
   type PendingBills,
   type RecentBill,
 } from './day_figures';
+import { dayFiguresReader, pendingBillsReader } from './day_figures_kept';
 import { BILL_SEARCH_TEXT } from './indexes';
+import { keptLineTallyReader } from './line_tallies_kept';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
 import { CustomExpression, type Expression } from './orm/expr';
@@ -263,10 +261,12 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * What a list of bills shows of the bills of a business-date range (both ends included),
    * newest first: the same bills as `watchBills`, without their documents (`bill_list.ts`).
-   * Re-runs on writes to bills, orders or payments.
+   * Re-runs on writes to bills, orders or payments; a re-run reads again only the bills changed
+   * since (`day_lists_kept.ts`).
    */
   watchBillList(from: string, to: string): WatchStream<BillListRow[]> {
-    return this.watchQuery((e) => readBillList(e, from, to), BILL_LIST_TABLES);
+    const read = billListReader();
+    return this.watchQuery((e) => read(e, [from, to]), BILL_LIST_TABLES);
   }
   /**
    * The range summary's totals of a business-date range (`range_totals.ts`); re-runs on writes
@@ -278,10 +278,11 @@ export class SalesQueries extends _$AppDatabase {
   /**
    * The figures of one business date as the store adds them up (`day_figures.ts`): the day's
    * summary, sales per waiter and by quarter hour. Re-runs on writes to bills, payments, credit
-   * notes or orders.
+   * notes or orders; a re-run reads again only the bills changed since (`day_figures_kept.ts`).
    */
   watchDayFigures(date: string): WatchStream<DayFigures> {
-    return this.watchQuery((e) => readDayFigures(e, date), DAY_FIGURES_TABLES);
+    const read = dayFiguresReader();
+    return this.watchQuery((e) => read(e, date), DAY_FIGURES_TABLES);
   }
   /**
    * The bills of a business date as the day close counts them: one record per status standing
@@ -294,17 +295,25 @@ export class SalesQueries extends _$AppDatabase {
   watchRangeNet(from: string, to: string): WatchStream<number> {
     return this.watchQuery((e) => readRangeNet(e, from, to), RANGE_NET_TABLES);
   }
-  /** The payments of a business date's bills by method, in the order first recorded. */
+  /**
+   * The payments of a business date's bills by method, in the order first recorded; a re-run
+   * reads again only the bills changed since (`day_lists_kept.ts`).
+   */
   watchDayPaid(date: string): WatchStream<Map<string, number>> {
-    return this.watchQuery((e) => readDayPaid(e, date), DAY_PAID_TABLES);
+    const read = dayPaidReader();
+    return this.watchQuery((e) => read(e, date), DAY_PAID_TABLES);
   }
   /** The `limit` newest bills of a business date with their payment methods, newest first. */
   watchRecentBills(date: string, limit: number): WatchStream<RecentBill[]> {
     return this.watchQuery((e) => readRecentBills(e, date, limit), RECENT_BILLS_TABLES);
   }
-  /** The bills of a date range still waiting in the outbox, counted per date and quarter hour. */
+  /**
+   * The bills of a date range still waiting in the outbox, counted per date and quarter hour; a
+   * re-run reads again only the bills whose rows or operations changed since.
+   */
   watchPendingBills(from: string, to: string): WatchStream<PendingBills> {
-    return this.watchQuery((e) => readPendingBills(e, from, to), PENDING_BILLS_TABLES);
+    const read = pendingBillsReader();
+    return this.watchQuery((e) => read(e, from, to), PENDING_BILLS_TABLES);
   }
   /** The number of bills of a business date, every status. */
   watchBillCount(date: string): WatchStream<number> {
@@ -312,18 +321,20 @@ export class SalesQueries extends _$AppDatabase {
   }
   /**
    * Each date of a range with its finalised bills' count and sales and its bills marked with
-   * a conflict; a re-run after a write reads again only the dates whose bills were written.
+   * a conflict; a re-run after a write reads again only the dates whose bills were written, and
+   * of the range's last date only the bills changed since (`day_lists_kept.ts`).
    */
   watchDateSales(from: string, to: string): WatchStream<Map<string, DateSales>> {
-    const read = dateSalesReader();
-    return this.watchQuery((e) => read(e, from, to), ['bills']);
+    const read = keptDateSalesReader();
+    return this.watchQuery((e) => read(e, [from, to]), ['bills']);
   }
   /**
    * The kinds of item line of a range's finalised bills (type, item, quantity) with their
-   * counts; a re-run after a write reads again only the dates whose bills were written.
+   * counts; a re-run after a write reads again only the dates whose bills were written, and of
+   * the range's last date only the bills changed since (`line_tallies_kept.ts`).
    */
   watchLineTallies(from: string, to: string): WatchStream<LineTally[]> {
-    const read = lineTallyReader();
+    const read = keptLineTallyReader();
     return this.watchQuery((e) => read(e, from, to), ['bills']);
   }
   listBillRows(from: string, to: string): Promise<BillListRow[]> {

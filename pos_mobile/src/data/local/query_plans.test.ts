@@ -345,6 +345,14 @@ describe('query plans on a store with its indexes', () => {
     },
   );
 
+  it("reads a date's newest bills down its index to the limit, sorting only ties", () => {
+    const [recent] = plans.get('watchRecentBills')!;
+    expect(recent!.plan).toContain(
+      'SEARCH b USING INDEX bills_by_date_finalized (business_date=?)',
+    );
+    expect(recent!.plan.join(' | ')).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/);
+  });
+
   it('searches bills over their search index, newest first, with no sort', () => {
     const [search] = plans.get('searchBills')!;
     expect(search!.plan).toEqual(['SCAN bills USING INDEX bills_search']);

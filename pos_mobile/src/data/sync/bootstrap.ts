@@ -257,12 +257,19 @@ async function deleteUnseen(
   );
 }
 
-/** Downloads both scopes; publishes its own statuses; fails with the first failure. */
+/**
+ * Downloads both scopes side by side, so that each one's first kinds (the staff and the menu
+ * of the business, the floor of the outlet) come before the long lists of either (customers,
+ * bills), and each is whole as soon as its own pages are in. Publishes its own statuses; once
+ * both have stopped, fails with the first failure (a scope that came whole keeps its cursor:
+ * the pulls go on from it).
+ */
 export async function bootstrapAll(ctx: EngineContext): Promise<void> {
   try {
     ctx.publish(syncStatus('working', 'Downloading outlet data…', 'bootstrap'));
     ctx.download.begin();
-    for (const scope of SYNC_SCOPES) await bootstrapScope(ctx, scope);
+    const scopes = await Promise.allSettled(SYNC_SCOPES.map((s) => bootstrapScope(ctx, s)));
+    for (const s of scopes) if (s.status === 'rejected') throw s.reason;
     await ctx.db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
     ctx.download.end();
     ctx.publish(syncStatus('idle'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DownloadProgress,
+  downloadView,
   kindsDownloaded,
   NO_DOWNLOAD,
   type DownloadState,
@@ -71,5 +72,34 @@ describe('kindsDownloaded', () => {
     p.end();
     p.runEnded();
     expect(kindsDownloaded(STAFF, null, p.state)).toBe(true);
+  });
+});
+
+describe('downloadView', () => {
+  const BILLS: NeededKind[] = [{ scope: 'outlet', kind: 'bills' }];
+
+  it('says a download was cut short only for the kinds it never brought', () => {
+    const p = new DownloadProgress();
+    p.begin();
+    for (const k of ['roles', 'users', 'items']) p.pageStored('business', k);
+    p.scopeDone('business');
+    p.pageStored('outlet', 'bills');
+    // The server goes away in the middle of the bills.
+    p.end();
+    // The failed run has not ended yet: the engine may still try again.
+    expect(downloadView(BILLS, null, p.state)).toBe('downloading');
+    p.runEnded();
+    expect(downloadView(STAFF, null, p.state)).toBe('whole');
+    expect(downloadView(BILLS, null, p.state)).toBe('cut_short');
+    // A later pull that finishes makes every kind whole.
+    expect(downloadView(BILLS, '2026-01-01T10:00:00.000', p.state)).toBe('whole');
+  });
+
+  it('is never cut short while a download runs, nor before a run has ended', () => {
+    expect(downloadView(BILLS, null, NO_DOWNLOAD)).toBe('downloading');
+    const p = new DownloadProgress();
+    p.runEnded();
+    p.begin();
+    expect(downloadView(BILLS, null, p.state)).toBe('downloading');
   });
 });

@@ -36,25 +36,42 @@ export const NO_DOWNLOAD: DownloadState = Object.freeze({
 });
 
 /**
- * Whether the records of `needs` can be shown: once a download has finished on this phone
- * (`lastPullAt` set) they are whole; while a download runs, only the kinds it has stored whole.
- * Before this engine's first run has ended (a first download about to start, or the catch-up
- * of one cut short before the app was started again), nothing is known to be whole. Once a run
- * has ended with no download running (a first download cut short by a Wi-Fi gap, the app
- * opened again offline), what the store holds is shown: staff come first, so a phone whose
- * download was cut short can still be signed in to. `lastPullAt` is undefined while it is
- * still being read.
+ * Where the records of `needs` stand on this phone:
+ * - "whole": a download has finished here (`lastPullAt` set), or the running one has stored
+ *   every kind of `needs` whole;
+ * - "downloading": they are still on their way. Before this engine's first run has ended (a
+ *   first download about to start, or the catch-up of one cut short before the app was
+ *   started again), nothing is known to be whole;
+ * - "cut_short": a run has ended with no download running and some of them never came (a
+ *   first download cut short by a Wi-Fi gap or a server error, the app opened again
+ *   offline): what the store holds is shown, and the screen says it is not all.
+ */
+export type DownloadView = 'whole' | 'downloading' | 'cut_short';
+
+export function downloadView(
+  needs: readonly NeededKind[],
+  lastPullAt: string | null | undefined,
+  download: DownloadState,
+): DownloadView {
+  if (lastPullAt !== null && lastPullAt !== undefined) return 'whole';
+  const stored = needs.every(
+    (n) => download.scopesDone.has(n.scope) || download.stored.has(keyOf(n.scope, n.kind)),
+  );
+  if (stored) return 'whole';
+  return download.settled && !download.running ? 'cut_short' : 'downloading';
+}
+
+/**
+ * Whether the records of `needs` can be shown: whole, or a download cut short (what the store
+ * holds: staff come first, so a phone whose download was cut short can still be signed in
+ * to). `lastPullAt` is undefined while it is still being read.
  */
 export function kindsDownloaded(
   needs: readonly NeededKind[],
   lastPullAt: string | null | undefined,
   download: DownloadState,
 ): boolean {
-  if (lastPullAt !== null && lastPullAt !== undefined) return true;
-  if (download.settled && !download.running) return true;
-  return needs.every(
-    (n) => download.scopesDone.has(n.scope) || download.stored.has(keyOf(n.scope, n.kind)),
-  );
+  return downloadView(needs, lastPullAt, download) !== 'downloading';
 }
 
 export type DownloadListener = (state: DownloadState) => void;

@@ -6,7 +6,7 @@
  */
 import { v7 as uuidv7 } from 'uuid';
 import { Hlc } from '@tillora/pos_domain/hlc';
-import { DeviceBlock } from '../device/device_block';
+import { keptDeviceBlocked } from './device_blocked_kept';
 import type { AppDatabase } from '../local/database';
 import { toApiError } from '../remote/api_error';
 import type { JsonObject } from '../remote/json';
@@ -240,7 +240,7 @@ export class SyncEngine {
   }
 
   deviceBlocked(): Promise<boolean> {
-    return DeviceBlock.isBlocked(this.database);
+    return keptDeviceBlocked.get(this.database);
   }
 
   private async syncOnce(): Promise<void> {

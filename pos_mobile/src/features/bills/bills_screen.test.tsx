@@ -1,4 +1,5 @@
 /** The bills tab on a store: the range of the business day, totals, chips, search and marks. */
+import { LAST_PULL_KEY } from '../../data/sync/pull';
 import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indiaMoment } from '@tillora/pos_domain/india_time';
@@ -23,6 +24,8 @@ const pay = serverPayment;
 beforeAll(async () => {
   s = await localScope({ session: localSession() });
   s.timers.advance(NOW - START_MS);
+  // A phone in service: its first download has finished.
+  await s.db.setKv(LAST_PULL_KEY, '2030-03-01T23:00:00.000');
   await s.db.upsertEntity({
     scope: 'business',
     entity: 'outlets',
@@ -134,6 +137,7 @@ describe('BillsScreen on a busy day', () => {
   beforeAll(async () => {
     busy = await localScope({ session: localSession() });
     busy.timers.advance(NOW - START_MS);
+    await busy.db.setKv(LAST_PULL_KEY, '2030-03-01T23:00:00.000');
     await busy.db.upsertEntity({
       scope: 'business',
       entity: 'outlets',

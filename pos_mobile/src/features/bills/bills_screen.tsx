@@ -22,6 +22,7 @@ import {
 } from '../../app/providers/sales/record_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { DownloadGate } from '../../app/device/download_gate';
 import {
   DesignChipRow,
   DesignEmpty,
@@ -310,51 +311,53 @@ export function BillsScreen() {
           : {})}
       />
       <div className={styles.body}>
-        <div className={styles.stats}>
-          <div data-key="bills_range" className={styles.stat}>
-            <DesignStatCard
-              label={rangeTitle}
-              value={formatPaise(totals.paise)}
-              valueKey="bills_total"
-              onTap={pickRange}
-            />
-          </div>
-          <div className={styles.stat}>
-            <DesignStatCard
-              label={t.bills}
-              value={String(totals.count)}
-              valueKey="bills_count"
-              onTap={pickRange}
-            />
-          </div>
-        </div>
-        <DesignSearchField
-          hint={t.searchHint}
-          value={search}
-          onChange={setSearch}
-          fieldKey="bills_search"
-        />
-        <div className={styles.chips}>
-          <DesignChipRow>
-            {BILL_CHIPS.map((c) => (
-              <DesignTabChip
-                key={c}
-                label={t[CHIP_LABEL[c]] as string}
-                count={counts[c]}
-                selected={chip === c}
-                onTap={() => setChip(c)}
-                dataKey={`bills_chip_${c}`}
+        <DownloadGate screen="bills">
+          <div className={styles.stats}>
+            <div data-key="bills_range" className={styles.stat}>
+              <DesignStatCard
+                label={rangeTitle}
+                value={formatPaise(totals.paise)}
+                valueKey="bills_total"
+                onTap={pickRange}
               />
-            ))}
-          </DesignChipRow>
-        </div>
-        {bars && listValue.data !== undefined && (
-          <div className={styles.bars}>
-            <BillsBars range={range} bills={rows} now={now} />
+            </div>
+            <div className={styles.stat}>
+              <DesignStatCard
+                label={t.bills}
+                value={String(totals.count)}
+                valueKey="bills_count"
+                onTap={pickRange}
+              />
+            </div>
           </div>
-        )}
-        <DesignListTitle text={t.latest} />
-        <AsyncBody value={listValue} what={t.title} retry={[billListProvider]} data={list} />
+          <DesignSearchField
+            hint={t.searchHint}
+            value={search}
+            onChange={setSearch}
+            fieldKey="bills_search"
+          />
+          <div className={styles.chips}>
+            <DesignChipRow>
+              {BILL_CHIPS.map((c) => (
+                <DesignTabChip
+                  key={c}
+                  label={t[CHIP_LABEL[c]] as string}
+                  count={counts[c]}
+                  selected={chip === c}
+                  onTap={() => setChip(c)}
+                  dataKey={`bills_chip_${c}`}
+                />
+              ))}
+            </DesignChipRow>
+          </div>
+          {bars && listValue.data !== undefined && (
+            <div className={styles.bars}>
+              <BillsBars range={range} bills={rows} now={now} />
+            </div>
+          )}
+          <DesignListTitle text={t.latest} />
+          <AsyncBody value={listValue} what={t.title} retry={[billListProvider]} data={list} />
+        </DownloadGate>
       </div>
       <PosNavBar current="bills" />
     </main>

@@ -4,6 +4,7 @@
  * due" keeps only those who owe; "Birthdays" leads to today's birthdays; "Add customer"
  * opens the picker and then the new customer's page.
  */
+import { DownloadGate, useScreenDownload } from '../../app/device/download_gate';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import {
@@ -94,6 +95,9 @@ export function CustomersScreen() {
   const canSee = useAtomValue(canViewCustomerPhoneProvider);
   const mayAdd = useAtomValue(permissionsProvider).allowsOp('customer.upserted');
 
+  // No count of a book that is still on its way.
+  const download = useScreenDownload('customers');
+  const counted = download === 'whole' || download === 'cut_short';
   const debtors = valueOf(debtorsValue) ?? NO_CUSTOMERS;
   const debtorsLoaded = debtorsValue.data !== undefined && debtorsValue.error === undefined;
   const total = debtors.reduce((sum, d) => checkedResult(sum + d.outstandingPaise), 0);
@@ -153,7 +157,7 @@ export function CustomersScreen() {
         title={
           <HeaderTitle
             title={t.title}
-            subtitle={t.headerLine(count, debtors.length)}
+            subtitle={counted ? t.headerLine(count, debtors.length) : null}
             subtitleKey="customers_subtitle"
           />
         }
@@ -162,64 +166,66 @@ export function CustomersScreen() {
           : {})}
       />
       <div className={styles.body}>
-        {debtorsLoaded &&
-          (debtors.length === 0 ? (
-            <div className={styles.summary} data-key="udhaar_summary">
-              <Icon codePoint={DONE} size={28} />
-              <span className={styles.summaryLabel}>{t.noUdhaar}</span>
-            </div>
-          ) : (
-            <div className={cx(styles.summary, styles.summaryOwed)} data-key="udhaar_summary">
-              <Icon codePoint={WALLET} size={28} />
-              <span className={styles.summaryText}>
-                <span className={styles.summaryLabel}>{t.totalToCollect}</span>
-                {total > 0 && (
-                  <span className={styles.summaryTotal} data-key="total_due">
-                    {formatPaise(total)}
-                  </span>
-                )}
-              </span>
-              <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
-            </div>
-          ))}
-        <DesignSearchField
-          hint={t.searchHint}
-          value={text}
-          onChange={setText}
-          fieldKey="customers_query"
-        />
-        <div className={styles.chips} data-key="birthday_filter">
-          <DesignChipRow>
-            <DesignTabChip
-              label={t.chipAll}
-              count={count}
-              selected={filter === 'all'}
-              onTap={() => setFilter('all')}
-              dataKey="customers_chip_all"
-            />
-            <DesignTabChip
-              label={t.chipDue}
-              count={debtors.length}
-              selected={filter === 'due'}
-              onTap={() => setFilter('due')}
-              dataKey="customers_chip_due"
-            />
-            <DesignTabChip
-              label={t.chipBirthdays}
-              icon={CAKE}
-              {...(birthdaysToday > 0 ? { count: birthdaysToday } : {})}
-              selected={false}
-              onTap={() => stack?.push('/customers/birthdays')}
-              dataKey="customers_birthdays"
-            />
-          </DesignChipRow>
-        </div>
-        <AsyncBody
-          value={combineAsync([debtorsValue, searchValue])}
-          what={t.title}
-          retry={[debtorsProvider, searchProvider]}
-          data={list}
-        />
+        <DownloadGate screen="customers">
+          {debtorsLoaded &&
+            (debtors.length === 0 ? (
+              <div className={styles.summary} data-key="udhaar_summary">
+                <Icon codePoint={DONE} size={28} />
+                <span className={styles.summaryLabel}>{t.noUdhaar}</span>
+              </div>
+            ) : (
+              <div className={cx(styles.summary, styles.summaryOwed)} data-key="udhaar_summary">
+                <Icon codePoint={WALLET} size={28} />
+                <span className={styles.summaryText}>
+                  <span className={styles.summaryLabel}>{t.totalToCollect}</span>
+                  {total > 0 && (
+                    <span className={styles.summaryTotal} data-key="total_due">
+                      {formatPaise(total)}
+                    </span>
+                  )}
+                </span>
+                <span className={styles.summaryCount}>{t.customersCount(debtors.length)}</span>
+              </div>
+            ))}
+          <DesignSearchField
+            hint={t.searchHint}
+            value={text}
+            onChange={setText}
+            fieldKey="customers_query"
+          />
+          <div className={styles.chips} data-key="birthday_filter">
+            <DesignChipRow>
+              <DesignTabChip
+                label={t.chipAll}
+                count={count}
+                selected={filter === 'all'}
+                onTap={() => setFilter('all')}
+                dataKey="customers_chip_all"
+              />
+              <DesignTabChip
+                label={t.chipDue}
+                count={debtors.length}
+                selected={filter === 'due'}
+                onTap={() => setFilter('due')}
+                dataKey="customers_chip_due"
+              />
+              <DesignTabChip
+                label={t.chipBirthdays}
+                icon={CAKE}
+                {...(birthdaysToday > 0 ? { count: birthdaysToday } : {})}
+                selected={false}
+                onTap={() => stack?.push('/customers/birthdays')}
+                dataKey="customers_birthdays"
+              />
+            </DesignChipRow>
+          </div>
+          <AsyncBody
+            value={combineAsync([debtorsValue, searchValue])}
+            what={t.title}
+            retry={[debtorsProvider, searchProvider]}
+            data={list}
+          />
+        </DownloadGate>
       </div>
       {mayAdd && (
         <FloatingSlot>

@@ -16,7 +16,6 @@ import {
   dayCloseReminderProvider,
   conflictsIn,
   finalizedOn,
-  lowestStock,
   mergeServerAlerts,
   printersOff,
   safeBusinessDates,
@@ -32,7 +31,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { dayNotClosed } from '../../app/providers/reports/closing_providers';
 import {
   lowStockCountProvider,
-  stockViewsProvider,
+  lowestStockProvider,
 } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../app/theme/pos_colors';
@@ -193,7 +192,7 @@ function useAttention(): AttentionRow[] {
   const permissions = useAtomValue(permissionsProvider);
   const lowStockOn = useAtomValue(settingValueProvider('notifications.low_stock')) === true;
   const lowCount = useAtomValue(lowStockCountProvider);
-  const views = useAtomValue(stockViewsProvider);
+  const lowest = valueOf(useAtomValue(lowestStockProvider));
   const reminder = useAtomValue(dayCloseReminderProvider);
   const openIssues = useAtomValue(openIssueCountProvider);
   const printers = list(useAtomValue(printersProvider));
@@ -226,7 +225,7 @@ function useAttention(): AttentionRow[] {
     alerts,
     printersOff: printersOff(printers),
     serverRows: mergeServerAlerts(unseen, alerts),
-    lowest: alerts.lowStock > 0 ? lowestStock(views) : null,
+    lowest: alerts.lowStock > 0 ? lowest : null,
   });
 }
 

@@ -3,6 +3,7 @@
  * below 600 and two from 600, the offline card's lines, a new bill re-rendering the sales cards
  * and not the frame, the pull's order of work and the setup wizard's start on a finished sync.
  */
+import { LAST_PULL_KEY } from '../../data/sync/pull';
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { atom, createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -104,6 +105,8 @@ const CASHIER = {
 async function phone(role: { permissions: { key: string }[] } | null = null) {
   const s = await localScope({ session: localSession() });
   scopes.push(s);
+  // A phone in service: its first download has finished.
+  await s.db.setKv(LAST_PULL_KEY, '2026-01-05T09:00:00.000');
   if (role !== null) await writeRoles(s.db, [{ id: 'r1', name: 'Cashier', ...role }]);
   await writeStaff(s.db, [{ id: 'u1', name: 'Asha', owner: role === null, role: role && 'r1' }]);
   await s.db.setKv(STAFF_USER_ID_KEY, 'u1');

@@ -34,6 +34,9 @@ import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import { StaffPill } from '../../app/staff/staff_pill';
 import type { Permissions } from '../../data/identity/staff';
 import { DeviceBanners } from '../device/public';
+import { DownloadCutNote, useScreenDownload } from '../../app/device/download_gate';
+import { DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadingNote } from '../../app/widgets/feedback/downloading_note';
 import { useLineActionUi } from '../order/public';
 import { FirstDishesCard, maybeStartSetup, type SetupStartPlace } from '../setup/public';
 import { AttentionCard } from './attention_card';
@@ -95,6 +98,7 @@ export function DashboardScreen() {
   const showWaiters = useAtomValue(showWaiterSalesProvider);
   const [hourlyOpen, setHourlyOpen] = useState(false);
   const flags = dashboardFlags(permissions);
+  const download = useScreenDownload('home');
 
   useEffect(() => {
     const context = ui.context;
@@ -110,15 +114,23 @@ export function DashboardScreen() {
     moneyInAllowed: flags.moneyInAllowed,
     moneyOutAllowed: flags.moneyOutAllowed,
   };
-  const primary = (
+  // While the day's records are on their way, no figure: the downloading state and the actions.
+  const counted = download === 'whole' || download === 'cut_short';
+  const primary = counted ? (
     <>
+      {download === 'cut_short' && <DownloadCutNote />}
       <KpiStrip {...strip} placement="top" />
       <KotsWaitingCard />
       <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
       <AttentionCard />
     </>
+  ) : (
+    <>
+      {download === 'reading' ? <DelayedLoading /> : <DownloadingNote />}
+      <QuickTiles receivablesAllowed={flags.receivablesAllowed} />
+    </>
   );
-  const secondary = (
+  const secondary = !counted ? null : (
     <>
       {flags.salesAllowed && <TrendCard />}
       <KpiStrip {...strip} placement="lower" />
@@ -148,7 +160,7 @@ export function DashboardScreen() {
       >
         <div data-key="home_notices">
           <DeviceBanners />
-          <DayCloseReminderCard />
+          {counted && <DayCloseReminderCard />}
           <OfflineCard />
           <FirstDishesCard />
         </div>

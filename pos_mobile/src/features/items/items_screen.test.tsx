@@ -12,6 +12,7 @@ import {
   withDemoCatalogue,
   type DevControl,
   type RenderedScreen,
+  wholeText,
 } from '../../testing/screen';
 
 withDemoCatalogue();
@@ -109,7 +110,7 @@ describe('the items list', () => {
   it('counts, prices, marks; search by number or name in any case; chips keep full counts', async () => {
     const s = await open();
     await waitFor(() => expect(codesShown(s)).toHaveLength(12));
-    expect(s.getByText('12 dishes · 0 Sold out')).toBeTruthy();
+    expect(s.getByText(wholeText('12 dishes · 0 Sold out'))).toBeTruthy();
     const row = (code: number) => within(s.getByTestId(`item_row_${idOf(code)}`));
     expect(row(7).getByText('₹120 / ₹180')).toBeTruthy();
     expect(row(6).getByText('Inactive')).toBeTruthy();
@@ -156,12 +157,12 @@ describe('the items list', () => {
     const sw = await waitFor(() => s.getByTestId(`avail_${idOf(9)}`) as HTMLInputElement);
     expect(sw.checked).toBe(true);
     await s.user.click(sw);
-    await waitFor(() => expect(s.getByText('12 dishes · 1 Sold out')).toBeTruthy());
+    await waitFor(() => expect(s.getByText(wholeText('12 dishes · 1 Sold out'))).toBeTruthy());
     expect((s.getByTestId(`avail_${idOf(9)}`) as HTMLInputElement).checked).toBe(false);
     expect(within(s.getByTestId(`item_row_${idOf(9)}`)).getByText('Sold out')).toBeTruthy();
     // Back on the menu for the tests after this one.
     await s.user.click(s.getByTestId(`avail_${idOf(9)}`));
-    await waitFor(() => expect(s.getByText('12 dishes · 0 Sold out')).toBeTruthy());
+    await waitFor(() => expect(s.getByText(wholeText('12 dishes · 0 Sold out'))).toBeTruthy());
   });
 
   it.each([

@@ -3,6 +3,7 @@
  * Hold; the table chip, New dish and the parcel switch; the category rail; the dishes at the
  * order's prices; and below them the cart bar, or on wide screens the order beside them.
  */
+import { DownloadCutNote } from '../../app/device/download_gate';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tableNamesProvider, hasTablesProvider } from '../../app/providers/floor/floor_providers';
@@ -70,6 +71,7 @@ import {
   lockedStockProvider,
   nextOrderNoProvider,
   menuDownloadedProvider,
+  menuDownloadViewProvider,
 } from './menu_state';
 import { MenuContextRow, MenuTopBar, PackBanner, PrinterBanner } from './menu_top';
 import { searchNote } from './menu_search';
@@ -140,6 +142,7 @@ export function MenuScreen() {
   // Until the first download has brought the whole menu, the dishes would be missing or come
   // without their outlet's prices: the menu says the data is coming instead.
   const downloaded = useAtomValue(menuDownloadedProvider);
+  const cutShort = useAtomValue(menuDownloadViewProvider) === 'cut_short';
   const overrides = useAtomValue(overridesProvider);
   const bookStream = useAtomValue(priceBookStreamProvider);
   const visible = useAtomValue(visibleItemsProvider);
@@ -266,6 +269,7 @@ export function MenuScreen() {
           style={{ width: itemsWidth }}
           onRefresh={async () => store.get(syncEngineProvider)?.syncNow()}
         >
+          {cutShort && <DownloadCutNote />}
           <AsyncBody
             value={combineAsync([menuItems, overrides, bookStream])}
             what={t.menu}

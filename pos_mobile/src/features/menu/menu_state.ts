@@ -11,7 +11,10 @@ import { appPlatformProvider, databaseProvider } from '../../app/providers/root_
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { stockByMenuItemProvider, type StockView } from '../../app/providers/stock/stock_providers';
 import { itemSelectorStyleOf, nextOrderNoFrom } from './menu_layout';
-import { downloadedProvider } from '../../app/providers/device/download_providers';
+import {
+  downloadedProvider,
+  downloadViewProvider,
+} from '../../app/providers/device/download_providers';
 import type { NeededKind } from '../../data/sync/download_progress';
 
 /** The next order number of today; read again whenever the active order changes. */
@@ -57,3 +60,6 @@ export const MENU_KINDS: readonly NeededKind[] = [
 
 /** Whether the menu's records are downloaded whole (null while that is being read). */
 export const menuDownloadedProvider = downloadedProvider(MENU_KINDS);
+
+/** Where the menu's records stand: a download cut short before them is said on the menu. */
+export const menuDownloadViewProvider = downloadViewProvider(MENU_KINDS);

@@ -6,20 +6,27 @@
  */
 import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { atom } from 'jotai/vanilla';
+import { useEffect, useState } from 'react';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
+import { valueOf } from '../../app/providers/async_atoms';
+import { asyncLoading, hasData, hasError, type AsyncValue } from '../../app/providers/async_value';
 import {
+  keepWholeStock,
   liveStockMovesProvider,
+  stockFirstPageProvider,
   stockItemsProvider,
   stockLevelRowsProvider,
   stockViewsProvider,
   stockViewsSources,
+  wholeStockIn,
 } from '../../app/providers/stock/stock_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { Icon } from '../../app/theme/icon';
-import { AsyncBody } from '../../app/widgets/feedback/async_body';
+import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
+import { DownloadGate } from '../../app/device/download_gate';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDate } from '../../app/widgets/text/design_dates';
 import {
@@ -33,6 +40,7 @@ import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
+import type { StockFirstPage } from '../../data/inventory/stock_first_page';
 import {
   byUrgency,
   filterStock,
@@ -166,21 +174,20 @@ function StockCard({
   );
 }
 
+const NO_PAGE = atom<AsyncValue<StockFirstPage>>(asyncLoading<StockFirstPage>());
+
 export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   const t = useTexts(stockTexts);
   const language = useLanguage();
   const store = useStore();
-  const context = usePosContext();
-  const guards = useGuards();
-  const stack = useOptionalPageStack();
-  const [low, setLow] = useState(lowOnly);
-  const [searching, setSearching] = useState(false);
-  const [text, setText] = useState('');
   const permissions = useAtomValue(permissionsProvider);
-  const items = useAtomValue(stockItemsProvider);
-  const levels = useAtomValue(stockLevelRowsProvider);
-  const moves = useAtomValue(liveStockMovesProvider);
-  const views = useAtomValue(stockViewsProvider);
+  const [low, setLow] = useState(lowOnly);
+  // The first screen's rows and counts come first; the whole list is read once they are in.
+  // Once the list has been shown the whole list is kept: it shows at once, with no page read.
+  const [warm] = useState(() => wholeStockIn(store));
+  const page = useAtomValue(warm ? NO_PAGE : stockFirstPageProvider(low));
+  const [paged, setPaged] = useState(warm);
+  if (!paged && (hasData(page) || hasError(page))) setPaged(true);
   const today = designDate(language, indiaWallDate(store.get(appPlatformProvider).clock()));
 
   if (!maySeeStock((k) => permissions.can(k))) {
@@ -194,8 +201,66 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
     );
   }
 
+  return (
+    <main data-key="stock_screen" className={styles.screen}>
+      <DesignHeader title={<HeaderTitle title={t.title} subtitle={today} />} />
+      <div className={styles.body}>
+        <DownloadGate screen="stock">
+          {paged ? (
+            <StockBody t={t} language={language} page={page} low={low} setLow={setLow} />
+          ) : (
+            <AsyncBody
+              value={page}
+              what={t.title}
+              retry={[stockFirstPageProvider(low)]}
+              data={() => null}
+            />
+          )}
+        </DownloadGate>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * The list's body: the whole list once it is in; until then the first page's rows and counts
+ * (a search waits for the whole list).
+ */
+function StockBody({
+  t,
+  language,
+  page,
+  low,
+  setLow,
+}: {
+  t: StockTexts;
+  language: string;
+  page: AsyncValue<StockFirstPage>;
+  low: boolean;
+  setLow: (update: (on: boolean) => boolean) => void;
+}) {
+  const store = useStore();
+  const context = usePosContext();
+  const guards = useGuards();
+  const stack = useOptionalPageStack();
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const permissions = useAtomValue(permissionsProvider);
+  const items = useAtomValue(stockItemsProvider);
+  const levels = useAtomValue(stockLevelRowsProvider);
+  const moves = useAtomValue(liveStockMovesProvider);
+  const views = useAtomValue(stockViewsProvider);
+  const whole = combineAsync([items, levels, moves]);
+  // Until the whole list is in (and unless it failed), the first page stands for it.
+  const paging = !hasData(whole) && !hasError(whole);
+  const first = paging ? valueOf(page) : null;
+  useEffect(() => {
+    if (hasData(whole)) keepWholeStock(store);
+  }, [whole, store]);
+
   const open = (path: string) => stack?.push(path);
-  const lowCount = views.filter(isLowStock).length;
+  const total = first?.total ?? views.length;
+  const lowCount = first?.lows ?? views.filter(isLowStock).length;
   const update = (view: StockView) =>
     void showAdjustStock(
       { context, store, language, requireApproval: guards.requireApproval },
@@ -203,13 +268,13 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
     );
 
   const list = () => {
-    const shown = byUrgency(filterStock(views, low, text));
+    if (first !== null && text.trim() !== '') return <DelayedLoading />;
+    const shown = first?.views ?? byUrgency(filterStock(views, low, text));
     if (shown.length === 0) {
-      const title =
-        views.length === 0 ? t.noItems : !low || text.trim() !== '' ? t.noMatch : t.nothingLow;
+      const title = total === 0 ? t.noItems : !low || text.trim() !== '' ? t.noMatch : t.nothingLow;
       return (
         <div data-key="stock_empty">
-          <DesignEmpty icon={low && views.length > 0 ? DONE : SEARCH_OFF} title={title} />
+          <DesignEmpty icon={low && total > 0 ? DONE : SEARCH_OFF} title={title} />
         </div>
       );
     }
@@ -233,95 +298,90 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   };
 
   return (
-    <main data-key="stock_screen" className={styles.screen}>
-      <DesignHeader title={<HeaderTitle title={t.title} subtitle={today} />} />
-      <div className={styles.body}>
-        <AsyncBody
-          value={combineAsync([items, levels, moves])}
-          what={t.title}
-          retry={[...stockViewsSources]}
-          data={() => (
-            <>
-              {lowCount > 0 && (
-                <div className={styles.banner} data-key="stock_low_banner">
-                  <Icon codePoint={WARNING} size={24} />
-                  {t.runningLowLine(lowCount)}
-                </div>
-              )}
-              <div className={styles.chips}>
-                <DesignChipRow>
-                  <DesignTabChip
-                    label={t.allItems}
-                    count={views.length}
-                    selected={!low}
-                    onTap={() => setLow(false)}
-                    dataKey="stock_all_filter"
-                  />
-                  <DesignTabChip
-                    label={t.runningLow}
-                    count={lowCount}
-                    selected={low}
-                    onTap={() => setLow((on) => !on)}
-                    dataKey="stock_low_filter"
-                  />
-                  <ActionChip
-                    icon={SEARCH}
-                    label={t.search}
-                    dataKey="stock_search_btn"
-                    onTap={() => {
-                      if (searching) setText('');
-                      setSearching((on) => !on);
-                    }}
-                  />
-                  <ActionChip
-                    icon={CHECKLIST}
-                    label={t.countStock}
-                    dataKey="stock_count_start_btn"
-                    onTap={() => open('/stock/count')}
-                  />
-                  <ActionChip
-                    icon={SEND}
-                    label={t.sendStock}
-                    dataKey="stock_menu_transfer"
-                    onTap={() =>
-                      void showTransferSheet({
-                        context,
-                        store,
-                        language,
-                        requireApproval: guards.requireApproval,
-                      })
-                    }
-                  />
-                  <ActionChip
-                    icon={SWAP}
-                    label={t.transfers}
-                    dataKey="stock_menu_transfers"
-                    onTap={() => open('/stock/transfers')}
-                  />
-                  {permissions.can('report.stock_movements.view') && (
-                    <ActionChip
-                      icon={INSIGHTS}
-                      label={t.variance}
-                      dataKey="stock_menu_variance"
-                      onTap={() => open('/stock/variance')}
-                    />
-                  )}
-                </DesignChipRow>
-              </div>
-              {searching && (
-                <DesignSearchField
-                  hint={t.searchHint}
-                  value={text}
-                  onChange={setText}
-                  fieldKey="stock_search"
-                  autoFocus
+    <AsyncBody
+      value={paging ? page : whole}
+      what={t.title}
+      retry={[...stockViewsSources, stockFirstPageProvider(low)]}
+      data={() => (
+        <>
+          {lowCount > 0 && (
+            <div className={styles.banner} data-key="stock_low_banner">
+              <Icon codePoint={WARNING} size={24} />
+              {t.runningLowLine(lowCount)}
+            </div>
+          )}
+          <div className={styles.chips}>
+            <DesignChipRow>
+              <DesignTabChip
+                label={t.allItems}
+                count={total}
+                selected={!low}
+                onTap={() => setLow(() => false)}
+                dataKey="stock_all_filter"
+              />
+              <DesignTabChip
+                label={t.runningLow}
+                count={lowCount}
+                selected={low}
+                onTap={() => setLow((on) => !on)}
+                dataKey="stock_low_filter"
+              />
+              <ActionChip
+                icon={SEARCH}
+                label={t.search}
+                dataKey="stock_search_btn"
+                onTap={() => {
+                  if (searching) setText('');
+                  setSearching((on) => !on);
+                }}
+              />
+              <ActionChip
+                icon={CHECKLIST}
+                label={t.countStock}
+                dataKey="stock_count_start_btn"
+                onTap={() => open('/stock/count')}
+              />
+              <ActionChip
+                icon={SEND}
+                label={t.sendStock}
+                dataKey="stock_menu_transfer"
+                onTap={() =>
+                  void showTransferSheet({
+                    context,
+                    store,
+                    language,
+                    requireApproval: guards.requireApproval,
+                  })
+                }
+              />
+              <ActionChip
+                icon={SWAP}
+                label={t.transfers}
+                dataKey="stock_menu_transfers"
+                onTap={() => open('/stock/transfers')}
+              />
+              {permissions.can('report.stock_movements.view') && (
+                <ActionChip
+                  icon={INSIGHTS}
+                  label={t.variance}
+                  dataKey="stock_menu_variance"
+                  onTap={() => open('/stock/variance')}
                 />
               )}
-              {list()}
-            </>
+            </DesignChipRow>
+          </div>
+          {searching && (
+            <DesignSearchField
+              hint={t.searchHint}
+              value={text}
+              onChange={setText}
+              fieldKey="stock_search"
+              autoFocus
+            />
           )}
-        />
-      </div>
-    </main>
+          {list()}
+        </>
+      )}
+    />
   );
 }

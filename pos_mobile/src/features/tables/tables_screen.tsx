@@ -16,6 +16,7 @@ import {
   type FloorCell,
 } from '../../app/providers/floor/floor_providers';
 import { canManageFloor, floorLook, FloorTone } from '../../app/floor_status';
+import { DownloadGate, useScreenDownload } from '../../app/device/download_gate';
 import { FloorTitle, useFloorHeaderCompact } from '../../app/floor_title';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
@@ -85,6 +86,9 @@ export function TablesScreen() {
   const sources = useAtomValue(tableViewsSourcesProvider);
   const tones = useAtomValue(floorSourcesProvider);
   const summary = floorSummary(cells);
+  // No count nor total of a floor that is still on its way.
+  const download = useScreenDownload('tables');
+  const counted = download === 'whole' || download === 'cut_short';
   const joint = combineAsync([...sources, ...tones]);
   // The joint state of the sources, carrying the cells once every source has given a value.
   const value: AsyncValue<FloorCell[]> = hasData(joint)
@@ -98,20 +102,22 @@ export function TablesScreen() {
           <FloorTitle
             title={t.title}
             titleKey="tables_title"
-            subtitle={t.subtitle(summary.busy, formatPaise(summary.totalPaise))}
+            subtitle={counted ? t.subtitle(summary.busy, formatPaise(summary.totalPaise)) : null}
           />
         }
         actions={root ? [<StaffPill key="lock" compact={compact} dataKey="lock_btn" />] : []}
       />
       <div className={styles.body}>
-        <AsyncBody
-          value={value}
-          what={t.title}
-          retry={tableViewsSources}
-          isEmpty={(v) => v.length === 0}
-          empty={<EmptyFloor />}
-          data={(v) => <FloorView ui={ui} cells={v} />}
-        />
+        <DownloadGate screen="tables">
+          <AsyncBody
+            value={value}
+            what={t.title}
+            retry={tableViewsSources}
+            isEmpty={(v) => v.length === 0}
+            empty={<EmptyFloor />}
+            data={(v) => <FloorView ui={ui} cells={v} />}
+          />
+        </DownloadGate>
       </div>
       <FloatingSlot>
         <NewBillFab />

@@ -5,9 +5,11 @@
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import {
+  downloadView,
   kindsDownloaded,
   NO_DOWNLOAD,
   type DownloadState,
+  type DownloadView,
   type NeededKind,
 } from '../../../data/sync/download_progress';
 import { LAST_PULL_KEY } from '../../../data/sync/pull';
@@ -38,4 +40,55 @@ export function downloadedProvider(needs: readonly NeededKind[]): Atom<boolean |
     if (kindsDownloaded(needs, lastPullAt, download)) return true;
     return lastPullAt === undefined ? null : false;
   });
+}
+
+/** Where a screen's kinds stand (`downloadView`), or "reading" while the store answers. */
+export type ScreenDownload = DownloadView | 'reading';
+
+/**
+ * Where the kinds of `needs` stand: a screen shows its figures once "whole", the downloading
+ * state while "downloading", and what it has with a word that it is not all once "cut_short".
+ */
+export function downloadViewProvider(needs: readonly NeededKind[]): Atom<ScreenDownload> {
+  return atom((get): ScreenDownload => {
+    const last = get(lastPullTextProvider);
+    const lastPullAt = last.data === undefined ? undefined : last.data.value;
+    const download = valueOf(get(downloadStateProvider)) ?? NO_DOWNLOAD;
+    const view = downloadView(needs, lastPullAt, download);
+    return view === 'downloading' && lastPullAt === undefined ? 'reading' : view;
+  });
+}
+
+const outlet = (kind: string): NeededKind => ({ scope: 'outlet', kind });
+const business = (kind: string): NeededKind => ({ scope: 'business', kind });
+
+/** What each screen that reads downloaded records draws from. */
+export const SCREEN_KINDS = {
+  /** Home's figures and cards: the day's bills, money in and out, orders, udhaar, stock. */
+  home: [
+    ...['bills', 'credit_notes', 'receipts', 'orders', 'expenses', 'supplier_payments'].map(outlet),
+    ...['purchases', 'business_days', 'shifts', 'stock_levels'].map(outlet),
+    business('customers'),
+  ],
+  /** The floor: its areas and tables and the orders running on them. */
+  tables: [outlet('dining_areas'), outlet('tables'), outlet('orders')],
+  customers: [business('customers')],
+  /** The stock list: the items and their levels. */
+  stock: [business('items'), outlet('stock_levels')],
+  /** The bills and their returns. */
+  bills: [outlet('bills'), outlet('credit_notes')],
+} as const satisfies Record<string, readonly NeededKind[]>;
+
+export type DownloadScreen = keyof typeof SCREEN_KINDS;
+
+const screenProviders = new Map<DownloadScreen, Atom<ScreenDownload>>();
+
+/** `downloadViewProvider` of a screen's kinds (one atom per screen). */
+export function screenDownloadProvider(screen: DownloadScreen): Atom<ScreenDownload> {
+  let provider = screenProviders.get(screen);
+  if (provider === undefined) {
+    provider = downloadViewProvider(SCREEN_KINDS[screen]);
+    screenProviders.set(screen, provider);
+  }
+  return provider;
 }

@@ -18,6 +18,9 @@ describe('the stock views through a bad record', () => {
     s.store.sub(stockViewsProvider, () => undefined);
     s.store.sub(stockItemsProvider, () => undefined);
     s.store.sub(stockLevelRowsProvider, () => undefined);
+    // The count and the dishes' stock are read in the store, each on its own.
+    s.store.sub(lowStockCountProvider, () => undefined);
+    s.store.sub(stockByMenuItemProvider, () => undefined);
     const put = (entity: string, id: string, json: unknown) =>
       s.db.upsertEntity({ scope: 'business', entity, id, json: JSON.stringify(json), syncSeq: 1 });
     await put('stock_items', 'milk', {
@@ -30,8 +33,9 @@ describe('the stock views through a bad record', () => {
     await put('stock_levels', 'milk', { stock_item_id: 'milk', qty: '4' });
     const milk = () => s.store.get(stockViewsProvider).find((v) => v.item.id === 'milk');
     await until(() => milk()?.qtyMilli === 4000, 'the level');
-    expect(s.store.get(lowStockCountProvider)).toBe(1);
-    expect(s.store.get(stockByMenuItemProvider).get('d1')?.item.id).toBe('milk');
+    await until(() => s.store.get(lowStockCountProvider) === 1, 'the low count');
+    await until(() => s.store.get(stockByMenuItemProvider).has('d1'), 'the dish’s stock');
+    expect(s.store.get(stockByMenuItemProvider).get('d1')).toEqual(milk());
 
     await put('stock_items', 'bad', { id: 12, name: 'Bad' });
     await put('stock_levels', 'bad', { qty: 'lots' });

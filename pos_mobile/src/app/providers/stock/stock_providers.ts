@@ -4,24 +4,29 @@
  * source fails); the stock a dish stands for (menu and order screens); the number running
  * low (dashboard, more menu); an item's moves and the server's movements; the repository.
  */
-import { atom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import {
-  isLowStock,
   levelsFromRows,
   stockItemFromJson,
   stockViews,
   type StockItem,
   type StockView,
 } from '../../../data/inventory/stock_views';
+import {
+  STOCK_FIRST_PAGE,
+  watchStockFirstPage,
+  type StockFirstPage,
+} from '../../../data/inventory/stock_first_page';
 import { InventoryRepository } from '../../../data/inventory/inventory_repository';
 import { COUNT_SESSION_KEY, CountSession } from '../../../data/inventory/count_session';
 import type { StockMove } from '../../../data/local/tables/stock_moves';
 import type { JsonObject } from '../../../data/remote/json';
 import { asyncAtom, atomFromStream, fromWatch, valueOf } from '../async_atoms';
+import type { AsyncValue } from '../async_value';
 import { providerFamily } from '../family';
 import { loggedInStaffIdProvider } from '../sales/repository_providers';
 import { appPlatformProvider, databaseProvider } from '../root_providers';
-import { ownedAtom } from '../scope';
+import { ownedAtom, scopeProvider, type ProviderScope } from '../scope';
 import { apiClientProvider, syncEngineProvider } from '../device/service_providers';
 import { sessionIdentityProvider, sessionProvider } from '../device/session_providers';
 import { currentUserIdProvider } from '../staff/current_staff_providers';
@@ -46,12 +51,46 @@ export const liveStockMovesProvider = atomFromStream<StockMove[]>((get) =>
   fromWatch(get(databaseProvider).watchLiveMoves()),
 );
 
+/**
+ * What the stock list's first screen shows (the counts and its first rows; of the low ones
+ * only for `true`), read before the whole list so that the first rows do not wait on it.
+ */
+export const stockFirstPageProvider = providerFamily(
+  (lowOnly: boolean) =>
+    atomFromStream<StockFirstPage>((get) =>
+      fromWatch(watchStockFirstPage(get(databaseProvider), { lowOnly, limit: STOCK_FIRST_PAGE })),
+    ),
+  { auto: true },
+);
+
+/** The active stock items and those running low, counted in the store. */
+export const stockCountsProvider = atomFromStream<StockFirstPage>((get) =>
+  fromWatch(watchStockFirstPage(get(databaseProvider), { lowOnly: false, limit: 0 })),
+);
+
 /** What a retry of the stock list refreshes, in order. */
 export const stockViewsSources = [
   stockItemsProvider,
   stockLevelRowsProvider,
   liveStockMovesProvider,
 ] as const;
+
+const kept = new WeakSet<ProviderScope>();
+
+/**
+ * Keeps the whole list's sources read for the scope's life once the stock list has shown them:
+ * opening the list again shows them at once, with nothing to read first.
+ */
+export function keepWholeStock(store: { get: <V>(a: Atom<V>) => V }): void {
+  const scope = store.get(scopeProvider);
+  if (kept.has(scope)) return;
+  kept.add(scope);
+  scope.keep(...stockViewsSources);
+}
+
+/** Whether the whole list's sources are read and current (kept, or shown on a screen now). */
+export const wholeStockIn = (store: { get: <V>(a: Atom<V>) => V }): boolean =>
+  stockViewsSources.every((a: Atom<AsyncValue<unknown>>) => store.get(a).data !== undefined);
 
 const NO_ITEMS: StockItem[] = [];
 const NO_LEVELS = new Map<string, number>();
@@ -69,16 +108,38 @@ export const stockViewsProvider = atom((get) =>
   ),
 );
 
+/** The active stock items that stand for a dish, by name (read in the store, no other item). */
+const linkedStockProvider = atomFromStream<StockFirstPage>((get) =>
+  fromWatch(
+    watchStockFirstPage(get(databaseProvider), {
+      lowOnly: false,
+      limit: -1,
+      order: 'name',
+      linkedOnly: true,
+    }),
+  ),
+);
+
 /** Menu item id → the stock that dish stands for; of two, the one whose name sorts last. */
 export const stockByMenuItemProvider = atom((get): Map<string, StockView> => {
   const map = new Map<string, StockView>();
-  for (const v of get(stockViewsProvider)) if (v.item.itemId !== null) map.set(v.item.itemId, v);
+  for (const v of valueOf(get(linkedStockProvider))?.views ?? []) {
+    if (v.item.itemId !== null) map.set(v.item.itemId, v);
+  }
   return map;
 });
 
-export const lowStockCountProvider = atom(
-  (get) => get(stockViewsProvider).filter(isLowStock).length,
+/** The low item furthest below its reorder level (`lowestStock`), read in the store. */
+export const lowestStockProvider = atomFromStream<StockView | null>((get) =>
+  fromWatch(
+    watchStockFirstPage(get(databaseProvider), { lowOnly: true, limit: 1, order: 'lowest' }).map(
+      (page) => page.views[0] ?? null,
+    ),
+  ),
 );
+
+/** The items running low (0 until counted): counted in the store, no item read. */
+export const lowStockCountProvider = atom((get) => valueOf(get(stockCountsProvider))?.lows ?? 0);
 
 /**
  * The repository of the staff member logged in now; null without a sync engine or a staff id.

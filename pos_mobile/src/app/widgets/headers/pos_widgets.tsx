@@ -2,7 +2,7 @@
  * Small shared pieces: the card, the icon tile, the "Back" pill, a screen header's title block,
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TextScaleCap, useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
@@ -126,6 +126,15 @@ function widestWord(el: HTMLElement): number {
   let widest = 0;
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    // A part kept on one line is one word, however many spaces it holds.
+    if (node.parentElement?.closest('[data-whole]') != null) {
+      range.selectNodeContents(node);
+      widest = Math.max(
+        widest,
+        [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0),
+      );
+      continue;
+    }
     // Words are what the line may break between: a no-break space holds its two sides as one.
     for (const word of (node.textContent ?? '').matchAll(/[^ \t\n\r\f\u200b]+/gu)) {
       range.setStart(node, word.index);
@@ -195,23 +204,41 @@ const WHOLE_PART_WORDS = 2;
 
 /**
  * A subtitle of parts joined by " · " ("Bill #1 · 3:20 pm · Table T5"): a short part (a table,
- * a time, a count and its word) is held on one line with the "·" after it by no-break spaces, so
- * a line breaks between parts and never inside "Table T5"; a longer part wraps between its words
- * as a plain text does. The subtitle stays one text, as a reader (and a search for it) meets it.
- * A part too wide for a line shrinks the subtitle (`useFitText` `words`, which reads a held part
- * as one word).
+ * a time, a count and its word) is kept on one line with the "·" after it, so a line breaks
+ * between parts and never inside "Table T5"; a longer part wraps between its words as a plain
+ * text does. A part too wide for a line shrinks the subtitle (`useFitText` `words`, which reads
+ * a kept part as one word).
  */
-function subtitleParts(text: string): string {
+function SubtitleParts({ text }: { text: string }) {
   const parts = text.split(' · ');
-  if (parts.length < 2) return text;
-  return parts
-    .map((part, i) => {
-      const last = i === parts.length - 1;
-      const whole = part.trim().split(/\s+/u).length <= WHOLE_PART_WORDS;
-      const held = whole ? part.replace(/ /gu, '\u00a0') : part;
-      return last ? held : `${held}\u00a0·`;
-    })
-    .join(' ');
+  if (parts.length < 2) return <>{text}</>;
+  return (
+    <>
+      {parts.map((part, i) => {
+        const last = i === parts.length - 1;
+        const whole = part.trim().split(/\s+/u).length <= WHOLE_PART_WORDS;
+        return (
+          <Fragment key={i}>
+            {whole ? (
+              <span className={styles.subtitlePart} data-whole="">
+                {last ? part : `${part} ·`}
+              </span>
+            ) : (
+              <>
+                {part}
+                {!last && (
+                  <span className={styles.subtitlePart} data-whole="">
+                    {' ·'}
+                  </span>
+                )}
+              </>
+            )}
+            {!last && ' '}
+          </Fragment>
+        );
+      })}
+    </>
+  );
 }
 
 /** A screen header's title, with an optional subtitle under it. */
@@ -261,7 +288,7 @@ export function HeaderTitle({
           data-key={subtitleKey}
           data-fit={shrinkSubtitle ? '' : undefined}
         >
-          {shrinkSubtitle ? subtitle : subtitleParts(subtitle)}
+          {shrinkSubtitle ? subtitle : <SubtitleParts text={subtitle} />}
         </span>
       )}
     </div>

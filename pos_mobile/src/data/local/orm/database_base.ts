@@ -72,7 +72,7 @@ export class GeneratedDatabase extends QueryEngine {
     params: readonly unknown[],
     options: CustomSelectOptions,
   ): CustomSelect {
-    return new CustomSelect(this, sql, params, options.readsFrom);
+    return new CustomSelect(this, sql, params, options.readsFrom, options.topics);
   }
 
   /**

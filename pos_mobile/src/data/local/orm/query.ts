@@ -607,6 +607,8 @@ export class DeleteStatement<T extends AnyTable> {
 export interface CustomSelectOptions {
   /** Tables the query reads; its watch re-runs after writes to them. */
   readsFrom: readonly AnyTable[];
+  /** Parts of other tables it reads (`topicOf`): its watch re-runs after writes to those. */
+  topics?: readonly string[];
 }
 
 export class CustomSelect {
@@ -615,6 +617,7 @@ export class CustomSelect {
     private readonly sql: string,
     private readonly params: readonly unknown[],
     private readonly readsFrom: readonly AnyTable[],
+    private readonly topics: readonly string[] = [],
   ) {}
 
   private fetch(engine: QueryEngine): Promise<SqlRow[]> {
@@ -630,7 +633,7 @@ export class CustomSelect {
   watch(): WatchStream<SqlRow[]> {
     return this.engine.watchQuery(
       (e) => this.fetch(e),
-      this.readsFrom.map((t) => t.actualTableName),
+      [...this.readsFrom.map((t) => t.actualTableName), ...this.topics],
     );
   }
 }

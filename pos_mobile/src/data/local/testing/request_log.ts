@@ -20,6 +20,9 @@ export interface LoggedRequest {
   readonly text: string;
   /** The turn of the lock's holder when the request was sent (none for a mark). */
   readonly turn?: Turn;
+  /** A query's rows and their size as JSON text, once it has answered. */
+  rows?: number;
+  bytes?: number;
 }
 
 export interface RequestCounts {
@@ -29,6 +32,12 @@ export interface RequestCounts {
   readonly transactions: number;
   /** The watches' reads again that came in between. */
   readonly refreshes: number;
+  /**
+   * The rows the queries answered and their size as JSON text (what crosses back, over a
+   * worker message or the bridge), the refreshes' too: what an action waits to read.
+   */
+  readonly rows: number;
+  readonly bytes: number;
 }
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
@@ -81,8 +90,16 @@ export class RequestLog {
     ) => {
       const original = call.bind(driver);
       return (...args: A): Promise<R> => {
-        if (log.recording) log.entries.push({ kind, text: text(...args), turn: log.holder });
-        return original(...args);
+        if (!log.recording) return original(...args);
+        const entry: LoggedRequest = { kind, text: text(...args), turn: log.holder };
+        log.entries.push(entry);
+        return original(...args).then((result) => {
+          if (kind === 'query' && Array.isArray(result)) {
+            entry.rows = result.length;
+            entry.bytes = JSON.stringify(result).length;
+          }
+          return result;
+        });
       };
     };
     driver.query = wrap('query', driver.query, (sql: string) => oneLine(sql));
@@ -124,6 +141,8 @@ export class RequestLog {
       requests: requests.length,
       transactions: requests.filter((e) => /^BEGIN\b/i.test(e.text)).length,
       refreshes: all.length - requests.length,
+      rows: all.reduce((n, e) => n + (e.rows ?? 0), 0),
+      bytes: all.reduce((n, e) => n + (e.bytes ?? 0), 0),
     };
   }
 
@@ -141,7 +160,8 @@ export class RequestLog {
             ? e.text.split(/ ; |;\s*/).filter((s) => s.trim() !== '')
             : [e.text];
         const turn = e.turn === 'foreground' || e.turn === undefined ? '' : `   (${e.turn})`;
-        return `${String(++n).padStart(3)} ${e.kind.padEnd(7)} ${names.map(statementName).join(' + ')}${turn}`;
+        const read = e.rows === undefined ? '' : `   [${e.rows} rows, ${e.bytes ?? 0} B]`;
+        return `${String(++n).padStart(3)} ${e.kind.padEnd(7)} ${names.map(statementName).join(' + ')}${turn}${read}`;
       })
       .join('\n');
   }

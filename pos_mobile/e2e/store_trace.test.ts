@@ -1,0 +1,69 @@
+// The benches' trace of store requests sees a page's requests to its worker in order, with the
+// rows each answered, those still running at the tap and those after it, and nothing before.
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserAvailability, LAUNCH_ARGS } from './support/browser';
+import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
+
+const { path: chromiumPath } = browserAvailability();
+
+let browser: Browser | null = null;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath!, args: [...LAUNCH_ARGS] });
+  const context = await browser.newContext();
+  await installStoreTrace(context);
+  page = await context.newPage();
+  // A page loaded as the app is (not written over: that would drop the trace's listeners).
+  await page.route('http://trace.test/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<button data-key="tap">tap</button>' }),
+  );
+  await page.goto('http://trace.test/');
+  // A worker answering each request after `wait` ms with as many rows as asked.
+  await page.evaluate(() => {
+    const src = `onmessage = (e) => setTimeout(() => postMessage({ id: e.data.id, ok: true,
+      value: e.data.op === 'query' ? Array.from({ length: e.data.rows }, () => ({})) : null }),
+      e.data.wait);`;
+    const w = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+    const g = window as unknown as { ask: (m: object) => void };
+    let id = 0;
+    g.ask = (m) => w.postMessage({ id: ++id, ...m });
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ask = (m: object) =>
+  page.evaluate((message) => (window as unknown as { ask: (m: object) => void }).ask(message), m);
+
+describe.skipIf(chromiumPath === null)('the store trace', () => {
+  it('lists what ran at the tap and after it, in order, with rows and replies', async () => {
+    await ask({ op: 'query', sql: 'SELECT a FROM done_before', rows: 1, wait: 0 });
+    await page.waitForTimeout(100);
+    await startStoreTrace(page);
+    await ask({ op: 'query', sql: 'SELECT a FROM running_at_tap', rows: 7, wait: 400 });
+    await page.locator('[data-key="tap"]').click();
+    await ask({ op: 'execute', sql: 'UPDATE after_tap SET a = 1', wait: 0 });
+    await ask({ op: 'batch', statements: [{ sql: 'INSERT INTO t VALUES (1)' }], wait: 0 });
+    await page.waitForTimeout(600);
+    const wall = Date.now();
+    const trace = await stopStoreTrace(page, { marks: [{ what: 'socket', wallMs: wall }] });
+    const lines = trace.split('\n');
+    // The long one (400 ms) is named by its statement on the line after it.
+    expect(lines[0]).toMatch(/^ {2}3 store requests, .* times from the tap$/);
+    expect(lines.slice(1).map((l) => l.replace(/\+ *-?[\d.]+ ms/, 'T').trim())).toEqual([
+      expect.stringMatching(/^1 T {2}SELECT running_at_tap \([\d.]+ ms, 7 rows\)$/),
+      'SELECT a FROM running_at_tap',
+      expect.stringMatching(/^2 T {2}UPDATE after_tap \([\d.]+ ms\)$/),
+      expect.stringMatching(/^3 T {2}batch \([\d.]+ ms\)$/),
+      '-- T  SOCKET',
+    ]);
+    // The first began before the tap; the others after it.
+    expect(lines[1]).toMatch(/\+ *-[\d.]+ ms/);
+    expect(lines[3]).not.toMatch(/\+ *-/);
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * Where a tap's wait goes, in the built app in Chromium: every request the page sends to the
+ * store's worker (one per driver call) with the time it was sent and the time its reply came,
+ * the rows a query answered, and the tap's pointer-up, all on the page's clock. Installed in
+ * the page's context before the app starts (`installStoreTrace`), it wraps the page's `Worker`
+ * so that nothing of the app changes; it is off until `startStoreTrace`.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { statementName } from '../../src/data/local/testing/request_log';
+
+interface TraceEntry {
+  op: string;
+  text: string;
+  sentAt: number;
+  doneAt: number | null;
+  rows: number | null;
+}
+interface StoreTrace {
+  on: boolean;
+  tapAt: number | null;
+  entries: TraceEntry[];
+}
+
+/** A request at least this long (ms, sent → reply) is shown with its statement's start. */
+const SLOW_MS = 50;
+
+/** Runs in the page before its scripts. */
+function traceWorkers(): void {
+  const w = window as unknown as { __storeTrace?: StoreTrace; Worker: typeof Worker };
+  if (w.__storeTrace !== undefined) return;
+  const trace: StoreTrace = { on: true, tapAt: null, entries: [] };
+  w.__storeTrace = trace;
+  addEventListener(
+    'pointerup',
+    (e) => {
+      if (trace.on && trace.tapAt === null) trace.tapAt = e.timeStamp;
+    },
+    { capture: true },
+  );
+  const Base = w.Worker;
+  w.Worker = class extends Base {
+    private readonly open = new Map<number, TraceEntry>();
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (e: MessageEvent) => {
+        const reply = e.data as { id?: unknown; ok?: unknown; value?: unknown } | null;
+        if (reply === null || typeof reply !== 'object' || typeof reply.id !== 'number') return;
+        const entry = this.open.get(reply.id);
+        if (entry === undefined) return;
+        this.open.delete(reply.id);
+        entry.doneAt = performance.now();
+        if (Array.isArray(reply.value)) entry.rows = reply.value.length;
+      });
+    }
+    override postMessage(message: unknown, options?: unknown): void {
+      const m = message as {
+        id?: unknown;
+        op?: unknown;
+        sql?: unknown;
+        script?: unknown;
+        statements?: { sql: string }[];
+      } | null;
+      if (trace.on && m !== null && typeof m === 'object' && typeof m.id === 'number') {
+        const text =
+          typeof m.sql === 'string'
+            ? m.sql
+            : Array.isArray(m.statements)
+              ? m.statements.map((s) => s.sql).join(' ; ')
+              : typeof m.script === 'string'
+                ? m.script
+                : '';
+        const entry: TraceEntry = {
+          op: String(m.op),
+          text: text.slice(0, 400),
+          sentAt: performance.now(),
+          doneAt: null,
+          rows: null,
+        };
+        trace.entries.push(entry);
+        this.open.set(m.id, entry);
+      }
+      (super.postMessage as (m: unknown, o?: unknown) => void)(message, options);
+    }
+  };
+}
+
+/** Wraps the store's worker of every page the context opens from now on. */
+export async function installStoreTrace(context: BrowserContext): Promise<void> {
+  await context.addInitScript(traceWorkers);
+}
+
+/**
+ * Forgets the requests that have had their reply and traces on, with the next pointer-up as
+ * the tap.
+ */
+export async function startStoreTrace(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const t = (window as unknown as { __storeTrace?: StoreTrace }).__storeTrace;
+    if (t === undefined) return;
+    t.entries = t.entries.filter((e) => e.doneAt === null);
+    t.tapAt = null;
+    t.on = true;
+  });
+}
+
+/**
+ * Stops tracing; the requests still running at the tap and those sent after it, as lines, times in ms from the tap (or from the start): when each
+ * was sent, how long until its reply, the rows it answered; the gaps the page left between
+ * them are the page's own work (or its wait on the lock).
+ */
+export async function stopStoreTrace(
+  page: Page,
+  options: {
+    /** Events outside the page (a printer's first byte), on the machine's wall clock in ms. */
+    marks?: readonly { what: string; wallMs: number }[];
+    /** The end of what is listed, in ms from the tap (the frame that answered it), marked. */
+    until?: { what: string; afterTapMs: number };
+    /** Every request since the page's navigation, times from it (a start, not a tap). */
+    fromNavigation?: boolean;
+  } = {},
+): Promise<string> {
+  const t = await page.evaluate(() => {
+    const trace = (window as unknown as { __storeTrace?: StoreTrace }).__storeTrace;
+    if (trace === undefined) return null;
+    trace.on = false;
+    return { tapAt: trace.tapAt, entries: trace.entries, timeOrigin: performance.timeOrigin };
+  });
+  if (t === null) return '  (no trace: the page was opened before it was installed)';
+  const { marks = [], until, fromNavigation = false } = options;
+  const origin = fromNavigation ? 0 : (t.tapAt ?? t.entries[0]?.sentAt ?? 0);
+  const end = until === undefined ? Number.POSITIVE_INFINITY : origin + until.afterTapMs;
+  const entries = t.entries.filter(
+    (e) => (e.doneAt === null || e.doneAt >= origin) && e.sentAt <= end,
+  );
+  const at = (ms: number) => `+${(ms - origin).toFixed(1).padStart(7)} ms`;
+  const lines: { at: number; line: string }[] = entries.map((e, i) => {
+    const name = e.op === 'query' || e.op === 'execute' ? statementName(e.text) : e.op;
+    const took = e.doneAt === null ? 'no reply' : `${(e.doneAt - e.sentAt).toFixed(1)} ms`;
+    const rows = e.rows === null ? '' : `, ${e.rows} rows`;
+    // A long request is named by the start of its statement: which read it is.
+    const slow = e.doneAt !== null && e.doneAt - e.sentAt >= SLOW_MS;
+    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}` : '';
+    return {
+      at: e.sentAt,
+      line: `  ${String(i + 1).padStart(3)} ${at(e.sentAt)}  ${name} (${took}${rows})${sql}`,
+    };
+  });
+  const marked = marks.map((m) => ({ what: m.what, ms: m.wallMs - t.timeOrigin }));
+  if (until !== undefined) marked.push({ what: until.what, ms: end });
+  for (const m of marked)
+    lines.push({ at: m.ms, line: `   -- ${at(m.ms)}  ${m.what.toUpperCase()}` });
+  lines.sort((a, b) => a.at - b.at);
+  const busy = entries.reduce((n, e) => n + ((e.doneAt ?? e.sentAt) - e.sentAt), 0);
+  return [
+    `  ${entries.length} store requests, ${busy.toFixed(0)} ms in the worker (sent → reply), ` +
+      (fromNavigation
+        ? 'times from the navigation'
+        : `times from the tap${t.tapAt === null ? ' (no tap seen: from the first request)' : ''}`),
+    ...lines.map((l) => l.line),
+  ].join('\n');
+}
