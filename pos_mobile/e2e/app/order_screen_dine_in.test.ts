@@ -56,11 +56,9 @@ describe.skipIf(chromiumPath === null)('a dine-in order at T2 in Chromium', () =
   }
 
   const key = (phone: Phone, k: string) => phone.page.locator(`[data-key="${k}"]`);
-  // As read: a no-break space (a header holds its short parts whole with them) is a space.
   const text = async (phone: Phone, k: string) =>
     (await key(phone, k).first().innerText())
       .replace(/[\uE000-\uF8FF]/g, '')
-      .replace(/\u00a0/g, ' ')
       .trim()
       .replace(/\s*\n\s*/g, ' ');
 

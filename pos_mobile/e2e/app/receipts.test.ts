@@ -28,8 +28,6 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
 
   const key = (k: string) => manager.page.locator(`[data-key="${k}"]`);
   const tap = (k: string) => key(k).first().click();
-  // The paper line as read: the header's no-break spaces (its short parts held whole) are spaces.
-  const paper = async () => (await key('preview_paper').innerText()).replace(/\u00a0/g, ' ');
   const rows = () => manager.page.locator('[data-key^="receipts_row_"]');
   const settled = () =>
     manager.page.waitForFunction(() =>
@@ -92,7 +90,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     await rows().first().click();
     await tap('receipt_act_preview');
     await key('print_preview').waitFor();
-    await expect.poll(() => paper()).toBe('Payment voucher · 80 mm');
+    await expect.poll(() => key('preview_paper').innerText()).toBe('Payment voucher · 80 mm');
     const text = await key('preview_text').innerText();
     expect(Math.max(...text.split('\n').map((l) => l.length))).toBe(48);
     expect(text).toContain('Asha Patil');
@@ -211,14 +209,14 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     const { orderId, kotId } = await manager.seed('sendKot', fx.items.roti);
     const { billId } = await manager.seed('billOrder', orderId, 4200);
     await manager.open(`/preview/bill/${billId}`);
-    await expect.poll(() => paper()).toBe('Bill · 80 mm');
+    await expect.poll(() => key('preview_paper').innerText()).toBe('Bill · 80 mm');
     const bill = await key('preview_text').innerText();
     expect(Math.max(...bill.split('\n').map((l) => l.length))).toBe(48);
     expect(await key('receipt_share_pdf').count()).toBe(0);
     await manager.screenshot('preview-bill-en');
 
     await manager.open(`/preview/kot/${kotId}`);
-    await expect.poll(() => paper()).toBe('KOT · 58 mm');
+    await expect.poll(() => key('preview_paper').innerText()).toBe('KOT · 58 mm');
     const kot = await key('preview_text').innerText();
     expect(Math.max(...kot.split('\n').map((l) => l.length))).toBeLessThanOrEqual(32);
     expect(await key('receipt_share_pdf').count()).toBe(0);
@@ -360,7 +358,7 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     await expect
       .poll(() => manager.page.locator('[data-key="preview_text"]').count(), { timeout: 60_000 })
       .toBe(1);
-    expect(await paper()).toBe('Credit note · 80 mm');
+    expect(await key('preview_paper').innerText()).toBe('Credit note · 80 mm');
     expect(await key('preview_text').innerText()).toContain('AA/CN/2627/000001');
     await manager.screenshot('preview-credit-note-en');
   });

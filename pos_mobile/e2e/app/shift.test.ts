@@ -92,7 +92,7 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
         .toBe('−₹250');
       expect(await text(phone, 'shift_cash_sales')).toBe('+₹860');
       expect(await text(phone, 'shift_expected')).toBe('₹2,710');
-      expect(await text(phone, 'shift_open_since')).toMatch(/^Cashier\s·\s.+ – now$/u);
+      expect(await text(phone, 'shift_open_since')).toMatch(/^Cashier · .+ – now$/);
 
       for (let i = 0; i < 3; i++) await tap(phone, 'shift_note_plus_500');
       for (let i = 0; i < 2; i++) await tap(phone, 'shift_note_plus_10');

@@ -28,9 +28,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
   const shown = (phone: Phone, key: string) =>
     phone.page.locator(`[data-key="stack_page"]:visible [data-key="${key}"]`).first();
   const any = (phone: Phone, key: string) => phone.page.locator(`[data-key="${key}"]`).first();
-  // As read: the no-break spaces that hold a subtitle's short parts whole are spaces.
-  const title = async (phone: Phone) =>
-    (await shown(phone, 'header_title').innerText()).replace(/\u00a0/g, ' ');
+  const title = (phone: Phone) => shown(phone, 'header_title').innerText();
   // Refusals the roads ask for (a number in use, an unknown code) are logged by the browser.
   const faults = (phone: Phone) =>
     phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
