@@ -2,10 +2,10 @@
 // itself, a number shortened with "…", an arrow left alone on its line, a text drawn over
 // another, a number or one of the app's own texts cut to "…" on its one line, a floating button
 // over content its page cannot scroll clear, a label off the middle of its button, a touch area
-// under 48×48 px, a page's foot bar standing above the foot of the screen and an English text
-// on a Hindi or Marathi screen are faults; a text that wraps between words, a long name of the
-// shop's that ends in "…", one covered by a block with a background and the inert page under a
-// sheet are not.
+// under 48×48 px or one over the middle of the control it sits in, a page's foot bar standing
+// above the foot of the screen and an English text on a Hindi or Marathi screen are faults; a
+// text that wraps between words, a long name of the shop's that ends in "…", one covered by a
+// block with a background and the inert page under a sheet are not.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -15,6 +15,7 @@ import { printersTexts } from '../src/features/printers/texts';
 import {
   brokenWords,
   controlOverText,
+  controlsOverTheirMiddle,
   cutTexts,
   englishLeftOver,
   floatingOverContent,
@@ -462,6 +463,15 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a "−" below the fold of a list that scrolls, in a screen that clips at its edges',
+      `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-7px}</style>
+       <main style="height:300px;overflow:hidden;display:flex;flex-direction:column">
+         <div style="flex:1;overflow-y:auto"><div style="height:290px"></div>
+           <button class="hit" style="margin:0 20px;width:34px;height:34px;border:0">−</button>
+           <div style="height:100px"></div></div></main>`,
+      [],
+    ],
+    [
       'chips in a row that scrolls sideways with no room above and below them',
       `<style>.hit{position:relative}.hit::before{content:"";position:absolute;inset:-4px 0}</style>
        <div style="display:flex;gap:8px;overflow-x:auto;width:200px">
@@ -523,6 +533,35 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
   ])('%s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     expect(await footBarsAboveFoot(page)).toEqual(faults);
+  });
+
+  // A dish's tile 89 px wide with its "−" at the end corner, 5 px in, as the menu draws it.
+  const dishTile = (hit: string) =>
+    `<style>.hit{position:relative}.hit::before{content:"";position:absolute;${hit}}</style>
+     <div style="display:grid;grid-template-columns:89px 89px;gap:6px;padding:8px">
+       <div data-key="tile" role="button" style="position:relative;height:140px;border:2px solid #ccc">
+         <button data-key="minus" class="hit" style="position:absolute;top:38px;right:5px;width:34px;height:34px;border:0">−</button></div>
+       <div role="button" style="height:140px"></div></div>`;
+  it.each([
+    [
+      'a "−" whose 48-px hit area is centred on it',
+      dishTile('inset:-7px'),
+      ['minus over the middle of tile'],
+    ],
+    [
+      'the same "−" whose hit area reaches over the tile\'s edge instead',
+      dishTile('inset:-7px -13px -7px -1px'),
+      [],
+    ],
+    [
+      'a button at the end of a row that is tapped as a whole',
+      `<div data-key="row" role="button" style="display:flex;align-items:center;width:340px;height:56px">
+         <span style="flex:1">Tomato</span><button style="width:88px;height:44px">Update</button></div>`,
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await controlsOverTheirMiddle(page)).toEqual(faults);
   });
 
   it("grows the kit's small controls to 48×48 px of touches and leaves a placed one where it is", async () => {

@@ -2,7 +2,7 @@
 // normal text size and at 1.3×: Home's "New bill" and the customer book's "Add customer" leave
 // room at the end of their lists, so with the list scrolled to its end nothing the page holds
 // lies under the button; a snack bar on the shift screens stands above "Start shift" and
-// "Close shift and print slip" instead of over them.
+// "Close shift and print slip" instead of over them, and one on Home above "New bill".
 import { expect, it, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEVICE_SETTINGS_KEY, SettingsService } from '../../src/data/settings/settings_service';
@@ -197,6 +197,36 @@ describe.skipIf(chromiumPath === null)('floating buttons and snack bars in Chrom
     },
     240_000,
   );
+
+  it('a message on Home stands above New bill, and the page keeps room to scroll clear of both', async () => {
+    const { phone } = owner;
+    const faults: string[] = [];
+    for (const look of [LOOKS[0], LOOKS[5]]) {
+      await dress(owner, look);
+      await phone.open('/dashboard');
+      await key(phone, 'new_bill_fab').waitFor({ timeout: 30_000 });
+      await dressed(phone.page, look);
+      // No printer for bills on this phone: "Print day summary" says so in a message.
+      await key(phone, 'qa_print_day').click();
+      const message = phone.page.locator('.pos-snack, [data-key="pos_toast"]').first();
+      await message.waitFor({ timeout: 15_000 });
+      const o = await overlap(
+        phone.page,
+        '.pos-snack, [data-key="pos_toast"]',
+        '[data-key="stack_page"]:not([hidden]) [data-key="new_bill_fab"]',
+      );
+      if (o !== null) faults.push(`${lookName(look)}: ${o}`);
+      for (const f of await underButtonAtEnd(phone.page, 'new_bill_fab')) {
+        faults.push(`${lookName(look)}: ${f}`);
+      }
+      await phone.screenshot(`floating-dashboard-message-${lookName(look)}`, {
+        check: false,
+        larger: false,
+      });
+      await message.waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    expect(faults).toEqual([]);
+  }, 180_000);
 
   it('a snack bar on the shift screens stands above Start shift and Close shift', async () => {
     const { phone } = cashier;

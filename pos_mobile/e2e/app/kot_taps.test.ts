@@ -1,7 +1,9 @@
 // Quick taps on the cart bar's KOT button in Chromium at 360×800, as a thumb makes them (at the
 // button's place on the screen, whatever lies on top): a dish, then KOT at once, again and
 // again while the sends and their messages are still under way. Every dish must reach the
-// kitchen printer exactly once, and the message must leave the KOT and Bill buttons free.
+// kitchen printer exactly once, and the message must leave the KOT and Bill buttons free. A
+// dish's tile tapped in its middle adds one even while its "−" shows, and the "−" takes a
+// thumb's tap over the tile's end edge.
 import { describe, expect, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
@@ -96,5 +98,49 @@ describe.skipIf(chromiumPath === null)('sending KOTs with quick taps', () => {
     expect(dishesOn.reduce((a, b) => a + b, 0)).toBe(ROUNDS);
     expect(run.printers.kitchen.slips).toHaveLength(states.length);
     await phone.screenshot('kot-taps-today-en');
+  }, 120_000);
+
+  it('a tile tapped in its middle adds one while its "−" shows; the "−" takes a thumb at its edge', async () => {
+    const phone = await run.app.newPhone();
+    await phone.enrol();
+    // A manager takes a dish off the bill without asking anyone.
+    await phone.signIn('manager');
+    await phone.open('/menu');
+    await key(phone, 'menu_screen').waitFor();
+    await key(phone, 'menu_rail').waitFor();
+    const items = await run.app.server.server.control.sync.records('items');
+    // Dishes in each column of the grid, so that every column's tile is tapped.
+    const codes = ['Plain Dosa', 'Idli Sambar', 'Medu Vada'].map((n) =>
+      String(items.find((r) => r['name'] === n)!['code']),
+    );
+    await expect.poll(() => key(phone, `price_${codes[0]}`).innerText()).toMatch(/₹/);
+    const count = async (code: string) => {
+      const badge = key(phone, `qty_badge_${code}`);
+      return (await badge.count()) === 0 ? 0 : Number((await badge.innerText()).trim());
+    };
+    for (const code of codes) {
+      await thumb(phone, `item_${code}`);
+      await expect.poll(() => count(code), { message: `dish ${code} added` }).toBe(1);
+    }
+    // Each tile shows its "−" now; what a tap at its middle reaches is the tile, not the "−".
+    for (const code of codes) {
+      const reached = await key(phone, `item_${code}`).evaluate((tile) => {
+        const r = tile.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return at?.closest('button, [role="button"]')?.getAttribute('data-key') ?? null;
+      });
+      expect(reached, `the middle of dish ${code}'s tile`).toBe(`item_${code}`);
+      await thumb(phone, `item_${code}`);
+      await expect.poll(() => count(code), { message: `dish ${code} added again` }).toBe(2);
+    }
+    // The check measures every "−" on the screen: a 48×48 touch area at both text sizes.
+    await phone.screenshot('kot-taps-remove-one-en');
+    // A tap 4 px past the tile's end edge, level with the "−", removes one of that dish.
+    for (const code of codes) {
+      const tile = (await key(phone, `item_${code}`).boundingBox())!;
+      const minus = (await key(phone, `remove_one_${code}`).boundingBox())!;
+      await phone.page.mouse.click(tile.x + tile.width + 4, minus.y + minus.height / 2);
+      await expect.poll(() => count(code), { message: `one dish ${code} removed` }).toBe(1);
+    }
   }, 120_000);
 });

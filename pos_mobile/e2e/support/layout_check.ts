@@ -824,7 +824,21 @@ export function uncentredLabels(page: Page, scope = 'body'): Promise<string[]> {
  * ::after draws around it, and by the label it sits in (a switch in its row's label); the part
  * that shows may be smaller. A link inside a sentence is part of the text, as on paper.
  */
-export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
+export async function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
+  return (await touchAreas(page, scope)).small;
+}
+
+/**
+ * The controls under `scope` that sit inside another control (the "−" on a dish's tile) and
+ * whose touch area takes the middle of it: a tap in the middle of the outer control, where a
+ * person taps it, would do the inner one's deed.
+ */
+export async function controlsOverTheirMiddle(page: Page, scope = 'body'): Promise<string[]> {
+  return (await touchAreas(page, scope)).overMiddle;
+}
+
+/** The touch areas of the controls under `scope`: those under 48×48, those over an outer's middle. */
+function touchAreas(page: Page, scope: string): Promise<{ small: string[]; overMiddle: string[] }> {
   return page.evaluate(
     ([sel, controlSelector]) => {
       type Box = { left: number; top: number; right: number; bottom: number };
@@ -861,6 +875,11 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         return { left, top, right: left + width, bottom: top + height };
       };
       const found: string[] = [];
+      const overMiddle: string[] = [];
+      const nameOf = (el: Element) =>
+        (el as HTMLElement).dataset['key'] ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().slice(0, 30);
       const controls = [...document.querySelectorAll(sel)].flatMap((r) => [
         ...r.querySelectorAll(controlSelector),
       ]);
@@ -872,9 +891,12 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // A hit area reaches no further than the boxes around it clip (a row of toggles that
         // clips its rounded corners clips their hit areas too); a list that scrolls clips it
-        // at the ends of what it scrolls through, not at what it shows now.
+        // at the ends of what it scrolls through, not at what it shows now, and the frame
+        // around the list (a screen that clips at its edges) clips only what the list shows:
+        // scrolled into sight, the control is whole.
         let clip: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-        for (let up = el.parentElement; up !== null; up = up.parentElement) {
+        let scrolled = false;
+        for (let up = el.parentElement; up !== null && !scrolled; up = up.parentElement) {
           const style = getComputedStyle(up);
           if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
             const shown = up.getBoundingClientRect();
@@ -897,6 +919,7 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
               right: Math.min(clip.right, r.right),
               bottom: Math.min(clip.bottom, r.bottom),
             };
+            scrolled = scrolls;
           }
           if (style.position === 'fixed') break;
         }
@@ -913,17 +936,20 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         }
         const label = el.closest('label');
         if (label !== null) area = join(area, label.getBoundingClientRect());
+        const outer = el.parentElement?.closest(controlSelector);
+        if (outer !== null && outer !== undefined && outer !== label) {
+          const o = outer.getBoundingClientRect();
+          const [x, y] = [(o.left + o.right) / 2, (o.top + o.bottom) / 2];
+          if (area.left <= x && x <= area.right && area.top <= y && y <= area.bottom)
+            overMiddle.push(`${nameOf(el)} over the middle of ${nameOf(outer)}`);
+        }
         const width = area.right - area.left;
         const height = area.bottom - area.top;
         // Half a pixel short is a fraction the layout rounds, not a smaller target.
         if (width >= 47.5 && height >= 47.5) continue;
-        const name =
-          (el as HTMLElement).dataset['key'] ??
-          el.getAttribute('aria-label') ??
-          (el.textContent ?? '').trim().slice(0, 30);
-        found.push(`${name}: ${Math.round(width)}×${Math.round(height)} px`);
+        found.push(`${nameOf(el)}: ${Math.round(width)}×${Math.round(height)} px`);
       }
-      return found;
+      return { small: found, overMiddle };
     },
     [scope, CONTROL_SELECTOR] as const,
   );
@@ -1033,7 +1059,7 @@ export async function screenFaults(
   const english = await englishLeftOver(page, ownWords);
   const floating = await floatingOverContent(page);
   const uncentred = await uncentredLabels(page);
-  const small = await smallTouchAreas(page);
+  const { small, overMiddle } = await touchAreas(page, 'body');
   const raised = await footBarsAboveFoot(page);
   return [
     ...cut.map((c) => `cut text ${c}`),
@@ -1045,6 +1071,7 @@ export async function screenFaults(
     ...floating.map((f) => `floating over content it cannot scroll clear ${f}`),
     ...uncentred.map((u) => `label off the middle of its button ${u}`),
     ...small.map((c) => `touch area under 48×48 ${c}`),
+    ...overMiddle.map((c) => `touch area ${c}`),
     ...raised.map((r) => `buttons above the foot of the screen ${r}`),
   ];
 }

@@ -14,7 +14,6 @@ import {
   ledgerText,
   oldestUnpaid,
   searchSuppliers,
-  shortDocNo,
   supplierSubtitle,
   totalToPay,
 } from './supplier_rules';
@@ -69,16 +68,8 @@ describe('the oldest unpaid purchase', () => {
 
 describe('ledger wording', () => {
   it.each([
-    ['PUR/000001', 'PUR/000001'],
-    ['ABC/123456', 'ABC/123456'],
-    ['ABC/1234567', 'ABC/…567'],
-    ['NOSLASH123456789', 'NOSLASH123456789'],
-  ])('%s shows as %s', (docNo, shown) => {
-    expect(shortDocNo(docNo)).toBe(shown);
-  });
-
-  it.each([
-    [{ kind: 'supplier_payment', method: 'bank', doc_no: 'ABC/1234567' }, 'Payment ABC/…567'],
+    [{ kind: 'supplier_payment', method: 'bank', doc_no: 'ABC/1234567' }, 'Payment ABC/1234567'],
+    [{ kind: 'purchase', doc_no: 'A1/2627/000012' }, 'Purchase A1/2627/000012'],
     [{ kind: 'supplier_payment', method: 'cash', doc_no: 'ABC/1234567' }, 'Paid cash'],
     [{ kind: 'payment', method: 'upi' }, 'Paid UPI'],
     [{ kind: 'payment', method: 'card' }, 'Paid with the purchase'],

@@ -38,13 +38,6 @@ export function oldestUnpaid(
   return purchases.length === 0 ? null : purchases[purchases.length - 1]!.entry.businessDate;
 }
 
-/** A long document number as its series, "…" and its last three characters. */
-export function shortDocNo(docNo: string): string {
-  const slash = docNo.indexOf('/');
-  if (slash < 0 || docNo.length - slash - 1 <= 6) return docNo;
-  return `${docNo.slice(0, slash + 1)}…${docNo.slice(-3)}`;
-}
-
 export function kindLabel(t: SupplierTexts, kind: string): string {
   const labels: Record<string, string> = {
     purchase: t.kindPurchase,
@@ -64,7 +57,8 @@ export function ledgerText(t: SupplierTexts, entry: SupplierLedgerEntry): string
     if (entry.method === 'upi') return t.paidUpi;
   }
   const label = kindLabel(t, entry.kind);
-  return entry.docNo === null ? label : `${label} ${shortDocNo(entry.docNo)}`;
+  // The document's number whole, as the supplier's paper has it: the row wraps it to a line of its own.
+  return entry.docNo === null ? label : `${label} ${entry.docNo}`;
 }
 
 /** What "Bought" counts: the purchases that are not cancelled. */

@@ -5,8 +5,11 @@
  * it. Scrolled to its end, the body's last row stands clear above the button, whatever the
  * button's height at a larger text size or in another language. The body takes the room through
  * `snackRoom` (layout/screen_frame.module.css), which every scrolling body of the kit composes.
+ * A snack bar or a toast shown meanwhile stands above the button, never over it, as it stands
+ * above a foot bar (feedback/notice_lift.ts).
  */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNoticesAbove } from '../feedback/notice_lift';
 import styles from './floating_slot.module.css';
 
 /** Between the body's last row and the button's top, over the body's own bottom padding. */
@@ -14,6 +17,10 @@ const GAP_PX = 8;
 
 export function FloatingSlot({ children }: { children: ReactNode }) {
   const slot = useRef<HTMLDivElement>(null);
+  // The button the messages keep above: the one the slot holds now.
+  const shown = useRef<HTMLElement | null>(null);
+  const [button, setButton] = useState<HTMLElement | null>(null);
+  useNoticesAbove(shown, button);
   useLayoutEffect(() => {
     const el = slot.current;
     const page = el?.parentElement;
@@ -27,6 +34,8 @@ export function FloatingSlot({ children }: { children: ReactNode }) {
         if (watched !== null) sizes?.unobserve(watched);
         if (button !== null) sizes?.observe(button);
         watched = button;
+        shown.current = button instanceof HTMLElement ? button : null;
+        setButton(shown.current);
       }
       // Layout sizes, not the drawn box: a page sliding or scaling in keeps its room.
       if (!(button instanceof HTMLElement)) {

@@ -213,7 +213,8 @@ export function OnbField({
             {prefix}
           </span>
         )}
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        {/* The input fills the box's height: a tap anywhere in the box is a tap in the field. */}
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'stretch' }}>
           {input}
         </div>
         {eye}

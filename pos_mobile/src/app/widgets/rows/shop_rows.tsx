@@ -9,6 +9,7 @@ import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
 import styles from '../layout/shop_blocks.module.css';
 import { Stepper, cellsPerLine, clampFraction } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
+import { wholeNumbers } from '../text/whole_numbers';
 
 const CHEVRON = 0xe5cc;
 
@@ -192,10 +193,12 @@ export function ShopLine({
         {lead}
       </span>
       <span className={styles.column}>
-        <span style={textCss({ size: 15, weight: 600, h: 1.3, color: tok('ink') })}>{title}</span>
+        <span style={textCss({ size: 15, weight: 600, h: 1.3, color: tok('ink') })}>
+          {wholeNumbers(title)}
+        </span>
         {sub !== '' && (
           <span style={textCss({ size: 13, weight: 500, h: 1.3, color: tok('inkSoft') })}>
-            {sub}
+            {wholeNumbers(sub)}
           </span>
         )}
       </span>

@@ -1,10 +1,11 @@
 /** The frame of the three floor editors: header, body, and the error lines above the buttons. */
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { floorEditorProvider } from '../../../app/providers/floor/floor_providers';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { l10nProvider } from '../../../app/providers/settings/preference_providers';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
+import { useNoticesAbove } from '../../../app/widgets/feedback/notice_lift';
 import type { FloorEditor } from '../../../data/floor/floor_editor';
 import { textsFor } from '../../../l10n/define_texts';
 import { masterOfflineProvider } from '../../../app/master_data/master_rules';
@@ -49,11 +50,14 @@ export function FormFrame({
 }) {
   const t = useTexts(floorSetupTexts);
   const off = busy || offline;
+  // A message (the last form's "Saved") stands above Save and Delete, never over them.
+  const foot = useRef<HTMLDivElement>(null);
+  useNoticesAbove(foot);
   return (
     <main data-key={formKey} className={styles.screen}>
       {shopHeader(title, { sub })}
       <ShopBody>{children}</ShopBody>
-      <div className={styles.foot}>
+      <div ref={foot} className={styles.foot}>
         {error !== null && (
           <span data-key={errorKey} role="alert" className={styles.alert}>
             {error}
