@@ -6,7 +6,7 @@
  * read these.
  */
 
-import { appLanguageOr, type ByLanguage } from './languages';
+import { appLanguageOr, texts, type LanguageTexts } from './languages';
 
 /**
  * The stations the app knows by name, in the order the add-printer page offers their printers.
@@ -18,22 +18,22 @@ export type Station = (typeof KITCHEN_STATIONS)[number];
 
 export interface StationInfo {
   /** The station's name on screen. */
-  readonly label: ByLanguage<string>;
+  readonly label: LanguageTexts;
   /** The name a printer placed at the station gets when it is added. */
-  readonly printerName: ByLanguage<string>;
+  readonly printerName: LanguageTexts;
   /** A Material Symbols code point. */
   readonly icon: number;
 }
 
 export const STATION_INFO = {
   kitchen: {
-    label: { en: 'Kitchen', hi: 'किचन', mr: 'किचन' },
-    printerName: { en: 'Kitchen printer', hi: 'रसोई प्रिंटर', mr: 'किचन प्रिंटर' },
+    label: texts({ en: 'Kitchen', hi: 'किचन', mr: 'किचन' }),
+    printerName: texts({ en: 'Kitchen printer', hi: 'रसोई प्रिंटर', mr: 'किचन प्रिंटर' }),
     icon: 0xe56c,
   },
   bar: {
-    label: { en: 'Bar', hi: 'बार', mr: 'बार' },
-    printerName: { en: 'Bar printer', hi: 'बार प्रिंटर', mr: 'बार प्रिंटर' },
+    label: texts({ en: 'Bar', hi: 'बार', mr: 'बार' }),
+    printerName: texts({ en: 'Bar printer', hi: 'बार प्रिंटर', mr: 'बार प्रिंटर' }),
     icon: 0xe540,
   },
 } as const satisfies { readonly [S in Station]: StationInfo };

@@ -114,7 +114,7 @@ describe('payment methods', () => {
   it('has a printed label in every language for every method a slip prints by label', () => {
     for (const m of PRINTED_METHODS) {
       expect(
-        LABEL_ROWS[m]?.every((text) => text !== ''),
+        LABEL_ROWS[m] !== undefined && Object.values(LABEL_ROWS[m]).every((text) => text !== ''),
         m,
       ).toBe(true);
     }

@@ -3,6 +3,8 @@
 // slip's code page, reorder the text around them on a screen (the bidirectional controls:
 // "\u202eakkiT" shows as "Tikka" backwards), or make two equal-looking names differ.
 
+import { APP_SCRIPTS, inScript, SCRIPTS } from './languages';
+
 // Every format character (zero-width space, word joiner, byte-order mark, the directional
 // marks, embeddings, overrides and isolates, the invisible operators U+2061–2064, the tag
 // characters U+E0000–E007F, …), every other character that draws nothing by default (the
@@ -22,13 +24,16 @@ const VS15 = 0xfe0e;
 const VS16 = 0xfe0f;
 
 // The zero-width non-joiner and joiner shape the Indic scripts (the Marathi eyelash ra "र्‍य"
-// is र, virama, joiner, य; Malayalam's chillu letters and Bengali's ya-phala take them too)
-// and join emoji sequences; anywhere else they are only invisible. The two emoji variation
-// selectors stay after a pictograph, where they choose its colour or text form.
+// is र, virama, joiner, य; Malayalam's chillu letters and Bengali's ya-phala take them too),
+// and any script of the app's languages whose letters they shape (the language list says
+// which), and join emoji sequences; anywhere else they are only invisible. The two emoji
+// variation selectors stay after a pictograph, where they choose its colour or text form.
+const JOINING_SCRIPTS = APP_SCRIPTS.filter((script) => SCRIPTS[script].joinersShape);
 const shapesAfter = (cp: number): boolean =>
   (cp >= 0x0900 && cp <= 0x0dff) ||
   (cp >= 0xa8e0 && cp <= 0xa8ff) ||
-  (cp >= 0x1cd0 && cp <= 0x1cff);
+  (cp >= 0x1cd0 && cp <= 0x1cff) ||
+  JOINING_SCRIPTS.some((script) => inScript(script, cp));
 const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
 const joinsEmojiAfter = (ch: string, cp: number): boolean =>
   PICTOGRAPHIC.test(ch) || cp === VS16 || (cp >= 0x1f3fb && cp <= 0x1f3ff);

@@ -2,6 +2,15 @@
 // Marathi, nothing empty, functions that answer for sample values, Devanagari in Hindi and
 // Marathi (except a few words written alike), and review lists that name real keys.
 import { describe, expect, it } from 'vitest';
+import {
+  APP_LANGUAGES,
+  OTHER_LANGUAGES,
+  type AppLanguage,
+  type ByLanguage,
+  inScript,
+  LANGUAGE_SCRIPTS,
+  type OtherLanguage,
+} from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
 import { settingsCatalogue } from '../src/domain/settings_catalogue';
 import { stockUnitLabel } from '../src/domain/stock_qty';
@@ -14,6 +23,20 @@ import {
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../src/l10n/calendar_names';
 import { LABEL_ROWS } from '../src/print/label_table';
 import { PRINTER_ERROR_ROWS } from '../src/print/printer_errors';
+import {
+  ACTION_LABEL_FALLBACK,
+  ISSUE_ACTION_LABELS,
+  ISSUE_EXPLANATIONS,
+  ISSUE_TITLES,
+} from '../src/features/issues/issue_texts';
+import { defineTexts } from '../src/l10n/define_texts';
+import { pluralOf } from '../src/l10n/plural';
+import {
+  echoesInTable,
+  echoesOfEnglish,
+  handWrittenCounts,
+  writtenAlikeByDesign,
+} from './support/texts_rules';
 
 // Every source file of the app, as text, and a loader for each: the files that call
 // `defineTexts` are loaded, and each call must come out as one exported texts module.
@@ -31,6 +54,15 @@ const DEFINE_CALL = /\bdefineTexts\(/g;
 const textsFiles = Object.entries(sources)
   .map(([file, text]): [string, number] => [file, text.match(DEFINE_CALL)?.length ?? 0])
   .filter(([, calls]) => calls > 0);
+/** The files of texts: those defining texts modules, and those keeping tables of texts. */
+const TEXTS_FILES = new Set([
+  ...textsFiles.map(([file]) => file),
+  '../src/features/issues/issue_texts.ts',
+  '../src/features/settings/about_texts.ts',
+  '../src/features/settings/setting_labels.ts',
+  '../src/print/label_table.ts',
+  '../src/print/printer_errors.ts',
+]);
 const callCount = textsFiles.reduce((n, [, calls]) => n + calls, 0);
 
 const loaded = await Promise.all(
@@ -49,7 +81,13 @@ const modules: [string, TextsModule][] = [...reached].map(([module, name]) => [n
 
 /** Words that Hindi and Marathi write as English does. */
 const WRITTEN_ALIKE = new Set(['UPI', 'UPI ID', 'KOT', 'USB', 'WhatsApp', 'MRP', 'SKU', 'GSTIN']);
-const DEVANAGARI = /[\u0900-\u097F]/;
+/** Whether a text holds a letter of a script of its language other than Latin (Devanagari). */
+const inOwnScript = (language: OtherLanguage, text: string): boolean =>
+  [...text].some((ch) =>
+    LANGUAGE_SCRIPTS[language].some(
+      (script) => script !== 'Latin' && inScript(script, ch.codePointAt(0)!),
+    ),
+  );
 
 /**
  * Plural forms that a count of one must never take: English words ending in "s" (but for the
@@ -58,7 +96,7 @@ const DEVANAGARI = /[\u0900-\u097F]/;
  */
 const EN_PLURAL = /(?<![\d.,:/₹])1 ([A-Za-z]+s)(?![\p{L}'’])/gu;
 const EN_NOT_PLURAL = new Set(['is', 'was', 'has', 'needs', 'adds', 'pcs', 'plus', 'less']);
-const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
+const PLURALS: { readonly [L in OtherLanguage]: readonly string[] } = {
   hi: ['लाइनें', 'लाइनों', 'घंटे', 'चीज़ें', 'मेहमानों', 'टिकटें', 'बिलों'],
   mr: [
     'मिनिटे',
@@ -80,7 +118,7 @@ const PLURALS: Record<'hi' | 'mr', readonly string[]> = {
 /** Hindi's "घंटे" is also the singular before a postposition ("1 घंटे से", "1 घंटे में"). */
 const HI_POSTPOSITIONS = new Set(['से', 'में', 'पहले', 'बाद', 'तक', 'का', 'की', 'के']);
 
-function pluralsAfterOne(language: 'en' | 'hi' | 'mr', text: string): string[] {
+function pluralsAfterOne(language: AppLanguage, text: string): string[] {
   if (language === 'en') {
     return [...text.matchAll(EN_PLURAL)].map((m) => m[1]!).filter((w) => !EN_NOT_PLURAL.has(w));
   }
@@ -128,7 +166,7 @@ const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
  * The tables of texts in three languages kept outside the texts modules, each as English,
  * Hindi and Marathi lists of the same length.
  */
-const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)[]>> = {
+const TABLES: Record<string, ByLanguage<readonly (string | null)[]>> = {
   'calendar month names': MONTH_NAMES,
   'calendar weekday names': WEEKDAY_NAMES,
   'how-to topics': {
@@ -137,7 +175,7 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
     mr: HOW_TO_TOPICS.mr.flatMap((t) => [t.title, ...t.steps]),
   },
   'setting labels and helps': Object.fromEntries(
-    (['en', 'hi', 'mr'] as const).map((language) => [
+    APP_LANGUAGES.map((language) => [
       language,
       settingsCatalogue.flatMap((d) => [
         settingLabel(language, d.key),
@@ -145,19 +183,39 @@ const TABLES: Record<string, Record<'en' | 'hi' | 'mr', readonly (string | null)
         settingGroupLabel(language, d.group),
       ]),
     ]),
-  ) as Record<'en' | 'hi' | 'mr', (string | null)[]>,
+  ) as ByLanguage<(string | null)[]>,
+  'sync issue titles, explanations and decisions': Object.fromEntries(
+    APP_LANGUAGES.map((language) => [
+      language,
+      [ISSUE_TITLES, ISSUE_EXPLANATIONS, ISSUE_ACTION_LABELS, { fallback: ACTION_LABEL_FALLBACK }]
+        .flatMap((table) => Object.values(table))
+        .map((row) => row[language]),
+    ]),
+  ) as ByLanguage<string[]>,
   'printer error sentences': {
-    en: PRINTER_ERROR_ROWS.map(([, texts]) => texts[0]),
-    hi: PRINTER_ERROR_ROWS.map(([, texts]) => texts[1]),
-    mr: PRINTER_ERROR_ROWS.map(([, texts]) => texts[2]),
+    en: PRINTER_ERROR_ROWS.map(([, row]) => row.en),
+    hi: PRINTER_ERROR_ROWS.map(([, row]) => row.hi),
+    mr: PRINTER_ERROR_ROWS.map(([, row]) => row.mr),
   },
   'stock unit labels': Object.fromEntries(
-    (['en', 'hi', 'mr'] as const).map((language) => [
+    APP_LANGUAGES.map((language) => [
       language,
       ['kg', 'l', 'pcs'].map((unit) => stockUnitLabel(language, unit)),
     ]),
-  ) as Record<'en' | 'hi' | 'mr', string[]>,
+  ) as ByLanguage<string[]>,
 };
+
+/**
+ * Printed labels settled with the business as English on every slip: a card and a wallet are
+ * named as the terminal's slip names them, and the footer is the brand's line.
+ */
+const LABELS_PRINTED_IN_ENGLISH = new Set(['card', 'wallet', 'powered_by']);
+
+/**
+ * Texts the same in every language by design: the printer's pairing reminder is said in Hindi
+ * to an English reader too (the printers' own leaflets are in Hindi).
+ */
+const ECHOES_BY_DESIGN = new Set(['features/printers/texts.ts printersTexts hi.pairingReminder']);
 
 describe('tables of texts in three languages', () => {
   it.each(Object.entries(TABLES))(
@@ -166,25 +224,45 @@ describe('tables of texts in three languages', () => {
       expect(table.hi).toHaveLength(table.en.length);
       expect(table.mr).toHaveLength(table.en.length);
       table.en.forEach((en, i) => {
-        for (const language of ['hi', 'mr'] as const) {
+        for (const language of OTHER_LANGUAGES) {
           const text = table[language][i];
           // A setting with no Hindi or Marathi entry falls back to the catalogue's English.
           if (en === null) continue;
           expect(text, `${language} of "${en}"`).toBeTruthy();
           if (WRITTEN_ALIKE.has(text!.replace(/\d+/g, '').trim()) || !/\p{L}/u.test(text!))
             continue;
-          expect(DEVANAGARI.test(text!), `${language} of "${en}": ${text}`).toBe(true);
+          expect(inOwnScript(language, text!), `${language} of "${en}": ${text}`).toBe(true);
         }
       });
     },
   );
 
+  it.each(Object.entries(TABLES))(
+    '%s: no Hindi or Marathi entry is its English one, but for words marked alike',
+    (_name, table) => {
+      expect(echoesInTable(table)).toEqual([]);
+    },
+  );
+
+  it('printed labels: no Hindi or Marathi label is its English one, but for words marked alike', () => {
+    const rows = Object.entries(LABEL_ROWS)
+      .filter(([key]) => !LABELS_PRINTED_IN_ENGLISH.has(key))
+      .map(([, row]) => row);
+    expect(
+      echoesInTable({
+        en: rows.map((r) => r.en),
+        hi: rows.map((r) => r.hi),
+        mr: rows.map((r) => r.mr),
+      }),
+    ).toEqual([]);
+  });
+
   it('printed labels with a count have a singular for one', () => {
     const wrong: string[] = [];
     for (const [key, row] of Object.entries(LABEL_ROWS)) {
-      if (!row[0].includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
-      (['en', 'hi', 'mr'] as const).forEach((language, i) => {
-        const text = row[i]!.replaceAll('{n}', '1');
+      if (!row.en.includes('{n}') || Object.hasOwn(LABEL_ROWS, `${key}_one`)) continue;
+      APP_LANGUAGES.forEach((language) => {
+        const text = row[language].replaceAll('{n}', '1');
         if (pluralsAfterOne(language, text).length > 0) wrong.push(`${language}.${key}: ${text}`);
       });
     }
@@ -193,7 +271,7 @@ describe('tables of texts in three languages', () => {
     for (const [key, row] of Object.entries(LABEL_ROWS)) {
       if (key.endsWith('_one'))
         expect(
-          row.every((text) => text.startsWith('1 ')),
+          Object.values(row).every((text) => text.startsWith('1 ')),
           key,
         ).toBe(true);
     }
@@ -246,7 +324,7 @@ describe('texts modules', () => {
 
     it('has the same keys, kinds and parameters in all three languages', () => {
       expect(keys.length).toBeGreaterThan(0);
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         expect(Object.keys(module[language]).sort()).toEqual([...keys].sort());
         for (const key of keys) {
           const en = module.en[key]!;
@@ -258,7 +336,7 @@ describe('texts modules', () => {
     });
 
     it('answers with text that is neither empty nor broken', () => {
-      for (const language of ['en', 'hi', 'mr'] as const) {
+      for (const language of APP_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             expect(typeof text, `${language}.${key}`).toBe('string');
@@ -270,14 +348,14 @@ describe('texts modules', () => {
     });
 
     it('writes Hindi and Marathi in Devanagari', () => {
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             // Such a word alone, or with a count ("3 KOT").
             if (WRITTEN_ALIKE.has(text.replace(/\d+/g, '').trim())) continue;
             // Dates and figures alone ("42 → 42") have no letters to write.
             if (!/\p{L}/u.test(text)) continue;
-            expect(DEVANAGARI.test(text), `${language}.${key}: ${text}`).toBe(true);
+            expect(inOwnScript(language, text), `${language}.${key}: ${text}`).toBe(true);
           }
         }
       }
@@ -287,7 +365,7 @@ describe('texts modules', () => {
       // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
       // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
       const broken = BROKEN_VOWEL;
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           for (const text of answers(module, key, module[language][key]!)) {
             expect(broken.test(text), `${language}.${key}: ${text}`).toBe(false);
@@ -298,7 +376,7 @@ describe('texts modules', () => {
 
     it('writes a count of one in the singular', () => {
       const wrong: string[] = [];
-      for (const language of ['en', 'hi', 'mr'] as const) {
+      for (const language of APP_LANGUAGES) {
         for (const key of keys) {
           const value = module[language][key]!;
           if (typeof value === 'string' || value.length === 0) continue;
@@ -319,7 +397,7 @@ describe('texts modules', () => {
       // "Counter printerवर" reads as one broken word: a postposition after a name that may be
       // written in Latin letters (a printer, a staff member, a phone) stands a space apart.
       const glued: string[] = [];
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const key of keys) {
           const value = module[language][key]!;
           if (typeof value === 'string' || value.length === 0) continue;
@@ -335,6 +413,13 @@ describe('texts modules', () => {
         }
       }
       expect(glued).toEqual([]);
+    });
+
+    it('writes no Hindi or Marathi text as its English one, but for words marked alike', () => {
+      const echoes = echoesOfEnglish(module).filter(
+        (echo) => !ECHOES_BY_DESIGN.has(`${_name} ${echo.slice(0, echo.indexOf(':'))}`),
+      );
+      expect(echoes).toEqual([]);
     });
 
     it('names real keys for review', () => {
@@ -356,7 +441,7 @@ describe('texts modules', () => {
     }
     const found: string[] = [];
     for (const [, module] of modules) {
-      for (const language of ['hi', 'mr'] as const) {
+      for (const language of OTHER_LANGUAGES) {
         for (const [key, value] of Object.entries(module[language])) {
           // Values stand for numbers here: a sample name may well be an English one.
           let text: string;
@@ -380,6 +465,15 @@ describe('texts modules', () => {
     expect(found.filter((f) => !ENGLISH_BY_DESIGN.has(f))).toEqual([]);
   });
 
+  it("chooses no count's form by hand: every counted text goes through the plural rules", () => {
+    const found = Object.entries(sources).flatMap(([file, text]) =>
+      handWrittenCounts(text, TEXTS_FILES.has(file)).map(
+        (line) => `${file.replace('../src/', '')}:${line}`,
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+
   it('says how many texts await review', () => {
     const waiting = modules.filter(([, m]) => m.review.length > 0);
     const total = waiting.reduce((n, [, m]) => n + m.review.length, 0);
@@ -388,5 +482,100 @@ describe('texts modules', () => {
         waiting.map(([name, m]) => `\n  ${name}: ${m.review.join(', ')}`).join(''),
     );
     expect(total).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('the texts check finds', () => {
+  const planted = defineTexts({
+    en: {
+      save: 'Save',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `Total ${amount}`,
+      bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),
+    },
+    hi: {
+      save: 'Save',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `Total ${amount}`,
+      bills: (n: number) => pluralOf('hi', n, `${n} बिल`, `${n} बिल`),
+    },
+    mr: {
+      save: 'सेव्ह',
+      upiId: 'UPI ID',
+      gstLine: (rate: string) => `GST ${rate}%`,
+      total: (amount: string) => `एकूण ${amount}`,
+      bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`),
+    },
+    review: [],
+  });
+
+  it('a Hindi or Marathi text that is its English one, but not one made of words marked alike', () => {
+    expect(echoesOfEnglish(planted)).toEqual(['hi.save: Save', 'hi.total: Total 42']);
+    expect(
+      echoesInTable({
+        en: ['Bill', 'GSTIN', null],
+        hi: ['Bill', 'GSTIN', null],
+        mr: ['बिल', 'GSTIN', 'x'],
+      }),
+    ).toEqual(['hi: Bill']);
+  });
+
+  it.each([
+    ['UPI', true],
+    ['UPI ID', true],
+    ['GST 5%', true],
+    ['3 KOT', true],
+    ['₹42 · 42', true],
+    ['UPI Pay', false],
+    ['Card', false],
+    ['KOTs', false],
+  ])('"%s" written alike by design: %s', (text, alike) => {
+    expect(writtenAlikeByDesign(text, ['42'])).toBe(alike);
+  });
+
+  it.each([
+    [
+      'a text choosing its singular by hand',
+      "  bills: (n: number) => (n === 1 ? '1 bill' : `${n} bills`),",
+      true,
+      true,
+    ],
+    [
+      'the same test turned round',
+      '  bills: (n: number) => (n !== 1 ? `${n} bills` : `1 bill`),',
+      true,
+      true,
+    ],
+    [
+      'a form chosen for more than one',
+      "  word: (n: number) => (n > 1 ? 'bills' : 'bill'),",
+      true,
+      true,
+    ],
+    [
+      'a screen picking a text of one',
+      '  return count === 1 ? t.needsOne : t.needMany(count);',
+      false,
+      true,
+    ],
+    [
+      'a text through the plural rules',
+      "  bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),",
+      true,
+      false,
+    ],
+    [
+      'a screen choosing a layout by a count',
+      "  return items.length === 1 ? 'open' : 'sheet';",
+      false,
+      false,
+    ],
+    ['a comment on the rule', '  // n === 1 ? one : other, as English has it', true, false],
+  ])('%s', (_case, line, isTextsFile, found) => {
+    expect(handWrittenCounts(`const x = 1;\n${line}\n`, isTextsFile)).toEqual(
+      found ? [`2: ${line.trim()}`] : [],
+    );
   });
 });

@@ -113,11 +113,10 @@ export async function issuedHeader(
 
 /** The labels of a print language, English where a row lacks the language. */
 function labelsOf(language: DocumentLanguage): (key: string) => string {
-  const column = LANGUAGES.indexOf(language);
   return (key) => {
     const row = LABEL_ROWS[key];
     if (row === undefined) throw new RangeError(`no printed label ${key}`);
-    return row[column] ?? row[0];
+    return row[language] ?? row.en;
   };
 }
 

@@ -6,6 +6,7 @@
  * searched and copied. The fonts are Noto Sans Devanagari from its npm package (its
  * Devanagari part holds "₹", its Latin part the Latin letters and digits).
  */
+import { APP_SCRIPTS, SCRIPTS } from '@tillora/pos_domain/languages';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { GlobalFonts, PDFDocument } from '@napi-rs/canvas';
@@ -49,6 +50,11 @@ const MM = 72 / 25.4;
 const FAMILY = 'Tillora Document';
 const require = createRequire(import.meta.url);
 
+const PDF_FONT_SUBSETS = [
+  ...APP_SCRIPTS.filter((script) => script !== 'Latin'),
+  'Latin' as const,
+].map((script) => SCRIPTS[script].fontSubset);
+
 let fontsRegistered = false;
 
 function registerFonts(): void {
@@ -58,7 +64,8 @@ function registerFonts(): void {
     'files',
   );
   for (const weight of [400, 700]) {
-    for (const subset of ['devanagari', 'latin']) {
+    // The subsets that draw the scripts of the app's languages, Latin's last as before.
+    for (const subset of PDF_FONT_SUBSETS) {
       const path = join(dir, `noto-sans-devanagari-${subset}-${weight}-normal.woff2`);
       if (GlobalFonts.registerFromPath(path, FAMILY, { weight }) === null) {
         throw new Error(`font file ${path} could not be registered`);

@@ -2,7 +2,7 @@
  * The business and outlet profiles, the business's default language and its logo. Changes
  * are versioned: a stale `if-match` is 412 "VERSION_MISMATCH".
  */
-import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
+import { APP_LANGUAGES, LANGUAGE_CHOICES_TEXT } from '@tillora/pos_domain/languages';
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { gstStateName, isValidGstin } from '@tillora/pos_domain';
@@ -248,7 +248,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext, realtime: Rea
         default_locale: (b) => {
           const v = b['default_locale'];
           if (typeof v !== 'string' || !LOCALES.has(v))
-            invalid('default_locale', 'The language is "en", "hi" or "mr"');
+            invalid('default_locale', `The language is ${LANGUAGE_CHOICES_TEXT}`);
           return v as string;
         },
       },

@@ -4,7 +4,7 @@
  * switches. Every change is checked against the same settings catalogue the phones use, the
  * record is published again at once and the business's phones are told to pull.
  */
-import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
+import { APP_LANGUAGES, LANGUAGE_CHOICES_TEXT } from '@tillora/pos_domain/languages';
 import type { Hono } from 'hono';
 import {
   getSettingPath,
@@ -236,7 +236,7 @@ export function settingsRoutes(app: Hono, ctx: ServerContext, realtime: Realtime
     }
     const locale = body['preferred_locale'];
     if (keys.includes('preferred_locale') && (typeof locale !== 'string' || !LOCALES.has(locale))) {
-      invalid('preferred_locale', 'The language is "en", "hi" or "mr"');
+      invalid('preferred_locale', `The language is ${LANGUAGE_CHOICES_TEXT}`);
     }
     const switches = body['notifications'];
     if (keys.includes('notifications')) {

@@ -3,6 +3,7 @@
  * plain form for an editable field, and reading a typed amount back into paise. Amounts are
  * safe-integer paise (see the integer policy in pos_domain's money module).
  */
+import { APP_SCRIPTS, SCRIPTS } from '@tillora/pos_domain/languages';
 import { PRICE_MAX_PAISE, requireSafeInt } from '@tillora/pos_domain/money';
 import { FlatDiscount, PercentDiscount, type Discount } from '@tillora/pos_domain/tax';
 
@@ -82,12 +83,21 @@ export interface AmountBounds {
   readonly maxText?: string;
 }
 
-const DEVANAGARI_ZERO = 0x0966;
-const DEVANAGARI_DIGIT = /[\u0966-\u096f]/g;
+// The zeros of the scripts of the app's languages that have digits of their own (Devanagari's).
+const OWN_ZEROS = APP_SCRIPTS.map((script) => SCRIPTS[script].digitZero).filter((z) => z !== 0x30);
+const OWN_DIGIT = new RegExp(
+  `[${OWN_ZEROS.map((z) => `\\u{${z.toString(16)}}-\\u{${(z + 9).toString(16)}}`).join('')}]`,
+  'gu',
+);
 
-/** Devanagari digits (a Hindi or Marathi keyboard's) as the same ASCII digits. */
+/** Digits of the app's languages' scripts (a Hindi or Marathi keyboard's) as ASCII digits. */
 export const asciiDigits = (text: string): string =>
-  text.replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - DEVANAGARI_ZERO));
+  OWN_ZEROS.length === 0
+    ? text
+    : text.replace(OWN_DIGIT, (d) => {
+        const cp = d.codePointAt(0)!;
+        return String(cp - OWN_ZEROS.find((z) => cp >= z && cp <= z + 9)!);
+      });
 // Digits without commas, or commas that group them the Indian way (12,34,567) or the
 // international way (1,234,567): anything else with a comma, such as "12,50", is not an amount.
 const AMOUNT = /^(\d+|\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3}(?:,\d{3})+)?(?:\.(\d*))?$/;

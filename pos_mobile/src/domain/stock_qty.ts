@@ -1,7 +1,7 @@
 // Signed stock quantities in thousandths of a unit: read from a level's text or number, and
 // written with their unit ("-0.5 ltr").
 
-import { appLanguageOr, type ByLanguage } from '@tillora/pos_domain/languages';
+import { appLanguageOr, texts, type LanguageTexts } from '@tillora/pos_domain/languages';
 import { formatQty, parseQty } from '@tillora/pos_domain/money';
 
 /** "-2.500" → -2500; nothing or an empty text → 0; any other text is parseQty's range error. */
@@ -47,10 +47,10 @@ export function tryParseTaxBp(text: string): number | null {
   return rate > 10000 ? -1 : rate;
 }
 
-const UNIT_GROUPS: readonly [readonly string[], ByLanguage<string>][] = [
-  [['kg', 'kgs'], { en: 'kg', hi: 'कि.ग्रा.', mr: 'कि.ग्रॅ.' }],
-  [['l', 'ltr', 'litre', 'liter'], { en: 'L', hi: 'ली.', mr: 'लि.' }],
-  [['pc', 'pcs', 'piece', 'pieces', 'nos'], { en: 'pcs', hi: 'नग', mr: 'नग' }],
+const UNIT_GROUPS: readonly [readonly string[], LanguageTexts][] = [
+  [['kg', 'kgs'], texts({ en: 'kg', hi: 'कि.ग्रा.', mr: 'कि.ग्रॅ.' })],
+  [['l', 'ltr', 'litre', 'liter'], texts({ en: 'L', hi: 'ली.', mr: 'लि.' })],
+  [['pc', 'pcs', 'piece', 'pieces', 'nos'], texts({ en: 'pcs', hi: 'नग', mr: 'नग' })],
 ];
 
 /** The short label of a unit in the language; a unit outside the three groups as it is. */

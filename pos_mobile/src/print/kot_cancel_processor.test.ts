@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/local/database';
 import { openTestStore, type TestStore } from '../data/local/test_store.node';
+import { RequestLog } from '../data/local/testing/request_log';
 import { collect, put, settle } from '../data/local/testing/watch_helpers';
 import { cancelSlipKey, cancelVoidKey, markCancelVoid } from '../data/printing/kot_cancel_void';
 import { PrintRouter } from '../data/printing/print_routes';
@@ -175,6 +176,21 @@ describe('processCancelVoids', () => {
       'pending',
     ]);
     expect(await process('dev-a', r)).toBe(4);
+  });
+
+  it('asks the store nothing when no flag was written since the last run found none', async () => {
+    const r = recorder();
+    expect(await process('dev-a', r)).toBe(0);
+    const log = RequestLog.on(db);
+    log.start();
+    expect(await process('dev-a', r)).toBe(0);
+    log.stop();
+    expect(log.until()).toEqual([]);
+    // A flag written after it is found by the next run, and a flag done is not taken again.
+    await cancelledOrderOfPhoneA();
+    expect(await process('dev-a', r)).toBe(2);
+    expect(await process('dev-a', r)).toBe(0);
+    expect(r.jobs).toHaveLength(2);
   });
 });
 

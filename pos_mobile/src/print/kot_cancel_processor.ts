@@ -13,6 +13,8 @@
  */
 import type { AppDatabase } from '../data/local/database';
 import type { WatchStream } from '../data/local/orm/stream';
+import { topicOf } from '../data/local/orm/engine';
+import { KeptRead } from '../data/local/kept_read';
 import type { Kot } from '../data/local/tables/kots';
 import type { Printer } from '../data/local/tables/printers';
 import { uncoveredStations } from '../data/printing/cancel_void';
@@ -71,6 +73,15 @@ function pendingQuery(store: AppDatabase) {
 const orderIdOf = (row: Record<string, unknown>) =>
   String(row['key']).slice(CANCEL_VOID_PREFIX.length);
 
+/**
+ * The pending orders, kept until a flag is written (a key under the prefix, or "kv_settings"
+ * naming no key): the print side looks for them after every sync and every KOT.
+ */
+const keptPending = new KeptRead<readonly string[], AppDatabase>(
+  [topicOf('kv_settings', `${CANCEL_VOID_PREFIX}*`)],
+  async (store) => (await pendingQuery(store).get()).map(orderIdOf),
+);
+
 /** The order ids whose flag is "pending", on listen and after every key-value write. */
 export function watchPendingCancelVoids(store: AppDatabase): WatchStream<string[]> {
   return pendingQuery(store)
@@ -91,7 +102,7 @@ export async function processCancelVoids(
   record?: CancelSlipRecord,
 ): Promise<number> {
   let count = 0;
-  const orderIds = (await pendingQuery(store).get()).map(orderIdOf);
+  const orderIds = await keptPending.get(store);
   for (const orderId of orderIds) {
     count += await store.transaction(async (db) => {
       const key = cancelVoidKey(orderId);

@@ -1,15 +1,13 @@
 // Printed labels in the outlet's print language. Slips may print in another language than
 // the app's screens; data (item and customer names, notes) is printed as entered.
 
-import { APP_LANGUAGES, type AppLanguage, type ByLanguage } from '@tillora/pos_domain/languages';
+import { APP_LANGUAGES, type AppLanguage } from '@tillora/pos_domain/languages';
 import { PRINTED_METHODS } from '@tillora/pos_domain/printed_labels';
 import { LABEL_ROWS } from './label_table';
 
 /** Slips print in any of the app's languages; a label row holds one text per language. */
 export const PRINT_LANGUAGES = APP_LANGUAGES;
 export type PrintLanguage = AppLanguage;
-
-const COLUMN = Object.fromEntries(APP_LANGUAGES.map((l, i) => [l, i])) as ByLanguage<number>;
 
 export function isPrintLanguage(value: unknown): value is PrintLanguage {
   return typeof value === 'string' && (PRINT_LANGUAGES as readonly string[]).includes(value);
@@ -59,7 +57,7 @@ const cache = new Map<PrintLanguage, PrintLabels>();
 
 function lookup(language: PrintLanguage, key: string): string {
   const row = Object.hasOwn(LABEL_ROWS, key) ? LABEL_ROWS[key] : undefined;
-  const text = row?.[COLUMN[language]] ?? row?.[0];
+  const text = row?.[language] ?? row?.en;
   if (text === undefined) throw new ArgumentError('key', key, 'no print label');
   return text;
 }

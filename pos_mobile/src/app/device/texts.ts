@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The sale guard, the emergency extension and the lease screen. */
 export const leaseTexts = defineTexts({
@@ -19,15 +20,21 @@ export const leaseTexts = defineTexts({
     syncNow: 'Sync now',
     pausedTitle: 'Billing is paused on this phone',
     pausedBody: (hours: number) =>
-      hours === 1
-        ? `It has been offline for 1 hour. Connect to the internet to go on. Nothing is lost.`
-        : `It has been offline for ${hours} hours. Connect to the internet to go on. Nothing is lost.`,
+      pluralOf(
+        'en',
+        hours,
+        `It has been offline for ${hours} hour. Connect to the internet to go on. Nothing is lost.`,
+        `It has been offline for ${hours} hours. Connect to the internet to go on. Nothing is lost.`,
+      ),
     warnTitle: (hours: number) =>
-      hours === 1 ? `Offline for 1 hour` : `Offline for ${hours} hours`,
+      pluralOf('en', hours, `Offline for ${hours} hour`, `Offline for ${hours} hours`),
     warnBody: (hours: number) =>
-      hours === 1
-        ? `Go online within 1 hour to keep billing. Bills made offline are safe on this phone.`
-        : `Go online within ${hours} hours to keep billing. Bills made offline are safe on this phone.`,
+      pluralOf(
+        'en',
+        hours,
+        `Go online within ${hours} hour to keep billing. Bills made offline are safe on this phone.`,
+        `Go online within ${hours} hours to keep billing. Bills made offline are safe on this phone.`,
+      ),
     billsLabel: 'Bills on this phone',
     billsValue: (bills: number) => `${bills} · all saved`,
     canDoLabel: 'Can still do',
@@ -92,9 +99,12 @@ export const leaseTexts = defineTexts({
       `${hours} तास ऑफलाइन. पुढे जाण्यासाठी इंटरनेट जोडा. काहीही हरवले नाही.`,
     warnTitle: (hours: number) => `${hours} तास ऑफलाइन`,
     warnBody: (hours: number) =>
-      hours === 1
-        ? `बिलिंग चालू ठेवायला 1 तासात ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`
-        : `बिलिंग चालू ठेवायला ${hours} तासांत ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`,
+      pluralOf(
+        'mr',
+        hours,
+        `बिलिंग चालू ठेवायला ${hours} तासात ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`,
+        `बिलिंग चालू ठेवायला ${hours} तासांत ऑनलाइन या. ऑफलाइन बिले या फोनवर सुरक्षित आहेत.`,
+      ),
     billsLabel: 'या फोनवरची बिले',
     billsValue: (bills: number) => `${bills} · सर्व जतन`,
     canDoLabel: 'अजूनही करू शकता',
@@ -156,7 +166,7 @@ export const bannerTexts = defineTexts({
       `यह फ़ोन कुछ समय से सर्वर से नहीं जुड़ा। ${left} में इंटरनेट से जोड़ें, नहीं तो बिलिंग रुक जाएगी।`,
     moreTime: 'और समय',
     underAnHour: 'एक घंटे से कम',
-    hours: (hours: number) => (hours === 1 ? `1 घंटा` : `${hours} घंटे`),
+    hours: (hours: number) => pluralOf('hi', hours, `${hours} घंटा`, `${hours} घंटे`),
     updateEnforced:
       'अभी ऐप अपडेट करें: दूसरे फ़ोन के बदलाव आने बंद हो गए हैं। यह बिल पूरा करें, फिर फ़ोन लॉक करके अपडेट करें।',
     updateAfterService: (have: string, min: string) =>
@@ -172,13 +182,19 @@ export const bannerTexts = defineTexts({
     settingsNotOpened: 'फोनची सेटिंग उघडली नाही. फोनमध्ये सेटिंग स्वतः उघडा.',
     clockWrong: 'फोनची वेळ चुकीची आहे — आपोआप तारीख व वेळ चालू करा',
     clockAhead: (minutes: number) =>
-      minutes === 1
-        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट पुढे आहे.`
-        : `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे पुढे आहे.`,
+      pluralOf(
+        'mr',
+        minutes,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिट पुढे आहे.`,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे पुढे आहे.`,
+      ),
     clockBehind: (minutes: number) =>
-      minutes === 1
-        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट मागे आहे.`
-        : `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे मागे आहे.`,
+      pluralOf(
+        'mr',
+        minutes,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिट मागे आहे.`,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${minutes} मिनिटे मागे आहे.`,
+      ),
     dateSettings: 'तारीख व वेळ सेटिंग',
     leaseExpired:
       'बिलिंग सुरू ठेवण्यासाठी पुन्हा इंटरनेटला जोडा — ऑफलाइन लीज संपली. बिले आणि ऑर्डर अजूनही पाहता येतात.',

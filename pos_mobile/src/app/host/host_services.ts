@@ -5,7 +5,7 @@
  * depends on changes (the device session) and disposed with the scope. A provider with nothing to run (no session, a revoked or blocked phone)
  * gives no service.
  *
- * In order: the device runtime, then the selling side's services (realtime client, relay
+ * In order: the device runtime, the last pull's time the screens' download gates read, then the selling side's services (realtime client, relay
  * host with the print queue, printing service, KOT alerts), the push runtime, the menu data
  * of the selling screens, then the store's missing indexes and the report days, both worked
  * out while the phone idles.
@@ -18,9 +18,11 @@ import { pushRuntimeProvider } from '../push/push_providers';
 import { MENU_KEPT_PROVIDERS } from '../providers/catalogue/menu_kept_providers';
 import { reportDaysWarmerProvider } from '../providers/reports/report_days_providers';
 import { indexBuilderProvider } from '../providers/device/index_builder_providers';
+import { DOWNLOAD_KEPT_PROVIDERS } from '../providers/device/download_providers';
 
 export const HOST_SERVICES: readonly Atom<unknown>[] = [
   deviceRuntimeProvider,
+  ...DOWNLOAD_KEPT_PROVIDERS,
   ...SALES_KEPT_PROVIDERS,
   pushRuntimeProvider,
   ...MENU_KEPT_PROVIDERS,

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The lock screen's texts, and the wording of a failed PIN check that every PIN entry uses. */
 export const lockTexts = defineTexts({
@@ -63,9 +64,12 @@ export const lockTexts = defineTexts({
     wrongPin: 'चुकीचा पिन. पुन्हा टाका.',
     waitSeconds: (seconds: number) => `खूप प्रयत्न झाले. ${seconds} सेकंद थांबा.`,
     tryAgainInMinutes: (minutes: number) =>
-      minutes === 1
-        ? `खूप चुकीचे PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
-        : `खूप चुकीचे PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+      pluralOf(
+        'mr',
+        minutes,
+        `खूप चुकीचे PIN. ${minutes} मिनिटाने पुन्हा प्रयत्न करा.`,
+        `खूप चुकीचे PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+      ),
     lockedForNow: 'आता लॉक आहे',
     tooManyWrongPins: 'खूप वेळा चुकीचा पिन',
     lockedBody: (name: string) => `सलग 5 वेळा चुकीचा पिन. ${name} पुन्हा प्रयत्न करू शकतात`,

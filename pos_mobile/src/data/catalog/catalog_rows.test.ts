@@ -88,7 +88,7 @@ describe('category rows', () => {
   ])('colour %s shows %s', (stored, shown) => expect(categoryColor(stored)).toBe(shown));
 
   it('names to send: hi and mr set or removed, other text entries kept, others dropped', () => {
-    expect(categoryI18n({ hi: 'पुराना', ta: 'பழைய', x: 3 }, '', ' नाश्ता ')).toEqual({
+    expect(categoryI18n({ hi: 'पुराना', ta: 'பழைய', x: 3 }, { hi: '', mr: ' नाश्ता ' })).toEqual({
       ta: 'பழைய',
       mr: 'नाश्ता',
     });

@@ -62,11 +62,11 @@ export function categoryColor(color: string | null): string | null {
 }
 
 /** The names by language to send: text entries kept, "hi" and "mr" set or removed. */
-export function categoryI18n(existing: JsonObject, ...names: OtherLanguageTexts): JsonObject {
+export function categoryI18n(existing: JsonObject, names: OtherLanguageTexts): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of Object.entries(existing)) if (typeof v === 'string') out[k] = v;
-  for (const [i, lang] of OTHER_LANGUAGES.entries()) {
-    const t = names[i]!.trim();
+  for (const lang of OTHER_LANGUAGES) {
+    const t = names[lang].trim();
     if (t === '') delete out[lang];
     else out[lang] = t;
   }

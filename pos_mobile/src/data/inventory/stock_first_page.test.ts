@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../local/test_store.node';
 import { TestOutbox } from '../orders/testing/order_fixture_core';
-import { lowestStock } from '../../app/providers/reports/dashboard_attention';
 import { InventoryRepository } from './inventory_repository';
 import { STOCK_FIRST_PAGE, watchStockFirstPage, type StockFirstPage } from './stock_first_page';
 import {
@@ -9,6 +8,7 @@ import {
   filterStock,
   isLowStock,
   levelsFromRows,
+  lowestStock,
   stockItemFromJson,
   stockViews,
 } from './stock_views';

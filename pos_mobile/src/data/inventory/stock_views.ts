@@ -115,3 +115,18 @@ export const byUrgency = (views: readonly StockView[]): StockView[] =>
     const y = urgency(b);
     return x === y ? 0 : x < y ? -1 : 1;
   });
+
+// Level over reorder level; an item without one (or with 0) over one unit.
+const lowShare = (v: StockView): number => {
+  const low = v.item.lowStockQty;
+  return v.qtyMilli / (low !== null && low > 0 ? low : 1000);
+};
+
+/** The low item furthest below its reorder level (the first of equals), or null. */
+export function lowestStock(views: readonly StockView[]): StockView | null {
+  let best: StockView | null = null;
+  for (const v of views) {
+    if (isLowStock(v) && (best === null || lowShare(v) < lowShare(best))) best = v;
+  }
+  return best;
+}

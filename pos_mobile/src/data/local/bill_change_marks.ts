@@ -19,10 +19,12 @@
  * read asks for the keys above it. The list holds one row per bill (and per date with notes):
  * it grows with the bills, at a few dozen bytes each.
  *
- * Like the day marks (`bill_day_marks.ts`), the table and its triggers are made on first use by
- * a connection: a reader reads its figures whole after they exist, so no write is missed.
+ * Like the day marks (`bill_day_marks.ts`), the table and its triggers are made by the store's
+ * open, or on first use by a connection that skipped it (`kept_marks.ts`): a reader reads its
+ * figures whole after they exist, so no write is missed.
  */
-import type { QueryEngine, StoreConnection } from './orm/engine';
+import { ensureMarkSet, markTrigger, type MarkSet } from './kept_marks';
+import type { QueryEngine } from './orm/engine';
 import type { SqlDriver } from './sql_driver';
 
 const NEXT_MARK = '(SELECT coalesce(max(mark), 0) + 1 FROM bill_change_marks)';
@@ -44,8 +46,7 @@ const markOrderBills = (orderId: string) =>
 const markEntityBill = (entityId: string) =>
   markKeys(`SELECT 'b:' || id AS k FROM bills WHERE id = ${entityId}`);
 
-const trigger = (name: string, when: string, body: string[]) =>
-  `CREATE TRIGGER IF NOT EXISTS ${name} ${when} BEGIN ${body.join(' ')} END`;
+const trigger = markTrigger;
 
 export const BILL_CHANGE_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   'CREATE TABLE IF NOT EXISTS bill_change_marks (key TEXT NOT NULL PRIMARY KEY, ' +
@@ -122,27 +123,15 @@ export const BILL_CHANGE_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   ]),
 ]);
 
-/** The connections whose store has the marks (made once per connection). */
-const made = new WeakSet<StoreConnection>();
+/** The table and its triggers, made by the store's open (or on a connection's first use). */
+export const BILL_CHANGE_MARKS: MarkSet = Object.freeze({
+  prefix: 'bill_change_marks',
+  statements: BILL_CHANGE_MARKS_STATEMENTS,
+});
 
-/** Makes the marks' table and triggers, in one transaction, unless the connection did. */
-export async function ensureBillChangeMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
-  if (made.has(engine.connection)) return;
-  const [found] = await d.query(
-    "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'bill\\_change\\_marks%' ESCAPE '\\'",
-  );
-  if (Number(found?.['n']) !== BILL_CHANGE_MARKS_STATEMENTS.length) {
-    const inTransaction = engine.inTransaction;
-    if (!inTransaction) await d.exec('BEGIN IMMEDIATE;');
-    try {
-      for (const sql of BILL_CHANGE_MARKS_STATEMENTS) await d.exec(`${sql};`);
-      if (!inTransaction) await d.exec('COMMIT;');
-    } catch (error) {
-      if (!inTransaction) await d.exec('ROLLBACK;').catch(() => undefined);
-      throw error;
-    }
-  }
-  made.add(engine.connection);
+/** Makes the marks' table and triggers, in one transaction, unless the connection has them. */
+export function ensureBillChangeMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
+  return ensureMarkSet(engine, d, BILL_CHANGE_MARKS);
 }
 
 /** The highest mark so far (0 before any). */

@@ -11,11 +11,13 @@
  * row's date first. A date never written since the triggers were made has no mark; its reads
  * are kept until it gets one.
  *
- * The table and its triggers are made on first use by a connection ("IF NOT EXISTS": one made
+ * The table and its triggers are made by the store's open, or on first use by a connection that
+ * skipped it (`kept_marks.ts`; "IF NOT EXISTS": one made
  * before stays), like an index the store can build at any time: a figure kept from before
  * they existed was read after they were made, so no write it missed is lost.
  */
-import type { QueryEngine, StoreConnection } from './orm/engine';
+import { ensureMarkSet, markTrigger, type MarkSet } from './kept_marks';
+import type { QueryEngine } from './orm/engine';
 import type { SqlDriver } from './sql_driver';
 
 /** Moves on the mark of `date` (an expression of the trigger; NULL moves nothing). */
@@ -24,8 +26,7 @@ const bump = (date: string) =>
   `SELECT d, 1 FROM (SELECT ${date} AS d) WHERE d IS NOT NULL ` +
   'ON CONFLICT (business_date) DO UPDATE SET mark = mark + 1;';
 
-const trigger = (name: string, when: string, body: string[]) =>
-  `CREATE TRIGGER IF NOT EXISTS ${name} ${when} BEGIN ${body.join(' ')} END`;
+const trigger = markTrigger;
 
 export const BILL_DAY_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   'CREATE TABLE IF NOT EXISTS bill_day_marks (business_date TEXT NOT NULL PRIMARY KEY, ' +
@@ -44,27 +45,15 @@ export const BILL_DAY_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   trigger('bill_day_marks_delete', 'AFTER DELETE ON bills', [bump('old.business_date')]),
 ]);
 
-/** The connections whose store has the marks (made once per connection). */
-const made = new WeakSet<StoreConnection>();
+/** The table and its triggers, made by the store's open (or on a connection's first use). */
+export const BILL_DAY_MARKS: MarkSet = Object.freeze({
+  prefix: 'bill_day_marks',
+  statements: BILL_DAY_MARKS_STATEMENTS,
+});
 
-/** Makes the marks' table and triggers, in one transaction, unless the connection did. */
-async function ensureMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
-  if (made.has(engine.connection)) return;
-  const [found] = await d.query(
-    "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'bill\\_day\\_marks%' ESCAPE '\\'",
-  );
-  if (Number(found?.['n']) !== BILL_DAY_MARKS_STATEMENTS.length) {
-    const inTransaction = engine.inTransaction;
-    if (!inTransaction) await d.exec('BEGIN IMMEDIATE;');
-    try {
-      for (const sql of BILL_DAY_MARKS_STATEMENTS) await d.exec(`${sql};`);
-      if (!inTransaction) await d.exec('COMMIT;');
-    } catch (error) {
-      if (!inTransaction) await d.exec('ROLLBACK;').catch(() => undefined);
-      throw error;
-    }
-  }
-  made.add(engine.connection);
+/** Makes the marks' table and triggers, in one transaction, unless the connection has them. */
+function ensureMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
+  return ensureMarkSet(engine, d, BILL_DAY_MARKS);
 }
 
 /** Every date of `from`…`to` (calendar "YYYY-MM-DD", both included), oldest first. */

@@ -28,6 +28,11 @@ import type { SqlEngine } from './sql_engine';
 export interface SchemaSteps {
   schemaVersion: number;
   migrate(driver: SqlDriver, fromVersion: number): Promise<void>;
+  /**
+   * Work of every open after the schema work and the before-open step (the kept figures' marks
+   * tables), on `driver`; `noted` is the connection the store's queries are sent to.
+   */
+  atOpen?(driver: SqlDriver, noted: SqlDriver): Promise<void>;
 }
 
 /**
@@ -256,6 +261,7 @@ class LazyConnection implements SqlDriver {
     if (stored > target) throw new StoreTooNewError(stored, target);
     if (stored !== target) await this.schema.migrate(driver, stored);
     for (const sql of BEFORE_OPEN) await driver.execute(sql);
+    await this.schema.atOpen?.(driver, this);
     if (stored !== target) await driver.execute(`PRAGMA user_version = ${target}`);
   }
 }

@@ -111,6 +111,10 @@ export class AppDatabase extends BackOfficeQueries {
   setCursor(scope: string, after: number): Promise<number> {
     return ent.setCursor(this, scope, after);
   }
+  /** Sets the scope's pull position when it differs from the stored one. */
+  moveCursor(scope: string, after: number): Promise<void> {
+    return ent.moveCursor(this, scope, after);
+  }
 
   // ---- outbox ----
   insertOp(op: OutboxCompanion): Promise<number> {

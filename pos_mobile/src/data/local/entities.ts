@@ -5,6 +5,7 @@ import { EntitiesCompanion, type Entity } from './tables/entities';
 import { PullCursorsCompanion } from './tables/pull_cursors';
 import type { WatchStream } from './orm/stream';
 import { topicOf } from './orm/engine';
+import { KeptReads } from './kept_read';
 
 /**
  * The part of "entities" that holds the records of one kind: a write names the kinds it wrote,
@@ -138,15 +139,41 @@ export async function deleteStaleEntities(
   );
 }
 
+/** The part of "pull_cursors" that holds one scope's position. */
+const cursorTopic = (scope: string): string => topicOf('pull_cursors', scope);
+
+/**
+ * The stored pull position of each scope read (null when it has none), kept per open store
+ * until "pull_cursors" is written: the sync reads both scopes' before every pull request.
+ */
+export const keptCursors = new KeptReads<string, number | null, _$AppDatabase>(
+  (scope) => [cursorTopic(scope)],
+  async (db, scope) => {
+    const t = db.pullCursors;
+    const row = await db.select(t).where(t.scope.equals(scope)).getSingleOrNull();
+    return row?.after ?? null;
+  },
+);
+
 /** The scope's pull position; 0 when it has none. */
 export async function cursor(db: _$AppDatabase, scope: string): Promise<number> {
-  const t = db.pullCursors;
-  const row = await db.select(t).where(t.scope.equals(scope)).getSingleOrNull();
-  return row?.after ?? 0;
+  return (await keptCursors.get(db, scope)) ?? 0;
+}
+
+/**
+ * Sets the scope's pull position unless it is stored already: a pull page that moved no
+ * cursor writes nothing (and wakes no watch of the cursors).
+ */
+export async function moveCursor(db: _$AppDatabase, scope: string, after: number): Promise<void> {
+  if ((await keptCursors.get(db, scope)) === after) return;
+  await setCursor(db, scope, after);
 }
 
 /** Sets the scope's pull position, higher or lower than before. */
 export async function setCursor(db: _$AppDatabase, scope: string, after: number): Promise<number> {
   const c = PullCursorsCompanion.insert({ scope, after: Value.of(after) });
-  return (await db.into(db.pullCursors).insertOnConflictUpdate(c)) ?? 0;
+  const written = await db
+    .into(db.pullCursors)
+    .insert(c, { upsert: true, topics: [cursorTopic(scope)] });
+  return written ?? 0;
 }

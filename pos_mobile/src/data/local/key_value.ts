@@ -3,6 +3,7 @@ import type { _$AppDatabase } from './store_tables';
 import { KvSettingsCompanion } from './tables/kv_settings';
 import type { WatchStream } from './orm/stream';
 import { topicOf } from './orm/engine';
+import { KeptReads } from './kept_read';
 
 /**
  * The part of "kv_settings" that holds `key`: a write of the key names it, and the key's watch
@@ -10,13 +11,26 @@ import { topicOf } from './orm/engine';
  */
 export const kvTopic = (key: string): string => topicOf('kv_settings', key);
 
+/**
+ * The values of the keys read, kept per open store until a write names the key (or
+ * "kv_settings" without keys): the sync reads its own keys (held records, the device's block,
+ * the last remote clock) on every pull page and push.
+ */
+export const keptKv = new KeptReads<string, string | null, _$AppDatabase>(
+  (key) => [kvTopic(key)],
+  (db, key) => {
+    const t = db.kvSettings;
+    return db
+      .select(t)
+      .where(t.key.equals(key))
+      .getSingleOrNull()
+      .then((row) => row?.value ?? null);
+  },
+);
+
+/** The key's value, null when absent (kept in memory until the store writes the key). */
 export function getKv(db: _$AppDatabase, key: string): Promise<string | null> {
-  const t = db.kvSettings;
-  return db
-    .select(t)
-    .where(t.key.equals(key))
-    .getSingleOrNull()
-    .then((row) => row?.value ?? null);
+  return keptKv.get(db, key);
 }
 
 /** Inserts the pair, or replaces the value of an existing key; returns the row id. */

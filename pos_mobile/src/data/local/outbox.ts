@@ -11,6 +11,7 @@ import type { JoinedSelect } from './orm/query';
 import type { WatchStream } from './orm/stream';
 import { Value } from './orm/value';
 import { OutboxCompanion, type OutboxData } from './tables/outbox';
+import { KeptRead } from './kept_read';
 
 export const WAITING_STATES = ['pending', 'deferred'] as const;
 export const DEFAULT_PENDING_LIMIT = 100;
@@ -190,10 +191,22 @@ function pendingEntityIdQuery(db: _$AppDatabase) {
     .where(stateIn(WAITING_STATES));
 }
 
-/** The distinct entity ids of waiting rows. */
+/**
+ * The waiting rows' entity ids, kept per open store until the outbox is written: every slice
+ * of a pull page and every restore asks which entities wait, and between two changes made on
+ * the phone (or two answers of the server) the answer stays the same.
+ */
+const keptPendingEntityIds = new KeptRead<readonly string[], _$AppDatabase>(
+  ['outbox'],
+  async (db) => {
+    const rows = await pendingEntityIdQuery(db).get();
+    return rows.map((r) => r.read(db.outbox.entityId));
+  },
+);
+
+/** The distinct entity ids of waiting rows (a set of the caller's own). */
 export async function pendingEntityIds(db: _$AppDatabase): Promise<Set<string>> {
-  const rows = await pendingEntityIdQuery(db).get();
-  return new Set(rows.map((r) => r.read(db.outbox.entityId)));
+  return new Set(await keptPendingEntityIds.get(db));
 }
 
 /**

@@ -9,10 +9,12 @@
  * Read whole: on the first read, when more entities were marked than `MOST_MARKED` (a push's
  * answer for a batch, a download), and inside a transaction (what it sees may be rolled back;
  * such a read keeps nothing). Like the bill marks (`bill_change_marks.ts`), the table and its
- * triggers are made on first use by a connection, before the whole read that starts a watch.
+ * triggers are made by the store's open, or on first use by a connection that skipped it
+ * (`kept_marks.ts`), before the whole read that starts a watch.
  * The list holds one row per entity ever written to the outbox, at a few dozen bytes each.
  */
-import type { QueryEngine, StoreConnection } from './orm/engine';
+import { ensureMarkSet, markTrigger, type MarkSet } from './kept_marks';
+import type { QueryEngine } from './orm/engine';
 import type { SqlDriver } from './sql_driver';
 
 /** More entities marked than this since the last read: the set is read whole. */
@@ -25,8 +27,7 @@ const mark = (entity: string) =>
   `(SELECT ${entity} AS k) WHERE k IS NOT NULL ` +
   'ON CONFLICT (entity_id) DO UPDATE SET mark = excluded.mark;';
 
-const trigger = (name: string, when: string, body: string[]) =>
-  `CREATE TRIGGER IF NOT EXISTS ${name} ${when} BEGIN ${body.join(' ')} END`;
+const trigger = markTrigger;
 
 export const OUTBOX_ENTITY_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   'CREATE TABLE IF NOT EXISTS outbox_entity_marks (entity_id TEXT NOT NULL PRIMARY KEY, ' +
@@ -47,28 +48,25 @@ export const OUTBOX_ENTITY_MARKS_STATEMENTS: readonly string[] = Object.freeze([
   trigger('outbox_entity_marks_delete', 'AFTER DELETE ON outbox', [mark('old.entity_id')]),
 ]);
 
-const made = new WeakSet<StoreConnection>();
+/** The table and its triggers, made by the store's open (or on a connection's first use). */
+export const OUTBOX_ENTITY_MARKS: MarkSet = Object.freeze({
+  prefix: 'outbox_entity_marks',
+  statements: OUTBOX_ENTITY_MARKS_STATEMENTS,
+});
 
-async function ensureMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
-  if (made.has(engine.connection)) return;
-  const [found] = await d.query(
-    "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'outbox\\_entity\\_marks%' ESCAPE '\\'",
-  );
-  if (Number(found?.['n']) !== OUTBOX_ENTITY_MARKS_STATEMENTS.length) {
-    await d.exec('BEGIN IMMEDIATE;');
-    try {
-      for (const sql of OUTBOX_ENTITY_MARKS_STATEMENTS) await d.exec(`${sql};`);
-      await d.exec('COMMIT;');
-    } catch (error) {
-      await d.exec('ROLLBACK;').catch(() => undefined);
-      throw error;
-    }
-  }
-  made.add(engine.connection);
+/** Makes the marks' table and triggers, in one transaction, unless the connection has them. */
+function ensureMarks(engine: QueryEngine, d: SqlDriver): Promise<void> {
+  return ensureMarkSet(engine, d, OUTBOX_ENTITY_MARKS);
 }
 
 const WAITING = "state IN ('pending', 'deferred')";
-const ALL_SQL = `SELECT DISTINCT entity_id AS e FROM outbox WHERE ${WAITING}`;
+/**
+ * The whole read in one request: the entities with a waiting operation (m NULL), then a row
+ * with the highest mark so far (e NULL), both of one snapshot.
+ */
+const ALL_SQL =
+  `SELECT DISTINCT entity_id AS e, NULL AS m FROM outbox WHERE ${WAITING} UNION ALL ` +
+  'SELECT NULL, coalesce(max(mark), 0) FROM outbox_entity_marks';
 /** Which of a JSON array of entity ids (?1) have a waiting operation. */
 export const KEYED_WAITING_SQL =
   `SELECT DISTINCT entity_id AS e FROM outbox WHERE ${WAITING} ` +
@@ -93,9 +91,13 @@ export function waitingEntitiesReader(
               [last, MOST_MARKED + 1],
             );
       if (held === null || marked === null || marked.length > MOST_MARKED) {
-        const [top] = await d.query('SELECT coalesce(max(mark), 0) AS m FROM outbox_entity_marks');
-        last = Number(top?.['m'] ?? 0);
-        held = new Set((await d.query(ALL_SQL)).map((r) => String(r['e'])));
+        const rows = await d.query(ALL_SQL);
+        last = 0;
+        held = new Set();
+        for (const r of rows) {
+          if (r['e'] === null) last = Number(r['m'] ?? 0);
+          else held.add(String(r['e']));
+        }
         return new Set(held);
       }
       if (marked.length === 0) return new Set(held);

@@ -170,6 +170,7 @@ const STORE_CALLS: Record<string, Call> = {
   getEntity: (db) => db.getEntity('items', 'e1'),
   cursor: (db) => db.cursor('business'),
   setCursor: (db) => db.setCursor('business', 5),
+  moveCursor: (db) => db.moveCursor('outlet', 7),
   // outbox
   insertOp: (db) =>
     db.insertOp(

@@ -82,13 +82,22 @@ export function readScopePage(scope: string, raw: unknown): ScopePage {
  * entities wait in the outbox is read inside its transaction, so a change made on the phone
  * while the page was on its way (or between two slices) is never overwritten by it. The cursor
  * moves in the last transaction: a page cut off half-way is pulled again, and its records
- * applied again are written as they were.
+ * applied again are written as they were. A page that would change nothing (no changes, no
+ * held records, the cursor where it is) opens no transaction.
  */
 export async function applyPullScope(
   ctx: EngineContext,
   scope: SyncScope,
   page: ScopePage,
 ): Promise<void> {
+  // A page without changes, for a scope with nothing held, at the cursor stored: its
+  // transaction would write nothing (the reads are kept in memory, so this costs no request).
+  if (
+    page.changes.length === 0 &&
+    (await ctx.db.getKv(heldKey(scope))) === null &&
+    (await ctx.db.cursor(scope)) === page.nextAfter
+  )
+    return;
   let worked = 0;
   await inShortTransactions(
     ctx.db,
@@ -101,7 +110,7 @@ export async function applyPullScope(
       last: async (tx) => {
         // A page without changes still releases the held records that are settled.
         if (page.changes.length === 0) await applyPullSlice(ctx, tx, scope, [], []);
-        await tx.setCursor(scope, page.nextAfter);
+        await tx.moveCursor(scope, page.nextAfter);
       },
     },
   );

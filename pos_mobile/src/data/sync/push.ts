@@ -8,7 +8,6 @@ import { pendingOps } from '../local/outbox';
 import type { OutboxData } from '../local/tables/outbox';
 import { readJsonObject } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
-import { keptDeviceBlocked } from './device_blocked_kept';
 import { utcIso, type EngineContext } from './engine_context';
 import { noteRefused } from './refused';
 
@@ -85,7 +84,7 @@ export interface PushOptions {
 /** Sends one batch; returns the number of operations sent (0 when none were due). */
 export async function pushBatch(ctx: EngineContext, options: PushOptions = {}): Promise<number> {
   const { db, api } = ctx;
-  if (await keptDeviceBlocked.get(db)) return 0;
+  if (await DeviceBlock.isBlocked(db)) return 0;
   // A signed-out phone's server takes one push from it: the final flush of the revocation run
   // sends everything at once. An ordinary run's batch would be taken as that push instead.
   if (api.session.revoked && options.includeDeferred !== true) return 0;

@@ -4,9 +4,9 @@
  * `pull.ts`, `bootstrap.ts` and `scheduler.ts` for the steps; this file holds the frame,
  * the order of the steps of one run and the statuses that a run publishes.
  */
+import { DeviceBlock } from '../device/device_block';
 import { v7 as uuidv7 } from 'uuid';
 import { Hlc } from '@tillora/pos_domain/hlc';
-import { keptDeviceBlocked } from './device_blocked_kept';
 import type { AppDatabase } from '../local/database';
 import { toApiError } from '../remote/api_error';
 import type { JsonObject } from '../remote/json';
@@ -240,7 +240,7 @@ export class SyncEngine {
   }
 
   deviceBlocked(): Promise<boolean> {
-    return keptDeviceBlocked.get(this.database);
+    return DeviceBlock.isBlocked(this.database);
   }
 
   private async syncOnce(): Promise<void> {

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The bills tab: its range, totals, chips, rows and sales bars. */
 export const billsListTexts = defineTexts({
@@ -33,7 +34,7 @@ export const billsListTexts = defineTexts({
     due: (amount: string) => `Due ${amount}`,
     psp: 'confirmed by PSP',
     notSynced: 'Not yet synced',
-    items: (n: number) => (n === 1 ? '1 item' : `${n} items`),
+    items: (n: number) => pluralOf('en', n, `${n} item`, `${n} items`),
     noSalesWeek: 'No sales in the last 7 days',
     noSalesToday: 'No sales yet today',
     noSalesYesterday: 'No sales yesterday',
@@ -125,7 +126,7 @@ export const billDetailTexts = defineTexts({
     needsReview: (code: string) => `Needs review: ${code}`,
     reviewBody: 'The owner sees this under Sync issues.',
     returned: 'Returned',
-    items: (n: number) => (n === 1 ? '1 item' : `${n} items`),
+    items: (n: number) => pluralOf('en', n, `${n} item`, `${n} items`),
     due: (amount: string) => `Due ${amount}`,
     paidWith: 'Paid with',
     afterReturn: (billed: string, returned: string) => `${billed} billed · ${returned} returned`,

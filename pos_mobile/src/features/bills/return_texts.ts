@@ -1,6 +1,7 @@
 import { APP_LANGUAGES } from '@tillora/pos_domain/languages';
 import type { CreditNoteException } from '../../data/billing/credit_note_repository';
 import { defineTexts, textsFor } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The return screen. */
 export const returnTexts = defineTexts({
@@ -338,7 +339,7 @@ export const returnsListTexts = defineTexts({
     title: 'Returns',
     subtitle: 'Credit notes · this month',
     returned: 'Returned',
-    count: (n: number) => (n === 1 ? '1 credit note' : `${n} credit notes`),
+    count: (n: number) => pluralOf('en', n, `${n} credit note`, `${n} credit notes`),
     cash: 'Refunded in cash',
     drawer: 'came out of the drawer',
     none: 'No returns this month',

@@ -65,7 +65,7 @@ export function categoryBody(
 ): JsonObject {
   const body: JsonObject = {
     name: values.name.trim(),
-    name_i18n: categoryI18n(category?.nameI18n ?? {}, values.hi, values.mr),
+    name_i18n: categoryI18n(category?.nameI18n ?? {}, { hi: values.hi, mr: values.mr }),
     color: values.color,
   };
   const storedStation = normStation(category?.kotStation ?? null);

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The categories screen and the category form. */
 export const categoryTexts = defineTexts({
@@ -10,7 +11,7 @@ export const categoryTexts = defineTexts({
     empty: 'No categories yet — tap Add category',
     bestSellers: 'Best sellers is added by itself from the last 30 days.',
     dragHint: 'Hold ≡ and drag to change the order on the menu',
-    dishes: (n: number) => (n === 1 ? '1 dish' : `${n} dishes`),
+    dishes: (n: number) => pluralOf('en', n, `${n} dish`, `${n} dishes`),
     mainKitchen: 'Main kitchen',
     up: 'Up',
     orderSaved: 'Order saved',

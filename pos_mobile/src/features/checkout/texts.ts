@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The checkout screen, its cash panel and its bill summary. */
 export const checkoutTexts = defineTexts({
@@ -30,8 +31,8 @@ export const checkoutTexts = defineTexts({
     moreNeeded: 'more needed',
     toPay: 'To pay',
     dishes: (count: number, tax: string) =>
-      count === 1 ? `1 item · GST included ${tax}` : `${count} items · GST included ${tax}`,
-    dishesNoTax: (count: number) => (count === 1 ? '1 item' : `${count} items`),
+      pluralOf('en', count, `1 item · GST included ${tax}`, `${count} items · GST included ${tax}`),
+    dishesNoTax: (count: number) => pluralOf('en', count, `${count} item`, `${count} items`),
     hideItems: 'Hide items',
     seeItems: 'See items',
     parcel: 'Parcel',
@@ -260,19 +261,25 @@ export const settleTexts = defineTexts({
 export const unsentDishesTexts = defineTexts({
   en: {
     title: (n: number) =>
-      n === 1 ? '1 dish has not gone to the kitchen' : `${n} dishes have not gone to the kitchen`,
+      pluralOf(
+        'en',
+        n,
+        `${n} dish has not gone to the kitchen`,
+        `${n} dishes have not gone to the kitchen`,
+      ),
     explain: 'Send the KOT now, or save the bill without it.',
     sendAndSave: 'Send KOT and save',
     saveWithout: 'Save without KOT',
   },
   hi: {
-    title: (n: number) => (n === 1 ? '1 डिश किचन में नहीं गई है' : `${n} डिश किचन में नहीं गई हैं`),
+    title: (n: number) => pluralOf('hi', n, `${n} डिश किचन में नहीं गई है`, `${n} डिश किचन में नहीं गई हैं`),
     explain: 'अभी KOT भेजें, या KOT के बिना बिल सेव करें।',
     sendAndSave: 'KOT भेजें और सेव करें',
     saveWithout: 'KOT के बिना सेव करें',
   },
   mr: {
-    title: (n: number) => (n === 1 ? '1 डिश किचनमध्ये गेली नाही' : `${n} डिश किचनमध्ये गेल्या नाहीत`),
+    title: (n: number) =>
+      pluralOf('mr', n, `${n} डिश किचनमध्ये गेली नाही`, `${n} डिश किचनमध्ये गेल्या नाहीत`),
     explain: 'आता KOT पाठवा, किंवा KOT शिवाय बिल सेव्ह करा.',
     sendAndSave: 'KOT पाठवा आणि सेव्ह करा',
     saveWithout: 'KOT शिवाय सेव्ह करा',

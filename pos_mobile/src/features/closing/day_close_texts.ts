@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The words of "/day-close": the day's figures, the count, the close and the closed view. */
 export const dayCloseTexts = defineTexts({
@@ -6,19 +7,23 @@ export const dayCloseTexts = defineTexts({
     title: 'Day close',
     today: 'Today',
     yesterday: 'Yesterday',
-    openOrders: (n: number) => (n === 1 ? '1 order is still open' : `${n} orders are still open`),
+    openOrders: (n: number) =>
+      pluralOf('en', n, `${n} order is still open`, `${n} orders are still open`),
     see: 'See',
-    openShifts: (n: number) => (n === 1 ? '1 shift still open' : `${n} shifts still open`),
+    openShifts: (n: number) => pluralOf('en', n, `${n} shift still open`, `${n} shifts still open`),
     openShiftsBody:
       'You can still close. Anything added later for this day is kept and the day is marked changed.',
     shift: 'Shift',
     unsynced: (n: number) =>
-      n === 1
-        ? '1 change on this phone is not synced yet'
-        : `${n} changes on this phone are not synced yet`,
+      pluralOf(
+        'en',
+        n,
+        `${n} change on this phone is not synced yet`,
+        `${n} changes on this phone are not synced yet`,
+      ),
     salesToday: 'Sales today · before returns',
     salesOn: (date: string) => `Sales on ${date} · before returns`,
-    bills: (n: number) => (n === 1 ? '1 bill' : `${n} bills`),
+    bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),
     udhaar: 'Udhaar',
     moneyOut: 'Money paid out',
     expense: 'Expense',
@@ -79,14 +84,19 @@ export const dayCloseTexts = defineTexts({
     title: 'दिन बंद',
     today: 'आज',
     yesterday: 'कल',
-    openOrders: (n: number) => (n === 1 ? '1 ऑर्डर अभी खुला है' : `${n} ऑर्डर अभी खुले हैं`),
+    openOrders: (n: number) => pluralOf('hi', n, `${n} ऑर्डर अभी खुला है`, `${n} ऑर्डर अभी खुले हैं`),
     see: 'देखें',
-    openShifts: (n: number) => (n === 1 ? '1 शिफ्ट अभी खुली है' : `${n} शिफ्ट अभी खुली हैं`),
+    openShifts: (n: number) => pluralOf('hi', n, `${n} शिफ्ट अभी खुली है`, `${n} शिफ्ट अभी खुली हैं`),
     openShiftsBody:
       'आप फिर भी बंद कर सकते हैं। बाद में इस दिन का जो भी जुड़ेगा वह रहेगा और दिन बदला हुआ दिखेगा।',
     shift: 'शिफ्ट',
     unsynced: (n: number) =>
-      n === 1 ? 'इस फ़ोन का 1 बदलाव अभी सिंक नहीं हुआ' : `इस फ़ोन के ${n} बदलाव अभी सिंक नहीं हुए`,
+      pluralOf(
+        'hi',
+        n,
+        `इस फ़ोन का ${n} बदलाव अभी सिंक नहीं हुआ`,
+        `इस फ़ोन के ${n} बदलाव अभी सिंक नहीं हुए`,
+      ),
     salesToday: 'आज की बिक्री · रिटर्न से पहले',
     salesOn: (date: string) => `${date} की बिक्री · रिटर्न से पहले`,
     bills: (n: number) => `${n} बिल`,
@@ -149,16 +159,22 @@ export const dayCloseTexts = defineTexts({
     title: 'दिवस बंद',
     today: 'आज',
     yesterday: 'काल',
-    openOrders: (n: number) => (n === 1 ? '1 ऑर्डर अजून उघडी आहे' : `${n} ऑर्डर अजून उघड्या आहेत`),
+    openOrders: (n: number) =>
+      pluralOf('mr', n, `${n} ऑर्डर अजून उघडी आहे`, `${n} ऑर्डर अजून उघड्या आहेत`),
     see: 'पाहा',
-    openShifts: (n: number) => (n === 1 ? '1 शिफ्ट अजून उघडी' : `${n} शिफ्ट अजून उघड्या`),
+    openShifts: (n: number) => pluralOf('mr', n, `${n} शिफ्ट अजून उघडी`, `${n} शिफ्ट अजून उघड्या`),
     openShiftsBody: 'तरीही बंद करता येईल. नंतर या दिवसासाठी जे जोडले जाईल ते राहील आणि दिवस बदललेला दिसेल.',
     shift: 'शिफ्ट',
     unsynced: (n: number) =>
-      n === 1 ? 'या फोनवरचा 1 बदल अजून सिंक झाला नाही' : `या फोनवरचे ${n} बदल अजून सिंक झाले नाहीत`,
+      pluralOf(
+        'mr',
+        n,
+        `या फोनवरचा ${n} बदल अजून सिंक झाला नाही`,
+        `या फोनवरचे ${n} बदल अजून सिंक झाले नाहीत`,
+      ),
     salesToday: 'आजची विक्री · परताव्यापूर्वी',
     salesOn: (date: string) => `${date} ची विक्री · परताव्यापूर्वी`,
-    bills: (n: number) => (n === 1 ? '1 बिल' : `${n} बिले`),
+    bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`),
     udhaar: 'उधार',
     moneyOut: 'दिलेले पैसे',
     expense: 'खर्च',

@@ -24,7 +24,12 @@ export const customerTexts = defineTexts({
     tagNone: 'No udhaar',
     // The birthdays screen.
     birthdaysSubtitle: (count: number, amount: string) =>
-      count === 1 ? `1 customer · ${amount} udhaar` : `${count} customers · ${amount} udhaar`,
+      pluralOf(
+        'en',
+        count,
+        `1 customer · ${amount} udhaar`,
+        `${count} customers · ${amount} udhaar`,
+      ),
     birthdayAll: 'All',
     birthdayToday: 'Birthday today',
     birthdayWeek: 'This week',

@@ -12,7 +12,7 @@ export const attentionTexts = defineTexts({
     allClear: 'All clear — nothing needs attention',
     dayNotClosed: 'Yesterday was not closed',
     runningLow: (name: string, qty: string) => `${name} is running low · ${qty} left`,
-    itemsLow: (n: number) => (n === 1 ? `1 item low on stock` : `${n} items low on stock`),
+    itemsLow: (n: number) => pluralOf('en', n, `${n} item low on stock`, `${n} items low on stock`),
     printerOff: (name: string) => `${name} is off`,
     prints: (n: number) =>
       pluralOf('en', n, '1 print needs attention', `${n} prints need attention`),
@@ -64,7 +64,7 @@ export const attentionTexts = defineTexts({
     allClear: 'सर्व ठीक आहे — कशाकडेही लक्ष देण्याची गरज नाही',
     dayNotClosed: 'कालचा दिवस बंद झाला नाही',
     runningLow: (name: string, qty: string) => `${name} कमी आहे · ${qty} उरले`,
-    itemsLow: (n: number) => (n === 1 ? `1 वस्तूचा साठा कमी` : `${n} वस्तूंचा साठा कमी`),
+    itemsLow: (n: number) => pluralOf('mr', n, `${n} वस्तूचा साठा कमी`, `${n} वस्तूंचा साठा कमी`),
     printerOff: (name: string) => `${name} बंद आहे`,
     prints: (n: number) => `${n} प्रिंटकडे लक्ष द्या`,
     issues: (n: number) =>

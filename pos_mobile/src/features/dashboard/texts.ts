@@ -1,12 +1,11 @@
 /** The owner's home cards' texts. */
 import { defineTexts } from '../../l10n/define_texts';
-
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+import { pluralOf } from '../../l10n/plural';
 
 export const homeTexts = defineTexts({
   en: {
     todaySales: "Today's sales · after returns",
-    bills: (n: number) => plural(n, '1 bill', `${n} bills`),
+    bills: (n: number) => pluralOf('en', n, '1 bill', `${n} bills`),
     returnsDeducted: (amount: string) => `returns ${amount} deducted`,
     noBillsYet: 'No bills yet today — start with New bill',
     cash: 'Cash',
@@ -44,7 +43,7 @@ export const homeTexts = defineTexts({
     topItems: 'Top items today',
     noItems: 'No items sold yet today',
     kotsWaiting: (n: number) =>
-      plural(n, '1 KOT waiting in kitchen', `${n} KOTs waiting in kitchen`),
+      pluralOf('en', n, '1 KOT waiting in kitchen', `${n} KOTs waiting in kitchen`),
     oldest: (min: number) => `Oldest: ${min} min`,
     see: 'See',
     newBill: 'New bill',
@@ -52,7 +51,7 @@ export const homeTexts = defineTexts({
     tables: 'Tables',
     kot: 'KOT',
     udhaarDue: 'Udhaar due',
-    fromCustomers: (n: number) => plural(n, 'from 1 customer', `from ${n} customers`),
+    fromCustomers: (n: number) => pluralOf('en', n, 'from 1 customer', `from ${n} customers`),
     noUdhaar: 'No udhaar pending',
     billsTile: 'Bills',
     quickBill: 'Quick bill',
@@ -123,7 +122,7 @@ export const homeTexts = defineTexts({
     tables: 'टेबल',
     kot: 'KOT',
     udhaarDue: 'बाकी उधार',
-    fromCustomers: (n: number) => plural(n, `${n} ग्राहक से`, `${n} ग्राहकों से`),
+    fromCustomers: (n: number) => pluralOf('hi', n, `${n} ग्राहक से`, `${n} ग्राहकों से`),
     noUdhaar: 'कोई उधार बाकी नहीं',
     billsTile: 'बिल',
     quickBill: 'जल्दी बिल',
@@ -148,7 +147,7 @@ export const homeTexts = defineTexts({
   },
   mr: {
     todaySales: 'आजची विक्री · परताव्यानंतर',
-    bills: (n: number) => plural(n, '1 बिल', `${n} बिले`),
+    bills: (n: number) => pluralOf('mr', n, '1 बिल', `${n} बिले`),
     returnsDeducted: (amount: string) => `रिटर्न ${amount} वजा करून`,
     noBillsYet: 'आज अजून एकही बिल नाही — ‘नवीन बिल’ दाबून सुरुवात करा',
     cash: 'रोख',
@@ -186,14 +185,15 @@ export const homeTexts = defineTexts({
     topItems: 'आजचे टॉप आयटम',
     noItems: 'आज अजून एकही आयटम विकला नाही',
     kotsWaiting: (n: number) => `${n} KOT किचनमध्ये बाकी`,
-    oldest: (min: number) => (min === 1 ? `सर्वात जुना: 1 मिनिट` : `सर्वात जुना: ${min} मिनिटे`),
+    oldest: (min: number) =>
+      pluralOf('mr', min, `सर्वात जुना: ${min} मिनिट`, `सर्वात जुना: ${min} मिनिटे`),
     see: 'पहा',
     newBill: 'नवीन बिल',
     parcel: 'पार्सल',
     tables: 'टेबल',
     kot: 'KOT',
     udhaarDue: 'येणे उधारी',
-    fromCustomers: (n: number) => plural(n, '1 ग्राहकाकडून', `${n} ग्राहकांकडून`),
+    fromCustomers: (n: number) => pluralOf('mr', n, '1 ग्राहकाकडून', `${n} ग्राहकांकडून`),
     noUdhaar: 'कोणतीही उधारी बाकी नाही',
     billsTile: 'बिले',
     quickBill: 'झटपट बिल',

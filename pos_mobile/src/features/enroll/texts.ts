@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The welcome page, the server address, the signed-out pages and the join pages. */
 export const enrollTexts = defineTexts({
@@ -37,9 +38,12 @@ export const enrollTexts = defineTexts({
     leftToSend: (count: number) => `${count} left to send`,
     removedTitle: 'This phone was removed from the business',
     notReached: (count: number) =>
-      count === 1
-        ? '1 record has not reached the server. It stays on this phone.'
-        : `${count} records have not reached the server. They stay on this phone.`,
+      pluralOf(
+        'en',
+        count,
+        `${count} record has not reached the server. It stays on this phone.`,
+        `${count} records have not reached the server. They stay on this phone.`,
+      ),
     heldOffline: 'No connection to the server',
     heldRefused: 'The server did not take them',
     notSent: (count: number) => `${count} not sent`,
@@ -47,7 +51,12 @@ export const enrollTexts = defineTexts({
     removeAnyway: 'Remove anyway',
     removeTitle: 'Remove this phone’s data?',
     willBeLost: (count: number) =>
-      count === 1 ? '1 record not sent will be lost' : `${count} records not sent will be lost`,
+      pluralOf(
+        'en',
+        count,
+        `${count} record not sent will be lost`,
+        `${count} records not sent will be lost`,
+      ),
     remove: 'Remove',
     cancel: 'Cancel',
     ownerPinTitle: (name: string) => `Owner’s PIN — ${name}`,

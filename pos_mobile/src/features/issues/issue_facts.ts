@@ -4,7 +4,7 @@
  * of the record it concerns. Details of an unexpected type give no line rather than a wrong
  * one.
  */
-import { appLanguageOr } from '@tillora/pos_domain/languages';
+import { appLanguageOr, type LanguageTexts } from '@tillora/pos_domain/languages';
 import { formatQty, parseQty } from '@tillora/pos_domain/money';
 import type { JsonObject } from '../../data/remote/json';
 import { isJsonObject } from '../../data/remote/json';
@@ -18,7 +18,6 @@ import {
   ISSUE_EXPLANATIONS,
   ISSUE_TITLES,
   type IssueLanguage,
-  type Trio,
 } from './issue_texts';
 import { issueFactTexts } from './texts';
 
@@ -26,8 +25,10 @@ export const WARNING_ICON = 0xf083;
 
 const lang = (language: string): IssueLanguage => appLanguageOr(language);
 
-const known = (table: Readonly<Record<string, Trio>>, code: string): Trio | null =>
-  Object.hasOwn(table, code) ? table[code]! : null;
+const known = (
+  table: Readonly<Record<string, LanguageTexts>>,
+  code: string,
+): LanguageTexts | null => (Object.hasOwn(table, code) ? table[code]! : null);
 
 /** The title of a known code; null for any other (the screens show the code itself). */
 export function issueTitle(language: string, code: string): string | null {

@@ -3,7 +3,9 @@
  * screen. With "?decide=" and an issue id the page is that issue's decide screen.
  */
 import { useAtomValue } from 'jotai';
-import { useTexts } from '../../app/l10n_context';
+import { useLanguage, useTexts } from '../../app/l10n_context';
+import { pluralOf } from '../../l10n/plural';
+import type { AppLanguage } from '../../l10n/languages';
 import { valueOf } from '../../app/providers/async_atoms';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsBanner, OpsCard, OpsNote, OpsPage } from '../../app/widgets/layout/ops_blocks';
@@ -23,18 +25,20 @@ export const CHECK_ICON = 0xe2e6;
 
 /** "1 needs a decision", "3 need a decision"; none for no issues. */
 export function issueCountText(
+  language: AppLanguage,
   t: { needsOne: string; needMany: (n: number) => string },
   count: number,
 ): string | undefined {
   if (count <= 0) return undefined;
-  return count === 1 ? t.needsOne : t.needMany(count);
+  return pluralOf(language, count, t.needsOne, t.needMany(count));
 }
 
 export function IssuesScreen() {
   const t = useTexts(issueScreenTexts);
+  const language = useLanguage();
   const value = useAtomValue(openIssuesProvider);
   const issues = valueOf(value);
-  const subtitle = issueCountText(t, value.loading ? 0 : (issues?.length ?? 0));
+  const subtitle = issueCountText(language, t, value.loading ? 0 : (issues?.length ?? 0));
   return (
     <div data-key="issues_screen" className={frame.screen}>
       <OpsPage

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The shared catalogue actions: failures, the new-category dialog, availability messages. */
 export const catalogTexts = defineTexts({
@@ -296,7 +297,12 @@ export const itemsTexts = defineTexts({
   en: {
     title: 'Menu and prices',
     subtitle: (dishes: number, soldOut: number) =>
-      dishes === 1 ? `1 dish · ${soldOut} Sold out` : `${dishes} dishes · ${soldOut} Sold out`,
+      pluralOf(
+        'en',
+        dishes,
+        `1 dish · ${soldOut} Sold out`,
+        `${dishes} dishes · ${soldOut} Sold out`,
+      ),
     add: 'Add dish',
     panel: 'Items',
     forbidden: 'You do not have permission for this',

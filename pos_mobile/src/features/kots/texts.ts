@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The kitchen board and the day's KOTs. */
 export const kotTexts = defineTexts({
@@ -24,10 +25,10 @@ export const kotTexts = defineTexts({
     newKot: 'New KOT',
     ok: 'OK',
     todayLink: 'KOTs today',
-    tickets: (n: number) => (n === 1 ? '1 ticket' : `${n} tickets`),
+    tickets: (n: number) => pluralOf('en', n, `${n} ticket`, `${n} tickets`),
     todayTitle: 'KOTs today',
     noneToday: 'No kitchen tickets today',
-    dishes: (n: number) => (n === 1 ? '1 dish' : `${n} dishes`),
+    dishes: (n: number) => pluralOf('en', n, `${n} dish`, `${n} dishes`),
     printed: 'Printed',
     printedTimes: (n: number) => `Printed ${n}×`,
     printUncertain: 'Print uncertain — check the kitchen',
@@ -105,7 +106,7 @@ export const kotTexts = defineTexts({
     emptyTitle: 'आत्ता कोणतेही तिकीट नाही',
     emptyBody: 'नवीन ऑर्डर आवाजासह इथे दिसतील.',
     justNow: 'आत्ताच',
-    minutes: (n: number) => (n === 1 ? `1 मिनिट` : `${n} मिनिटे`),
+    minutes: (n: number) => pluralOf('mr', n, `${n} मिनिट`, `${n} मिनिटे`),
     parcel: 'पार्सल',
     statusSent: 'पाठवले',
     statusCooking: 'बनत आहे',
@@ -117,7 +118,7 @@ export const kotTexts = defineTexts({
     newKot: 'नवीन KOT',
     ok: 'ठीक',
     todayLink: 'आजचे KOT',
-    tickets: (n: number) => (n === 1 ? `1 तिकीट` : `${n} तिकिटे`),
+    tickets: (n: number) => pluralOf('mr', n, `${n} तिकीट`, `${n} तिकिटे`),
     todayTitle: 'आजचे KOT',
     noneToday: 'आज कोणतेही किचन तिकीट नाही',
     dishes: (n: number) => `${n} पदार्थ`,

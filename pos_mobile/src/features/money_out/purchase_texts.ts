@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** Purchases, recording one, its detail, paying suppliers and returning goods. */
 const en = {
@@ -10,16 +11,16 @@ const en = {
   subtitle: 'What you bought from suppliers',
   drafts: 'Drafts (this phone)',
   noSupplier: 'No supplier',
-  linesCount: (n: number) => (n === 1 ? '1 line' : `${n} lines`),
+  linesCount: (n: number) => pluralOf('en', n, `${n} line`, `${n} lines`),
   deleteDraft: 'Delete draft',
   rangeMonth: '30 days',
   rangeWeek: '7 days',
   rangeToday: 'Today',
   listLabel: 'Purchases',
   bought: 'Bought',
-  purchasesCount: (n: number) => (n === 1 ? '1 purchase' : `${n} purchases`),
+  purchasesCount: (n: number) => pluralOf('en', n, `${n} purchase`, `${n} purchases`),
   stillToPay: 'Still to pay',
-  suppliersCount: (n: number) => (n === 1 ? '1 supplier' : `${n} suppliers`),
+  suppliersCount: (n: number) => pluralOf('en', n, `${n} supplier`, `${n} suppliers`),
   empty: 'No purchases in this period',
   today: 'today',
   yesterday: 'yesterday',
@@ -159,7 +160,7 @@ export const purchaseTexts = defineTexts({
     subtitle: 'सप्लायर से आपने क्या खरीदा',
     drafts: 'ड्राफ़्ट (इस फ़ोन पर)',
     noSupplier: 'कोई सप्लायर नहीं',
-    linesCount: (n: number) => (n === 1 ? '1 लाइन' : `${n} लाइनें`),
+    linesCount: (n: number) => pluralOf('hi', n, `${n} लाइन`, `${n} लाइनें`),
     deleteDraft: 'ड्राफ़्ट हटाएँ',
     rangeMonth: '30 दिन',
     rangeWeek: '7 दिन',
@@ -299,7 +300,7 @@ export const purchaseTexts = defineTexts({
     subtitle: 'पुरवठादारांकडून तुम्ही काय खरेदी केले',
     drafts: 'ड्राफ्ट (या फोनवर)',
     noSupplier: 'पुरवठादार नाही',
-    linesCount: (n: number) => (n === 1 ? '1 ओळ' : `${n} ओळी`),
+    linesCount: (n: number) => pluralOf('mr', n, `${n} ओळ`, `${n} ओळी`),
     deleteDraft: 'ड्राफ्ट काढा',
     rangeMonth: '30 दिवस',
     rangeWeek: '7 दिवस',

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The expenses screen, the expense sheet, the expense detail and the reason dialog. */
 export const moneyOutTexts = defineTexts({
@@ -10,7 +11,7 @@ export const moneyOutTexts = defineTexts({
     today: 'Today',
     thisMonth: 'This month',
     lowersCash: 'lowers cash in the drawer',
-    expenseCount: (n: number) => (n === 1 ? '1 expense' : `${n} expenses`),
+    expenseCount: (n: number) => pluralOf('en', n, `${n} expense`, `${n} expenses`),
     empty: 'No expenses in this period',
     expenses: 'Expenses',
     expense: 'Expense',
@@ -53,7 +54,7 @@ export const moneyOutTexts = defineTexts({
     today: 'आज',
     thisMonth: 'इस महीने',
     lowersCash: 'दराज़ का कैश घटाता है',
-    expenseCount: (n: number) => (n === 1 ? '1 खर्च' : `${n} खर्च`),
+    expenseCount: (n: number) => pluralOf('hi', n, `${n} खर्च`, `${n} खर्च`),
     empty: 'इस अवधि में कोई खर्च नहीं',
     expenses: 'खर्च',
     expense: 'खर्च',
@@ -93,7 +94,7 @@ export const moneyOutTexts = defineTexts({
     today: 'आज',
     thisMonth: 'या महिन्यात',
     lowersCash: 'ड्रॉवरमधील रोख कमी करतो',
-    expenseCount: (n: number) => (n === 1 ? '1 खर्च' : `${n} खर्च`),
+    expenseCount: (n: number) => pluralOf('mr', n, `${n} खर्च`, `${n} खर्च`),
     empty: 'या कालावधीत कोणताही खर्च नाही',
     expenses: 'खर्च',
     expense: 'खर्च',

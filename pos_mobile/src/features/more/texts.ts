@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /**
  * The More screen's texts: its header, the staff card and the 24 tiles' labels and lines.
@@ -35,9 +36,9 @@ export const moreTexts = defineTexts({
     appVersion: 'App version ',
     udhaarDue: (n: number) => `${n} Udhaar due`,
     runningLow: (n: number) => `${n} Running low`,
-    dishes: (n: number) => (n === 1 ? `1 dish` : `${n} dishes`),
-    printProblems: (n: number) => (n === 1 ? '1 print problem' : `${n} print problems`),
-    printerCount: (n: number) => (n === 1 ? `1 printer` : `${n} printers`),
+    dishes: (n: number) => pluralOf('en', n, `${n} dish`, `${n} dishes`),
+    printProblems: (n: number) => pluralOf('en', n, `${n} print problem`, `${n} print problems`),
+    printerCount: (n: number) => pluralOf('en', n, `${n} printer`, `${n} printers`),
     notificationsCount: (n: number) => `Notifications (${n})`,
     issuesCount: (n: number) => `Sync issues (${n})`,
     updateAvailable: 'Update available',
@@ -73,7 +74,7 @@ export const moreTexts = defineTexts({
     udhaarDue: (n: number) => `${n} उधार बाकी`,
     runningLow: (n: number) => `${n} कम है`,
     dishes: (n: number) => `${n} डिश`,
-    printProblems: (n: number) => (n === 1 ? `${n} प्रिंट समस्या` : `${n} प्रिंट समस्याएँ`),
+    printProblems: (n: number) => pluralOf('hi', n, `${n} प्रिंट समस्या`, `${n} प्रिंट समस्याएँ`),
     printerCount: (n: number) => `${n} प्रिंटर`,
     notificationsCount: (n: number) => `सूचनाएँ (${n})`,
     issuesCount: (n: number) => `सिंक समस्याएँ (${n})`,
@@ -110,7 +111,7 @@ export const moreTexts = defineTexts({
     udhaarDue: (n: number) => `${n} उधारी बाकी`,
     runningLow: (n: number) => `${n} कमी आहे`,
     dishes: (n: number) => `${n} डिश`,
-    printProblems: (n: number) => (n === 1 ? '1 प्रिंट अडचण' : `${n} प्रिंट अडचणी`),
+    printProblems: (n: number) => pluralOf('mr', n, `${n} प्रिंट अडचण`, `${n} प्रिंट अडचणी`),
     printerCount: (n: number) => `${n} प्रिंटर`,
     notificationsCount: (n: number) => `सूचना (${n})`,
     issuesCount: (n: number) => `सिंक अडचणी (${n})`,

@@ -10,6 +10,7 @@ import { isJsonObject } from '../../data/remote/json';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 import type { AppLanguage } from '../../l10n/languages';
 import { notificationTexts } from './texts';
 
@@ -73,7 +74,8 @@ function dailyText(language: AppLanguage, n: AppNotification): NotificationLines
   const top = firstTopName(d);
   if (top !== null) parts.push(top);
   const unsynced = whole(d, 'unsynced_devices');
-  if (unsynced > 0) parts.push(unsynced === 1 ? t.dailyPhonesOne : t.dailyPhonesMore(unsynced));
+  if (unsynced > 0)
+    parts.push(pluralOf(language, unsynced, t.dailyPhonesOne, t.dailyPhonesMore(unsynced)));
   return { title, body: parts.join(' · ') };
 }
 
@@ -100,7 +102,8 @@ function hourlyText(language: AppLanguage, n: AppNotification): NotificationLine
   const names = topNames(d);
   if (names.length > 0) parts.push(t.hourlyTop(names.join(', ')));
   const unsynced = whole(d, 'unsynced_devices');
-  if (unsynced > 0) parts.push(unsynced === 1 ? t.hourlyPhonesOne : t.hourlyPhonesMore(unsynced));
+  if (unsynced > 0)
+    parts.push(pluralOf(language, unsynced, t.hourlyPhonesOne, t.hourlyPhonesMore(unsynced)));
   return { title, body: parts.join(' · ') };
 }
 

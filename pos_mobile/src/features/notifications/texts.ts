@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The notifications screen, the bell and the summaries' texts. */
 export const notificationTexts = defineTexts({
@@ -17,21 +18,28 @@ export const notificationTexts = defineTexts({
     settingsLink: 'Choose what to get',
     yesterday: 'Yesterday',
     dailyTitle: (date: string, outlet: string, net: string, bills: number) =>
-      bills === 1
-        ? `${date} · ${outlet}: ${net} from 1 bill`
-        : `${date} · ${outlet}: ${net} from ${bills} bills`,
+      pluralOf(
+        'en',
+        bills,
+        `${date} · ${outlet}: ${net} from 1 bill`,
+        `${date} · ${outlet}: ${net} from ${bills} bills`,
+      ),
     dailyMoney: (moneyIn: string, due: string) => `Money in ${moneyIn} · udhaar due ${due}`,
     dailyPhonesOne: '1 phone had not synced',
     dailyPhonesMore: (n: number) =>
-      n === 1 ? `1 phone had not synced` : `${n} phones had not synced`,
+      pluralOf('en', n, `${n} phone had not synced`, `${n} phones had not synced`),
     hourlyTitle: (hour: string, outlet: string, net: string, bills: number) =>
-      bills === 1
-        ? `Today till ${hour} · ${outlet}: ${net} from 1 bill`
-        : `Today till ${hour} · ${outlet}: ${net} from ${bills} bills`,
+      pluralOf(
+        'en',
+        bills,
+        `Today till ${hour} · ${outlet}: ${net} from 1 bill`,
+        `Today till ${hour} · ${outlet}: ${net} from ${bills} bills`,
+      ),
     hourlyMoney: (moneyIn: string) => `Money in ${moneyIn}`,
     hourlyTop: (names: string) => `top: ${names}`,
     hourlyPhonesOne: '1 phone not synced',
-    hourlyPhonesMore: (n: number) => (n === 1 ? `1 phone not synced` : `${n} phones not synced`),
+    hourlyPhonesMore: (n: number) =>
+      pluralOf('en', n, `${n} phone not synced`, `${n} phones not synced`),
     dayNotClosedTitle: (date: string) => `Day ${date} not closed`,
     dayNotClosedBody: 'Close the day to finish its accounts',
   },
@@ -78,16 +86,22 @@ export const notificationTexts = defineTexts({
     settingsLink: 'काय मिळावे ते निवडा',
     yesterday: 'काल',
     dailyTitle: (date: string, outlet: string, net: string, bills: number) =>
-      bills === 1
-        ? `${date} · ${outlet}: 1 बिलातून ${net}`
-        : `${date} · ${outlet}: ${bills} बिलांतून ${net}`,
+      pluralOf(
+        'mr',
+        bills,
+        `${date} · ${outlet}: 1 बिलातून ${net}`,
+        `${date} · ${outlet}: ${bills} बिलांतून ${net}`,
+      ),
     dailyMoney: (moneyIn: string, due: string) => `आलेली रक्कम ${moneyIn} · येणे उधार ${due}`,
     dailyPhonesOne: '1 फोन सिंक झाला नव्हता',
     dailyPhonesMore: (n: number) => `${n} फोन सिंक झाले नव्हते`,
     hourlyTitle: (hour: string, outlet: string, net: string, bills: number) =>
-      bills === 1
-        ? `आज ${hour} पर्यंत · ${outlet}: 1 बिलातून ${net}`
-        : `आज ${hour} पर्यंत · ${outlet}: ${bills} बिलांतून ${net}`,
+      pluralOf(
+        'mr',
+        bills,
+        `आज ${hour} पर्यंत · ${outlet}: 1 बिलातून ${net}`,
+        `आज ${hour} पर्यंत · ${outlet}: ${bills} बिलांतून ${net}`,
+      ),
     hourlyMoney: (moneyIn: string) => `आलेले पैसे ${moneyIn}`,
     hourlyTop: (names: string) => `सर्वाधिक: ${names}`,
     hourlyPhonesOne: '1 फोन सिंक झाला नाही',

@@ -12,6 +12,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import type { PageStack } from '../../app/nav/page_stack';
 import { showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { textsFor } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 import { ensureLeaseActive } from '../../app/device/sale_guard';
 import { approveOp } from '../../app/staff/approval/approvals';
 import type { LineActionUi } from './line_actions';
@@ -31,7 +32,7 @@ export function kotSentPath(orderId: string, kotIds: readonly string[]): string 
 export function kotSentNotice(language: string, kotCount: number, jobCount: number): string {
   const t = textsFor(sendKotTexts, language);
   if (jobCount === 0) return t.noPrinter;
-  return kotCount === 1 ? t.sentOne : t.sentMany(kotCount);
+  return pluralOf(language, kotCount, t.sentOne, t.sentMany(kotCount));
 }
 
 export interface SendKotOptions {

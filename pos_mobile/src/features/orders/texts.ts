@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The held orders. */
 export const heldTexts = defineTexts({
@@ -33,7 +34,7 @@ export const heldTexts = defineTexts({
     emptyBody: 'ऑर्डर बाजूला ठेवण्यासाठी ऑर्डर स्क्रीनवरून होल्ड करा.',
     note: 'कोणताही फोन होल्ड ऑर्डर पुन्हा सुरू करू शकतो. बिल होईपर्यंत होल्ड ऑर्डर दिवसाच्या विक्रीत नसतात.',
     heldBy: (name: string) => `${name} यांनी होल्ड केले`,
-    minutes: (n: number) => (n === 1 ? `1 मिनिट` : `${n} मिनिटे`),
+    minutes: (n: number) => pluralOf('mr', n, `${n} मिनिट`, `${n} मिनिटे`),
     resume: 'पुन्हा सुरू करा',
     walkIn: (no: string) => `वॉक-इन ${no}`,
     notHeld: 'ही ऑर्डर आता होल्डवर नाही',
@@ -54,7 +55,7 @@ export const ordersTexts = defineTexts({
     emptyTitle: 'No orders here',
     emptyOpen: 'No open orders',
     emptyToday: 'Orders from today appear here.',
-    items: (n: number) => (n === 1 ? `1 item` : `${n} items`),
+    items: (n: number) => pluralOf('en', n, `${n} item`, `${n} items`),
     minutes: (n: number) => `${n} min`,
     editedOn: (codes: string) => `Being edited on ${codes}`,
     udhaar: 'Udhaar',
@@ -95,7 +96,7 @@ export const ordersTexts = defineTexts({
     emptyOpen: 'कोणतीही खुली ऑर्डर नाही',
     emptyToday: 'आजच्या ऑर्डर इथे दिसतील.',
     items: (n: number) => `${n} आयटम`,
-    minutes: (n: number) => (n === 1 ? `1 मिनिट` : `${n} मिनिटे`),
+    minutes: (n: number) => pluralOf('mr', n, `${n} मिनिट`, `${n} मिनिटे`),
     editedOn: (codes: string) => `${codes} वर बदलली जात आहे`,
     udhaar: 'उधार',
     split: 'विभागलेले',

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The outlet's printer setup for every phone: routes, host phones, test pages. */
 export const printerSetupTexts = defineTexts({
@@ -145,7 +146,7 @@ const [C1, C2] = PAIRING_CODES;
 export const printersTexts = defineTexts({
   en: {
     title: 'Printers',
-    count: (n: number) => (n === 1 ? `1 printer` : `${n} printers`),
+    count: (n: number) => pluralOf('en', n, `${n} printer`, `${n} printers`),
     needsAttention: 'Needs attention',
     failed: (doc: string) => `${doc} failed`,
     mayNotHavePrinted: (doc: string) => `${doc} may not have printed`,

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The words of "Money in": customers' udhaar payments, their reversal and reprint. */
 export const receiptsTexts = defineTexts({
@@ -18,9 +19,9 @@ export const receiptsTexts = defineTexts({
     totalWeek: 'Received · 7 days',
     totalMonth: 'Received · this month',
     totalAll: 'Received',
-    payments: (n: number) => (n === 1 ? '1 payment' : `${n} payments`),
+    payments: (n: number) => pluralOf('en', n, `${n} payment`, `${n} payments`),
     stillDue: 'Still due',
-    customers: (n: number) => (n === 1 ? '1 customer' : `${n} customers`),
+    customers: (n: number) => pluralOf('en', n, `${n} customer`, `${n} customers`),
     onWeb: 'Recorded on the web',
     settled: 'Settled ',
     opening: 'Opening balance',

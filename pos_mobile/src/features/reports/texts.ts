@@ -1,5 +1,6 @@
 /** The reports screens' texts: the range, the phone's summary, the server reports and PDFs. */
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 const arrow = (from: string, to: string) => `${from} → ${to}`;
 
@@ -52,7 +53,7 @@ export const reportsTexts = defineTexts({
     bestSelling: 'Best selling dishes',
     byWaiter: 'Sales by waiter',
     unknownStaff: 'Unknown staff',
-    billCount: (n: number) => (n === 1 ? '1 bill' : `${n} bills`),
+    billCount: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),
     gstCollected: 'GST collected',
     fromThisPhone: 'From this phone',
     // A report.
@@ -273,7 +274,7 @@ export const reportsTexts = defineTexts({
     bestSelling: 'सर्वात जास्त विकलेल्या डिश',
     byWaiter: 'वेटरनुसार विक्री',
     unknownStaff: 'अनोळखी स्टाफ',
-    billCount: (n: number) => (n === 1 ? '1 बिल' : `${n} बिले`),
+    billCount: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`),
     gstCollected: 'GST जमा झाला',
     fromThisPhone: 'या फोनवरून',
     forbidden: 'तुम्ही हा अहवाल उघडू शकत नाही. मॅनेजरला विचारा.',

@@ -1,5 +1,6 @@
 import type { ByLanguage } from '@tillora/pos_domain/languages';
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** One how-to topic: its title and its three steps. */
 export interface HowToTopic {
@@ -23,7 +24,7 @@ export const aboutTexts = defineTexts({
     licencesLoading: 'Reading the licences…',
     licencesFailed: 'The licence list could not be read',
     retry: 'Try again',
-    packages: (n: number) => (n === 1 ? '1 package' : `${n} packages`),
+    packages: (n: number) => pluralOf('en', n, `${n} package`, `${n} packages`),
     noText: 'No licence text comes with this package.',
     powered: 'Made with these open-source packages',
   },

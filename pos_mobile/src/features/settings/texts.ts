@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** What a refused or failed settings save says. */
 export const saveErrorTexts = defineTexts({
@@ -68,7 +69,7 @@ export const adminErrorTexts = defineTexts({
       'You cannot give this role: only the owner gives the Owner role, and nobody gives rights they do not have',
     tooLarge: 'Too large to send',
     pinLocked: (minutes: number) =>
-      `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+      `Too many wrong PINs. Try again in ${minutes} ${pluralOf('en', minutes, 'minute', 'minutes')}.`,
     pinLockedLater: 'Too many wrong PINs. Try again later.',
   },
   hi: {
@@ -111,9 +112,12 @@ export const adminErrorTexts = defineTexts({
       'तुम्ही हा रोल देऊ शकत नाही: मालकाचा रोल फक्त मालक देतो, आणि कोणीही स्वतःकडे नसलेले अधिकार देऊ शकत नाही',
     tooLarge: 'पाठवण्यासाठी खूप मोठे आहे',
     pinLocked: (minutes: number) =>
-      minutes === 1
-        ? `खूप वेळा चुकीचा PIN. 1 मिनिटाने पुन्हा प्रयत्न करा.`
-        : `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+      pluralOf(
+        'mr',
+        minutes,
+        `खूप वेळा चुकीचा PIN. ${minutes} मिनिटाने पुन्हा प्रयत्न करा.`,
+        `खूप वेळा चुकीचा PIN. ${minutes} मिनिटांनी पुन्हा प्रयत्न करा.`,
+      ),
     pinLockedLater: 'खूप वेळा चुकीचा PIN. थोड्या वेळाने पुन्हा प्रयत्न करा.',
   },
   review: [

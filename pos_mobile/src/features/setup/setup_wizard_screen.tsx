@@ -4,6 +4,12 @@
  * in `setup_wizard_actions`, on this screen's one state. The screen writes "setup.done" =
  * "seen" after its first frame, so the automatic start never opens it again by itself.
  */
+import {
+  APP_LANGUAGES,
+  COMING_LANGUAGES,
+  isAppLanguage,
+  LANGUAGE_NAMES,
+} from '@tillora/pos_domain/languages';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { floorTablesProvider } from '../../app/providers/floor/floor_providers';
@@ -52,22 +58,13 @@ export const onboardWelcomeProvider = atomFromStream<string | null>((get) =>
   fromWatch(get(databaseProvider).watchKv(ONBOARD_WELCOME_KEY)),
 );
 
-const READY = [
-  ['en', 'English', 'English'],
-  ['hi', 'हिन्दी', 'Hindi'],
-  ['mr', 'मराठी', 'Marathi'],
-] as const;
-const SOON = [
-  ['اردو', 'Urdu'],
-  ['ગુજરાતી', 'Gujarati'],
-  ['ಕನ್ನಡ', 'Kannada'],
-  ['தமிழ்', 'Tamil'],
-  ['తెలుగు', 'Telugu'],
-  ['বাংলা', 'Bengali'],
-  ['ਪੰਜਾਬੀ', 'Punjabi'],
-  ['മലയാളം', 'Malayalam'],
-  ['ଓଡ଼ିଆ', 'Odia'],
-] as const;
+// The app's languages, each by its own name and its English one; then those still to come.
+const READY = APP_LANGUAGES.map(
+  (code) => [code, LANGUAGE_NAMES[code].native, LANGUAGE_NAMES[code].english] as const,
+);
+const SOON = COMING_LANGUAGES.filter(({ code }) => !isAppLanguage(code)).map(
+  ({ native, english }) => [native, english] as const,
+);
 
 const BACK = 0xe5c4;
 const FORWARD = 0xe5c8;

@@ -91,7 +91,8 @@ export const stockTexts = defineTexts({
       'Walk through your stock items and enter what is actually there. Progress is saved as you go; post the count at the end (needs the internet).',
     lowOnly: 'Low only',
     keptNote: 'You can stop and come back. The count is kept on this phone.',
-    startCount: (n: number) => (n === 1 ? `Start count (1 item)` : `Start count (${n} items)`),
+    startCount: (n: number) =>
+      pluralOf('en', n, `Start count (${n} item)`, `Start count (${n} items)`),
     counted: 'Counted',
     onRecord: 'On record: ',
     record: 'Record ',
@@ -112,16 +113,17 @@ export const stockTexts = defineTexts({
     needsInternet: 'Posting a count needs the internet. Your count is kept on this phone.',
     couldNotSend: (why: string) => `Could not send: ${why}`,
     couldNotSave: (why: string) => `Could not save — try again (${why})`,
-    countSaved: (n: number) => (n === 1 ? `Count saved for 1 item` : `Count saved for ${n} items`),
+    countSaved: (n: number) =>
+      pluralOf('en', n, `Count saved for ${n} item`, `Count saved for ${n} items`),
     seeVariance: 'See variance',
     done: 'Done',
     // The variance report.
     varianceNeedsInternet: 'The variance report needs the internet',
     noCounts: 'No counts in this period',
     countsLine: (counts: number, lines: number, diff: number) =>
-      `${counts} ${counts === 1 ? 'count' : 'counts'} · ${lines} ${lines === 1 ? 'line' : 'lines'} · ${diff} with a difference`,
+      `${counts} ${pluralOf('en', counts, 'count', 'counts')} · ${lines} ${pluralOf('en', lines, 'line', 'lines')} · ${diff} with a difference`,
     shortExcess: (short: string, excess: string) => `Short ${short} · excess ${excess}`,
-    unvalued: (n: number) => (n === 1 ? `1 line has no cost` : `${n} lines have no cost`),
+    unvalued: (n: number) => pluralOf('en', n, `${n} line has no cost`, `${n} lines have no cost`),
   },
   hi: {
     title: 'स्टॉक',
@@ -234,7 +236,8 @@ export const stockTexts = defineTexts({
     countsLine: (counts: number, lines: number, diff: number) =>
       `${counts} गिनती · ${lines} लाइन · ${diff} में अंतर`,
     shortExcess: (short: string, excess: string) => `कमी ${short} · अधिक ${excess}`,
-    unvalued: (n: number) => (n === 1 ? `1 लाइन की लागत नहीं है` : `${n} लाइनों की लागत नहीं है`),
+    unvalued: (n: number) =>
+      pluralOf('hi', n, `${n} लाइन की लागत नहीं है`, `${n} लाइनों की लागत नहीं है`),
   },
   mr: {
     title: 'स्टॉक',
@@ -338,15 +341,16 @@ export const stockTexts = defineTexts({
     needsInternet: 'मोजणी पाठवण्यासाठी इंटरनेट लागते. तुमची मोजणी या फोनवर ठेवली आहे.',
     couldNotSend: (why: string) => `पाठवता आले नाही: ${why}`,
     couldNotSave: (why: string) => `सेव्ह झाले नाही — पुन्हा प्रयत्न करा (${why})`,
-    countSaved: (n: number) => (n === 1 ? `1 वस्तूची मोजणी सेव्ह झाली` : `${n} वस्तूंची मोजणी सेव्ह झाली`),
+    countSaved: (n: number) =>
+      pluralOf('mr', n, `${n} वस्तूची मोजणी सेव्ह झाली`, `${n} वस्तूंची मोजणी सेव्ह झाली`),
     seeVariance: 'फरक पाहा',
     done: 'झाले',
     varianceNeedsInternet: 'स्टॉक फरक अहवालासाठी इंटरनेट लागते',
     noCounts: 'या कालावधीत मोजणी नाही',
     countsLine: (counts: number, lines: number, diff: number) =>
-      `${counts} ${counts === 1 ? 'मोजणी' : 'मोजण्या'} · ${lines} ${lines === 1 ? 'ओळ' : 'ओळी'} · ${diff} मध्ये फरक`,
+      `${counts} ${pluralOf('mr', counts, 'मोजणी', 'मोजण्या')} · ${lines} ${pluralOf('mr', lines, 'ओळ', 'ओळी')} · ${diff} मध्ये फरक`,
     shortExcess: (short: string, excess: string) => `कमी ${short} · जास्त ${excess}`,
-    unvalued: (n: number) => (n === 1 ? `1 ओळीला किंमत नाही` : `${n} ओळींना किंमत नाही`),
+    unvalued: (n: number) => pluralOf('mr', n, `${n} ओळीला किंमत नाही`, `${n} ओळींना किंमत नाही`),
   },
   // Hindi and Marathi written by us; a speaker should check them all.
   review: [

@@ -1,10 +1,11 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The suppliers list, the supplier form and a supplier's account. */
 const en = {
   // The list.
   title: 'Suppliers',
-  count: (n: number) => (n === 1 ? '1 supplier' : `${n} suppliers`),
+  count: (n: number) => pluralOf('en', n, `${n} supplier`, `${n} suppliers`),
   toPayTail: (amount: string) => ` · ${amount} to pay`,
   addSupplier: 'Add supplier',
   empty: 'No suppliers yet — tap Add supplier',
@@ -37,7 +38,7 @@ const en = {
   toPay: 'To pay',
   oldest: (date: string) => `oldest ${date}`,
   bought: 'Bought',
-  purchases: (n: number) => (n === 1 ? '1 purchase' : `${n} purchases`),
+  purchases: (n: number) => pluralOf('en', n, `${n} purchase`, `${n} purchases`),
   ledgerOffline: 'The ledger needs the internet',
   advanceWith: (amount: string) => `Advance with this supplier: ${amount}`,
   call: 'Call',
@@ -64,7 +65,7 @@ export const supplierTexts = defineTexts({
   en,
   hi: {
     title: 'सप्लायर',
-    count: (n: number) => (n === 1 ? '1 सप्लायर' : `${n} सप्लायर`),
+    count: (n: number) => pluralOf('hi', n, `${n} सप्लायर`, `${n} सप्लायर`),
     toPayTail: (amount: string) => ` · ${amount} देना है`,
     addSupplier: 'सप्लायर जोड़ें',
     empty: 'अभी कोई सप्लायर नहीं — सप्लायर जोड़ें दबाएँ',
@@ -94,7 +95,7 @@ export const supplierTexts = defineTexts({
     toPay: 'देना है',
     oldest: (date: string) => `सबसे पुराना ${date}`,
     bought: 'खरीदा',
-    purchases: (n: number) => (n === 1 ? '1 खरीद' : `${n} खरीद`),
+    purchases: (n: number) => pluralOf('hi', n, `${n} खरीद`, `${n} खरीद`),
     ledgerOffline: 'खाते के लिए इंटरनेट चाहिए',
     advanceWith: (amount: string) => `इस सप्लायर के पास एडवांस: ${amount}`,
     call: 'कॉल',
@@ -118,7 +119,7 @@ export const supplierTexts = defineTexts({
   },
   mr: {
     title: 'पुरवठादार',
-    count: (n: number) => (n === 1 ? '1 पुरवठादार' : `${n} पुरवठादार`),
+    count: (n: number) => pluralOf('mr', n, `${n} पुरवठादार`, `${n} पुरवठादार`),
     toPayTail: (amount: string) => ` · ${amount} देणे`,
     addSupplier: 'पुरवठादार जोडा',
     empty: 'अजून पुरवठादार नाहीत — पुरवठादार जोडा दाबा',
@@ -148,7 +149,7 @@ export const supplierTexts = defineTexts({
     toPay: 'देणे',
     oldest: (date: string) => `सर्वात जुने ${date}`,
     bought: 'खरेदी',
-    purchases: (n: number) => (n === 1 ? '1 खरेदी' : `${n} खरेदी`),
+    purchases: (n: number) => pluralOf('mr', n, `${n} खरेदी`, `${n} खरेदी`),
     ledgerOffline: 'खात्यासाठी इंटरनेट हवे',
     advanceWith: (amount: string) => `या पुरवठादाराकडे आगाऊ: ${amount}`,
     call: 'कॉल',

@@ -5,6 +5,7 @@
 import { indiaDate, indiaWallDate } from '@tillora/pos_domain/india_time';
 import type { PendingCount, PendingKind } from '../../data/sync/sync_diagnostics';
 import { textsFor } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 import { designDayMonth, designTime } from '../../app/widgets/text/screen_dates';
 import { syncPhraseTexts } from './texts';
 
@@ -20,7 +21,7 @@ export function ageText(language: string, then: Date, now: Date): string {
   if (ms < HOUR_MS) return t.minutesAgo(Math.trunc(ms / MINUTE_MS));
   if (ms >= DAY_MS) {
     const days = Math.trunc(ms / DAY_MS);
-    return days === 1 ? t.oneDayAgo : t.daysAgo(days);
+    return pluralOf(language, days, t.oneDayAgo, t.daysAgo(days));
   }
   return t.hoursAgo(Math.trunc(ms / HOUR_MS));
 }

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /**
  * The shared sync phrases: how long ago something happened and what still waits to be sent.
@@ -10,21 +11,22 @@ export const syncPhraseTexts = defineTexts({
     minutesAgo: (minutes: number) => `${minutes} min ago`,
     hoursAgo: (hours: number) => `${hours} h ago`,
     oneDayAgo: '1 day ago',
-    daysAgo: (days: number) => (days === 1 ? `1 day ago` : `${days} days ago`),
+    daysAgo: (days: number) => pluralOf('en', days, `${days} day ago`, `${days} days ago`),
     bills1: '1 bill',
-    bills: (n: number) => (n === 1 ? `1 bill` : `${n} bills`),
+    bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`),
     kots1: '1 KOT',
-    kots: (n: number) => (n === 1 ? `1 KOT` : `${n} KOTs`),
+    kots: (n: number) => pluralOf('en', n, `${n} KOT`, `${n} KOTs`),
     orders1: '1 order change',
     orders: (n: number) => `${n} order changes`,
     payments1: '1 payment',
-    payments: (n: number) => (n === 1 ? `1 payment` : `${n} payments`),
+    payments: (n: number) => pluralOf('en', n, `${n} payment`, `${n} payments`),
     returns1: '1 return',
-    returns: (n: number) => (n === 1 ? `1 return` : `${n} returns`),
+    returns: (n: number) => pluralOf('en', n, `${n} return`, `${n} returns`),
     moneyOut1: '1 expense or purchase',
-    moneyOut: (n: number) => (n === 1 ? `1 expense or purchase` : `${n} expenses or purchases`),
+    moneyOut: (n: number) =>
+      pluralOf('en', n, `${n} expense or purchase`, `${n} expenses or purchases`),
     customers1: '1 customer',
-    customers: (n: number) => (n === 1 ? `1 customer` : `${n} customers`),
+    customers: (n: number) => pluralOf('en', n, `${n} customer`, `${n} customers`),
     other1: '1 other change',
     other: (n: number) => `${n} other changes`,
   },
@@ -54,11 +56,11 @@ export const syncPhraseTexts = defineTexts({
   mr: {
     justNow: 'आत्ताच',
     minutesAgo: (minutes: number) => `${minutes} मिनिटांपूर्वी`,
-    hoursAgo: (hours: number) => (hours === 1 ? `1 तासापूर्वी` : `${hours} तासांपूर्वी`),
+    hoursAgo: (hours: number) => pluralOf('mr', hours, `${hours} तासापूर्वी`, `${hours} तासांपूर्वी`),
     oneDayAgo: '1 दिवसापूर्वी',
-    daysAgo: (days: number) => (days === 1 ? `1 दिवसापूर्वी` : `${days} दिवसांपूर्वी`),
+    daysAgo: (days: number) => pluralOf('mr', days, `${days} दिवसापूर्वी`, `${days} दिवसांपूर्वी`),
     bills1: '1 बिल',
-    bills: (n: number) => (n === 1 ? `1 बिल` : `${n} बिले`),
+    bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`),
     kots1: '1 KOT',
     kots: (n: number) => `${n} KOT`,
     orders1: '1 ऑर्डर बदल',
@@ -66,7 +68,7 @@ export const syncPhraseTexts = defineTexts({
     payments1: '1 पेमेंट',
     payments: (n: number) => `${n} पेमेंट`,
     returns1: '1 परतावा',
-    returns: (n: number) => (n === 1 ? `1 परतावा` : `${n} परतावे`),
+    returns: (n: number) => pluralOf('mr', n, `${n} परतावा`, `${n} परतावे`),
     moneyOut1: '1 खर्च/खरेदी',
     moneyOut: (n: number) => `${n} खर्च/खरेदी`,
     customers1: '1 ग्राहक',
@@ -250,13 +252,19 @@ export const syncScreenTexts = defineTexts({
     mbFree: (mb: number) => `${mb} MB मोकळी`,
     clockWrong: 'फोनची वेळ चुकीची आहे — आपोआप तारीख व वेळ चालू करा',
     clockAhead: (min: number) =>
-      min === 1
-        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट पुढे आहे.`
-        : `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिटे पुढे आहे.`,
+      pluralOf(
+        'mr',
+        min,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिट पुढे आहे.`,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिटे पुढे आहे.`,
+      ),
     clockBehind: (min: number) =>
-      min === 1
-        ? `फोनचे घड्याळ सर्व्हरपेक्षा 1 मिनिट मागे आहे.`
-        : `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिटे मागे आहे.`,
+      pluralOf(
+        'mr',
+        min,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिट मागे आहे.`,
+        `फोनचे घड्याळ सर्व्हरपेक्षा ${min} मिनिटे मागे आहे.`,
+      ),
     downloadPosition: 'डाउनलोड स्थिती',
     seriesTooLong: 'या फोनचे बिल नंबर GST बिलासाठी खूप लांब होतील',
     seriesTooLongBody:

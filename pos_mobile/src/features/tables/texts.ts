@@ -1,11 +1,12 @@
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 /** The tables screen. */
 export const tablesTexts = defineTexts({
   en: {
     title: 'Tables',
     subtitle: (busy: number, total: string) =>
-      `${busy} ${busy === 1 ? 'table' : 'tables'} busy · ${total} Running`,
+      `${busy} ${pluralOf('en', busy, 'table', 'tables')} busy · ${total} Running`,
     noneManager: 'No tables yet',
     setUp: 'Set up tables',
     noneOther: 'No tables yet. Ask the owner to add tables (Settings → Tables).',
@@ -14,7 +15,7 @@ export const tablesTexts = defineTexts({
     hint: 'Hold a table to move or join',
     openBills: 'Open bills',
     minutes: (n: number) => `${n} min`,
-    guests: (n: number) => (n === 1 ? `1 guest` : `${n} guests`),
+    guests: (n: number) => pluralOf('en', n, `${n} guest`, `${n} guests`),
     loading: 'Still loading staff data — try again in a moment',
   },
   hi: {
@@ -41,8 +42,8 @@ export const tablesTexts = defineTexts({
     other: 'इतर',
     hint: 'टेबल हलवण्यासाठी किंवा जोडण्यासाठी दाबून ठेवा',
     openBills: 'उघडी बिले',
-    minutes: (n: number) => (n === 1 ? `1 मिनिट` : `${n} मिनिटे`),
-    guests: (n: number) => (n === 1 ? `1 पाहुणा` : `${n} पाहुणे`),
+    minutes: (n: number) => pluralOf('mr', n, `${n} मिनिट`, `${n} मिनिटे`),
+    guests: (n: number) => pluralOf('mr', n, `${n} पाहुणा`, `${n} पाहुणे`),
     loading: 'स्टाफची माहिती लोड होत आहे — थोड्या वेळाने पुन्हा प्रयत्न करा',
   },
   review: [],
@@ -58,7 +59,7 @@ export const tableSheetTexts = defineTexts({
     merge: 'Join with another table',
     split: 'Split the order',
     guests: 'Guests',
-    guestsCount: (n: number) => (n === 1 ? `1 guest` : `${n} guests`),
+    guestsCount: (n: number) => pluralOf('en', n, `${n} guest`, `${n} guests`),
     cancel: 'Cancel',
     save: 'Save',
     moved: (no: string, table: string) => `${no} moved to ${table}`,
@@ -100,7 +101,7 @@ export const tableSheetTexts = defineTexts({
     merge: 'दुसऱ्या टेबलशी जोडा',
     split: 'ऑर्डर विभागा',
     guests: 'पाहुणे',
-    guestsCount: (n: number) => (n === 1 ? `1 पाहुणा` : `${n} पाहुणे`),
+    guestsCount: (n: number) => pluralOf('mr', n, `${n} पाहुणा`, `${n} पाहुणे`),
     cancel: 'रद्द करा',
     save: 'सेव्ह करा',
     moved: (no: string, table: string) => `${no} ${table} वर हलवली`,

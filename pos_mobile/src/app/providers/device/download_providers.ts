@@ -23,10 +23,17 @@ export const downloadStateProvider = atomFromStream<DownloadState>((get) => {
   return engine === null ? null : fromListenable(engine.download, () => engine.download.state);
 });
 
-/** The stored text of the last pull's time; null before a download finished. */
+/**
+ * The stored text of the last pull's time; null before a download finished. The app host keeps
+ * it watched (`DOWNLOAD_KEPT_PROVIDERS`): it is read once, held, and read again only after a
+ * write of its key, so a screen's download gate costs its first open no read of the store.
+ */
 const lastPullTextProvider = atomFromStream<string | null>((get) =>
   fromWatch(get(databaseProvider).watchKv(LAST_PULL_KEY)),
 );
+
+/** What the app host keeps watched for the screens' download gates. */
+export const DOWNLOAD_KEPT_PROVIDERS = [lastPullTextProvider] as const;
 
 /**
  * True once the kinds of `needs` are stored whole (`kindsDownloaded`), false while they are

@@ -5,7 +5,9 @@
  * review, refused changes and the server's notifications not already covered by one of them.
  */
 import { atom } from 'jotai/vanilla';
-import { isLowStock, type StockView } from '../../../data/inventory/stock_views';
+import { lowestStock, type StockView } from '../../../data/inventory/stock_views';
+
+export { lowestStock };
 import type { DateSales } from '../../../data/local/day_figures';
 import type { BusinessDay } from '../../../data/local/tables/business_days';
 import type { Printer } from '../../../data/local/tables/printers';
@@ -166,21 +168,6 @@ const knownStatus = (status: string | null): status is string =>
 /** The active printers whose last contact is known and was not "ok", in their order. */
 export const printersOff = (printers: readonly Printer[]): Printer[] =>
   printers.filter((p) => p.isActive && knownStatus(p.lastStatus) && p.lastStatus !== 'ok');
-
-// Level over reorder level; an item without one (or with 0) over one unit.
-const lowShare = (v: StockView): number => {
-  const low = v.item.lowStockQty;
-  return v.qtyMilli / (low !== null && low > 0 ? low : 1000);
-};
-
-/** The low item furthest below its reorder level (the first of equals), or null. */
-export function lowestStock(views: readonly StockView[]): StockView | null {
-  let best: StockView | null = null;
-  for (const v of views) {
-    if (isLowStock(v) && (best === null || lowShare(v) < lowShare(best))) best = v;
-  }
-  return best;
-}
 
 /** One row of the attention card: what it says is made from its kind and values. */
 export type AttentionRow = { readonly key: string; readonly tone: PosToneKind } & (

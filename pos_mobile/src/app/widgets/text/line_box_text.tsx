@@ -5,6 +5,7 @@
  * fixed line box of size × h per line (the strut), so it keeps the height of an English line.
  * Latin text keeps the plain unitless line height.
  */
+import { APP_SCRIPTS, SCRIPTS } from '@tillora/pos_domain/languages';
 import {
   Fragment,
   createElement,
@@ -66,10 +67,18 @@ export function textCss(style: KitTextStyle): CSSProperties {
   return css;
 }
 
-const DEVANAGARI = /[\u0900-\u097F]/;
+// The letters of the scripts of the app's languages beside Latin (Devanagari), whose glyphs
+// come from the fallback font.
+const FALLBACK_LETTER = new RegExp(
+  `[${APP_SCRIPTS.filter((script) => script !== 'Latin')
+    .flatMap((script) => SCRIPTS[script].ranges)
+    .map(([from, to]) => `\\u{${from.toString(16)}}-\\u{${to.toString(16)}}`)
+    .join('')}]`,
+  'u',
+);
 
-/** Whether a text holds a character of the Devanagari block. */
-export const hasDevanagari = (text: string): boolean => DEVANAGARI.test(text);
+/** Whether a text holds a letter of a script the fallback font draws (Devanagari). */
+export const hasFallbackScript = (text: string): boolean => FALLBACK_LETTER.test(text);
 
 /**
  * The strut: every line box exactly size × h, its baseline placed by Inter's metrics. In CSS a
@@ -108,7 +117,7 @@ export function lineBoxCss(
   options: LineBoxOptions = {},
 ): CSSProperties {
   const css: CSSProperties = { display: 'block', minWidth: 0, ...options.css, ...textCss(style) };
-  const strut = options.strut === 'always' || hasDevanagari(text);
+  const strut = options.strut === 'always' || hasFallbackScript(text);
   if (strut && style.h !== undefined) Object.assign(css, strutCss(style));
   if (options.align !== undefined) css.textAlign = options.align;
   const { maxLines, overflow } = options;
@@ -184,7 +193,7 @@ export function lineBoxText(
   style: KitTextStyle,
   options: LineBoxOptions = {},
 ): ReactElement {
-  const strut = options.strut === 'always' || hasDevanagari(text);
+  const strut = options.strut === 'always' || hasFallbackScript(text);
   return (
     <span
       id={options.id}

@@ -58,7 +58,9 @@ function collect<T>(stream: WatchStream<T>) {
 /** Lets every queued store call and watch re-run finish. */
 async function settle(db: AppDatabase): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await db.getKv('settle');
+    // A read that takes the store's turn, behind the watches' reads (a settings key is kept
+    // in memory and would not wait for them).
+    await db.customSelect('SELECT 1', [], { readsFrom: [] }).get();
     await sleep(0);
   }
 }

@@ -1,11 +1,12 @@
 import { defineTexts } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 
 /** The customer edit page, and the customer repository's refusals in every language. */
 export const editTexts = defineTexts({
   en: {
     customer: 'Customer',
     visitsUdhaar: (visits: number, amount: string) =>
-      visits === 1 ? `1 visit · udhaar ${amount}` : `${visits} visits · udhaar ${amount}`,
+      pluralOf('en', visits, `1 visit · udhaar ${amount}`, `${visits} visits · udhaar ${amount}`),
     name: 'Name',
     phone: 'Phone',
     phoneHint: '10 digits',

@@ -13,6 +13,7 @@ import type {
 } from '../../../data/identity/onboarding_records';
 import { toApiError, type ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 import type { AppLanguage } from '../../../l10n/languages';
 import { codeCheckable, codeRefusal } from '../onboarding_links';
 import type { OwnerSession } from '../owner_session';
@@ -63,7 +64,9 @@ export function businessLine(language: AppLanguage, business: OwnerBusiness): st
   const city = business.city?.trim() ?? '';
   if (city === '') return '';
   const t = textsFor(ownerSignInTexts, language);
-  return city + (business.outletCount === 1 ? t.oneOutlet : t.outlets(business.outletCount));
+  return (
+    city + pluralOf(language, business.outletCount, t.oneOutlet, t.outlets(business.outletCount))
+  );
 }
 
 export class OwnerSignInFlow {

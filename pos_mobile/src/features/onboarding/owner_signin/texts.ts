@@ -1,4 +1,5 @@
 import { defineTexts } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 
 /** The owner sign-in screen. */
 export const ownerSignInTexts = defineTexts({
@@ -31,7 +32,7 @@ export const ownerSignInTexts = defineTexts({
     somethingWrong: 'Something went wrong. Try again.',
     belongsTo: (name: string) => `This phone now belongs to ${name}`,
     oneOutlet: ' · 1 outlet',
-    outlets: (count: number) => (count === 1 ? ` · 1 outlet` : ` · ${count} outlets`),
+    outlets: (count: number) => pluralOf('en', count, ` · ${count} outlet`, ` · ${count} outlets`),
     noWhatsapp: 'This number has no WhatsApp. Use a number with WhatsApp, or message us.',
     tooManyCodes: 'Too many codes sent. Try again in 15 minutes.',
     sendFailed: 'Could not send the code. Try again in a minute.',

@@ -1,4 +1,5 @@
 import { defineTexts } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 
 /** The three label sets of a phone's capabilities: the edit sheet, add phone, the row. */
 export const capabilityTexts = defineTexts({
@@ -60,7 +61,7 @@ export const capabilityTexts = defineTexts({
 export const devicesTexts = defineTexts({
   en: {
     title: 'Phones and tablets',
-    inUse: (n: number) => (n === 1 ? '1 phone in use' : `${n} phones in use`),
+    inUse: (n: number) => pluralOf('en', n, `${n} phone in use`, `${n} phones in use`),
     add: 'Add a phone',
     onThisShop: 'On this shop',
     tapNote: 'Tap a phone to sign it out. Its unsent bills are sent first.',
@@ -100,7 +101,7 @@ export const devicesTexts = defineTexts({
     allowedText: 'Switched off here, nobody can do it on this phone — whatever their role allows.',
     whoMay: 'Who may sign in',
     everyRole: 'Every role',
-    rolesOnly: (n: number) => (n === 1 ? '1 role only' : `${n} roles only`),
+    rolesOnly: (n: number) => pluralOf('en', n, `${n} role only`, `${n} roles only`),
     save: 'Save',
     signOut: 'Sign out',
   },

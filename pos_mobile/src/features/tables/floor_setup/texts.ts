@@ -1,20 +1,21 @@
 import { defineTexts } from '../../../l10n/define_texts';
+import { pluralOf } from '../../../l10n/plural';
 
 /** The floor list, its three editors and their shared messages. */
 export const floorSetupTexts = defineTexts({
   en: {
     title: 'Tables',
     headerLine: (tables: number, areas: number) =>
-      `${tables} ${tables === 1 ? 'table' : 'tables'} · ${areas} ${areas === 1 ? 'area' : 'areas'}`,
+      `${tables} ${pluralOf('en', tables, 'table', 'tables')} · ${areas} ${pluralOf('en', areas, 'area', 'areas')}`,
     addArea: 'Add area',
     addTable: 'Add table',
     quickLink: 'Add many tables at once',
     quickLinkSub: 'T1, T2, T3 … in one go',
     areasSection: 'Dining areas',
-    tablesCount: (n: number) => (n === 1 ? '1 table' : `${n} tables`),
+    tablesCount: (n: number) => pluralOf('en', n, `${n} table`, `${n} tables`),
     up: 'Up',
     other: 'Other',
-    seats: (n: number) => (n === 1 ? `1 seat` : `${n} seats`),
+    seats: (n: number) => pluralOf('en', n, `${n} seat`, `${n} seats`),
     inactive: 'Inactive',
     cancel: 'Cancel',
     delete: 'Delete',
@@ -37,7 +38,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'Deleted',
     deleteArea: (name: string) => `Delete ${name}? Its tables stay, under Other.`,
     deleteTable: (name: string) => `Delete table ${name}? Old bills keep its name.`,
-    tablesAdded: (n: number) => (n === 1 ? `1 table added` : `${n} tables added`),
+    tablesAdded: (n: number) => pluralOf('en', n, `${n} table added`, `${n} tables added`),
     newArea: 'New area',
     diningArea: 'Dining area',
     areaName: 'Area name',
@@ -54,7 +55,7 @@ export const floorSetupTexts = defineTexts({
     quickSub: 'T1, T2, T3 … in one go',
     howMany: 'How many tables?',
     names: 'Names: ',
-    addCount: (n: number) => (n === 1 ? 'Add 1 table' : `Add ${n} tables`),
+    addCount: (n: number) => pluralOf('en', n, `Add ${n} table`, `Add ${n} tables`),
     dining: 'Dining',
   },
   hi: {
@@ -90,7 +91,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'हटा दिया',
     deleteArea: (name: string) => `${name} हटाएँ? इसकी टेबल रहेंगी, अन्य में।`,
     deleteTable: (name: string) => `टेबल ${name} हटाएँ? पुराने बिल में नाम रहेगा।`,
-    tablesAdded: (n: number) => (n === 1 ? `1 टेबल जुड़ गई` : `${n} टेबल जुड़ गईं`),
+    tablesAdded: (n: number) => pluralOf('hi', n, `${n} टेबल जुड़ गई`, `${n} टेबल जुड़ गईं`),
     newArea: 'नया एरिया',
     diningArea: 'डाइनिंग एरिया',
     areaName: 'एरिया का नाम',
@@ -143,7 +144,7 @@ export const floorSetupTexts = defineTexts({
     deleted: 'काढले',
     deleteArea: (name: string) => `${name} काढायचा? त्याची टेबल राहतील, इतर मध्ये.`,
     deleteTable: (name: string) => `टेबल ${name} काढायचे? जुन्या बिलात नाव राहील.`,
-    tablesAdded: (n: number) => (n === 1 ? `1 टेबल जोडले` : `${n} टेबल जोडली`),
+    tablesAdded: (n: number) => pluralOf('mr', n, `${n} टेबल जोडले`, `${n} टेबल जोडली`),
     newArea: 'नवीन एरिया',
     diningArea: 'डायनिंग एरिया',
     areaName: 'एरियाचे नाव',
@@ -169,7 +170,7 @@ export const floorSetupTexts = defineTexts({
 /** The setup wizard's tables step. */
 export const tablesStepTexts = defineTexts({
   en: {
-    already: (n: number) => (n === 1 ? `1 table already` : `${n} tables already`),
+    already: (n: number) => pluralOf('en', n, `${n} table already`, `${n} tables already`),
     yes: 'Yes, tables',
     no: 'No, counter only',
     howMany: 'How many tables?',
@@ -180,7 +181,7 @@ export const tablesStepTexts = defineTexts({
     dining: 'Dining',
   },
   hi: {
-    already: (n: number) => (n === 1 ? `1 टेबल पहले से है` : `${n} टेबल पहले से हैं`),
+    already: (n: number) => pluralOf('hi', n, `${n} टेबल पहले से है`, `${n} टेबल पहले से हैं`),
     yes: 'हाँ, टेबल हैं',
     no: 'नहीं, सिर्फ़ काउंटर',
     howMany: 'कितनी टेबल?',
@@ -191,7 +192,7 @@ export const tablesStepTexts = defineTexts({
     dining: 'डाइनिंग',
   },
   mr: {
-    already: (n: number) => (n === 1 ? `1 टेबल आधीच आहे` : `${n} टेबल आधीच आहेत`),
+    already: (n: number) => pluralOf('mr', n, `${n} टेबल आधीच आहे`, `${n} टेबल आधीच आहेत`),
     yes: 'हो, टेबल आहेत',
     no: 'नाही, फक्त काउंटर',
     howMany: 'किती टेबल?',

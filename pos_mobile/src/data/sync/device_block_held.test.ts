@@ -3,7 +3,6 @@ import { DEVICE_BLOCKED_KEY, DeviceBlock } from '../device/device_block';
 import { defaultTxContext, untrackedTxContext, type TxContext } from '../local/orm/tx_context';
 import type { TxScope } from '../local/orm/engine';
 import { openTestStore, type TestStore } from '../local/test_store.node';
-import { keptDeviceBlocked } from './device_blocked_kept';
 
 const CONTEXTS: [string, () => TxContext<TxScope>][] = [
   ['tracking', defaultTxContext],
@@ -22,15 +21,22 @@ describe.each(CONTEXTS)('the block held in memory, %s context', (_name, txContex
     };
   });
   afterAll(() => store.dispose());
+  /** The entry as the store holds it, read past every hold. */
+  const storedBlock = async () =>
+    (
+      await store.db.driver.query('SELECT 1 FROM "kv_settings" WHERE "key" = ?', [
+        DEVICE_BLOCKED_KEY,
+      ])
+    ).length > 0;
 
   it('is read once, and again only after each way the entry is written', async () => {
     const db = store.db;
     /** The held answer, the stored one, and how many store reads the held one took. */
     const asked = async () => {
       const before = reads;
-      const held = await keptDeviceBlocked.get(db);
+      const held = await DeviceBlock.isBlocked(db);
       const took = reads - before;
-      return { held, stored: await DeviceBlock.isBlocked(db), took };
+      return { held, stored: await storedBlock(), took };
     };
     expect(await asked()).toEqual({ held: false, stored: false, took: 1 });
     expect(await asked()).toEqual({ held: false, stored: false, took: 0 });
@@ -71,14 +77,14 @@ describe.each(CONTEXTS)('the block held in memory, %s context', (_name, txContex
   it('inside a transaction that wrote the entry, is what the transaction sees', async () => {
     const db = store.db;
     await DeviceBlock.clear(db);
-    expect(await keptDeviceBlocked.get(db)).toBe(false);
+    expect(await DeviceBlock.isBlocked(db)).toBe(false);
     await db
       .transaction(async (tx) => {
         await DeviceBlock.mark(tx, { reason: 'DEVICE_SEQ_REUSED' });
-        expect(await keptDeviceBlocked.get(tx)).toBe(true);
+        expect(await DeviceBlock.isBlocked(tx)).toBe(true);
         throw new Error('rolled back');
       })
       .catch(() => undefined);
-    expect(await keptDeviceBlocked.get(db)).toBe(false);
+    expect(await DeviceBlock.isBlocked(db)).toBe(false);
   });
 });
