@@ -2,10 +2,10 @@
 // itself, a number shortened with "…", an arrow left alone on its line, a text drawn over
 // another, a number or one of the app's own texts cut to "…" on its one line, a floating button
 // over content its page cannot scroll clear, a label off the middle of its button, a touch area
-// under 48×48 px or one over the middle of the control it sits in and an English text on a
-// Hindi or Marathi screen are faults; a text that wraps
-// between words, a long name of the shop's that ends in "…", one covered by a block with a
-// background and the inert page under a sheet are not.
+// under 48×48 px or one over the middle of the control it sits in, a page's foot bar standing
+// above the foot of the screen and an English text on a Hindi or Marathi screen are faults; a
+// text that wraps between words, a long name of the shop's that ends in "…", one covered by a
+// block with a background and the inert page under a sheet are not.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -19,6 +19,7 @@ import {
   cutTexts,
   englishLeftOver,
   floatingOverContent,
+  footBarsAboveFoot,
   smallTouchAreas,
   textOverText,
   uncentredLabels,
@@ -484,9 +485,54 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     ['a link inside a sentence', '<p>Read the <a href="#terms">terms</a> first.</p>', []],
+    [
+      'a text field shorter than the frame drawn round it',
+      `<div style="display:flex;align-items:center;min-height:56px;width:326px;border:1.5px solid">
+         <input data-key="name" style="flex:1;border:0;padding:12px 14px;font:17px/1.3 sans-serif"></div>`,
+      ['name: 326×46 px'],
+    ],
+    [
+      'the same field as tall as its frame',
+      `<div style="display:flex;align-items:center;min-height:56px;width:326px;border:1.5px solid">
+         <input style="flex:1;align-self:stretch;border:0;padding:12px 14px;font:17px/1.3 sans-serif"></div>`,
+      [],
+    ],
   ])('%s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     expect(await smallTouchAreas(page)).toEqual(faults);
+  });
+
+  // A page in a frame as tall as the screen keeps its buttons at the foot; one whose height
+  // follows its blocks draws them under the last block.
+  const opsPage = (frame: string, blocks: string) =>
+    `<div style="${frame}"><div style="display:flex;flex-direction:column;height:100%">
+       <div style="flex:1 1 auto;min-height:0;overflow-y:auto">${blocks}</div>
+       <div data-part="bottom-bar" style="flex:none;height:84px"><button style="height:60px">Sync now</button></div>
+     </div></div>`;
+  it.each([
+    [
+      'a page whose frame takes only its content height',
+      opsPage('display:contents', '<div style="height:500px">Offline</div>'),
+      ['"Sync now": 216 px above the foot'],
+    ],
+    [
+      'the same page in a frame the height of the screen',
+      opsPage('height:100vh', '<div style="height:500px">Offline</div>'),
+      [],
+    ],
+    [
+      'a long page in a frame the height of the screen, scrolled',
+      opsPage('height:100vh', '<div style="height:2000px">Offline</div>'),
+      [],
+    ],
+    [
+      'a page under a sheet',
+      `<div inert>${opsPage('display:contents', '<div style="height:500px">Offline</div>')}</div>`,
+      [],
+    ],
+  ])('%s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await footBarsAboveFoot(page)).toEqual(faults);
   });
 
   // A dish's tile 89 px wide with its "−" at the end corner, 5 px in, as the menu draws it.

@@ -94,7 +94,9 @@ describe.skipIf(chromiumPath === null)('the lock screen in Chromium', () => {
     await phone.screenshot('lock-pin');
     await typePin(phone, '111');
     await key(phone, 'pin_1').click();
-    await phone.screenshot('lock-checking');
+    // The check lasts a moment: shot once, at the size it was caught at (at the larger size
+    // the screen would already be on its way to the dashboard).
+    await phone.screenshot('lock-checking', { larger: false });
     await untilAt(phone, '/dashboard');
 
     await lockAgain(phone);

@@ -155,7 +155,7 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     expect(await on(a)('supplier_detail').innerText()).toContain(`oldest ${dayMonth(older)}`);
     expect(await text(a, `ledger_${oldId}`)).toContain('Balance ₹400');
     expect(await text(a, `ledger_${newId}`)).toContain('Balance ₹1,000');
-    expect(await text(a, `ledger_${newId}`)).toContain('Purchase A1/…012');
+    expect(await text(a, `ledger_${newId}`)).toContain('Purchase A1/PUR/000012');
     await a.screenshot('supplier-detail-en');
 
     await on(a)('supplier_call').click();

@@ -1017,9 +1017,35 @@ export function englishLeftOver(page: Page, ownWords: readonly string[] = []): P
 }
 
 /**
+ * The bars of buttons at the foot of a page (`data-part="bottom-bar"`) that stand above the foot
+ * of the screen: a page that does not fill the screen draws its buttons under its last block,
+ * with the empty page below them. A bar of a page another covers, or under a sheet, is left out.
+ */
+export function footBarsAboveFoot(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      for (const bar of root.querySelectorAll<HTMLElement>('[data-part="bottom-bar"]')) {
+        if (bar.closest('[inert]') !== null) continue;
+        if (!bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = bar.getBoundingClientRect();
+        if (box.height === 0) continue;
+        const gap = Math.round(window.innerHeight - box.bottom);
+        if (gap > 1) {
+          const text = bar.innerText.trim().replace(/\s+/g, ' ').slice(0, 30);
+          found.push(`"${text}": ${gap} px above the foot`);
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
  * cut, every word or number broken inside itself, every two controls drawn over each other and
- * every two texts drawn over each other, and an English text of the app's own left on a
+ * every two texts drawn over each other, a page's foot bar standing above the screen's foot, and
+ * an English text of the app's own left on a
  * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
 export async function screenFaults(
@@ -1034,6 +1060,7 @@ export async function screenFaults(
   const floating = await floatingOverContent(page);
   const uncentred = await uncentredLabels(page);
   const { small, overMiddle } = await touchAreas(page, 'body');
+  const raised = await footBarsAboveFoot(page);
   return [
     ...cut.map((c) => `cut text ${c}`),
     ...broken.map((b) => `broken inside a word or number ${b}`),
@@ -1045,5 +1072,6 @@ export async function screenFaults(
     ...uncentred.map((u) => `label off the middle of its button ${u}`),
     ...small.map((c) => `touch area under 48×48 ${c}`),
     ...overMiddle.map((c) => `touch area ${c}`),
+    ...raised.map((r) => `buttons above the foot of the screen ${r}`),
   ];
 }

@@ -39,6 +39,7 @@ import { extendLeaseNow } from './lease_extend';
 import { leaseFigures } from './lease_figures';
 import { deviceSnack } from '../../app/device/sale_guard';
 import { leaseTexts } from '../../app/device/texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 const INFO = 0xe88e;
 
@@ -182,7 +183,7 @@ export function LeaseScreen() {
       ];
 
   return (
-    <div data-key="lease_screen" style={{ display: 'contents' }}>
+    <div data-key="lease_screen" className={frame.screen}>
       <OpsPage
         title={paused ? t.titlePaused : t.titleWarning}
         subtitle={session?.outletName ?? ''}

@@ -12,6 +12,7 @@ import { REVOKED_RESTART_NOTICE } from '../../data/device/revocation_handler';
 import { EnrollIcons } from './enroll_icons';
 import type { RevokedActions } from './revoked_actions';
 import { enrollTexts } from './texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 export function RevokingPage({
   outletName,
@@ -48,7 +49,7 @@ export function RevokingPage({
       });
     }
     return (
-      <div data-key="revoking_page" data-state="held">
+      <div data-key="revoking_page" data-state="held" className={frame.screen}>
         <OpsPage
           title={t.signedOut}
           subtitle={outletName}
@@ -80,7 +81,7 @@ export function RevokingPage({
     );
   }
   return (
-    <div data-key="revoking_page" data-state="sending">
+    <div data-key="revoking_page" data-state="sending" className={frame.screen}>
       <OpsPage
         title={t.signedOut}
         subtitle={outletName}
@@ -116,7 +117,7 @@ export function NoticePage({ notice, onDone }: { notice: string; onDone: () => v
   const t = useTexts(enrollTexts);
   const title = notice === REVOKED_RESTART_NOTICE ? t.signedOutByOwner : notice;
   return (
-    <div data-key="enroll_notice_page">
+    <div data-key="enroll_notice_page" className={frame.screen}>
       <OpsPage
         title={t.signedOut}
         back={false}

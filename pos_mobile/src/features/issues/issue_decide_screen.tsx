@@ -45,6 +45,7 @@ import {
 import { _issueBillsProvider } from './issues_providers';
 import { issueFactTexts, issueScreenTexts } from './texts';
 import { textsFor } from '../../l10n/define_texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 const INFO_ICON = 0xe88e;
 const CHECK_ICON = 0xe2e6;
@@ -234,7 +235,7 @@ export function IssueDecideScreen({ issue }: { issue: SyncIssue }) {
   ];
 
   return (
-    <div data-key={`issue_decide_${issue.id}`} style={{ display: 'contents' }}>
+    <div data-key={`issue_decide_${issue.id}`} className={frame.screen}>
       <OpsPage
         title={t.decide}
         subtitle={title}

@@ -16,6 +16,7 @@ import { IssueDecideScreen } from './issue_decide_screen';
 import { openIssuesProvider } from './issues_providers';
 import { tappedIssuesProvider } from './open_issue';
 import { issueScreenTexts } from './texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 export { openIssueCountProvider, openIssuesProvider } from './issues_providers';
 
@@ -39,7 +40,7 @@ export function IssuesScreen() {
   const issues = valueOf(value);
   const subtitle = issueCountText(language, t, value.loading ? 0 : (issues?.length ?? 0));
   return (
-    <div data-key="issues_screen" style={{ display: 'contents' }}>
+    <div data-key="issues_screen" className={frame.screen}>
       <OpsPage
         title={t.title}
         {...(subtitle === undefined ? {} : { subtitle })}

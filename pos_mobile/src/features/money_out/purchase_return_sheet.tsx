@@ -110,7 +110,7 @@ export async function showPurchaseReturn(deps: MoneyOutDeps, purchase: Purchase)
   await showPosSheet<void>(
     context,
     () => <PurchaseReturnSheet purchase={purchase} approvedBy={approverOf(store, approver)} />,
-    t.returnTitle(purchase.purchaseNo.replaceAll('/', '/\u200b')),
+    t.returnTitle(purchase.purchaseNo),
     { key: 'purchase_return' },
   );
 }

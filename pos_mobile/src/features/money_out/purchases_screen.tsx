@@ -234,7 +234,7 @@ function PurchaseList({
                   title={p.supplierName ?? t.noSupplier}
                   struck={cancelled}
                   sub={[
-                    p.purchaseNo.replaceAll('/', '/\u200b'),
+                    p.purchaseNo,
                     p.invoiceRef ?? '',
                     designDay(language, p.businessDate, t.today, t.yesterday, now),
                   ]

@@ -209,8 +209,13 @@ export function PrinterCard({
       title={printer.name}
       titleIsName
       sub={detail}
-      tag={pill}
-      trailing={menuButton}
+      trailing={
+        // The state and the menu stay together: on a line of their own (larger text) at its end.
+        <span className={styles.ends}>
+          {pill !== undefined && <span onClick={openMenu}>{pill}</span>}
+          {menuButton}
+        </span>
+      }
       onTap={openMenu}
     />,
   ];

@@ -37,6 +37,7 @@ import {
   reportTitle,
 } from './report_labels';
 import styles from './reports.module.css';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { reportsTexts, type ReportsTexts } from './texts';
 
 const ICON_DAY = 0xe8b5;
@@ -227,7 +228,9 @@ function ReportTableView({
                   >
                     {row.map((value, i) => (
                       <td key={i} className={cellClass(i)}>
-                        {reportCellText(language, kind, table.columns[i]!, value, now)}
+                        {wholeNumbers(
+                          reportCellText(language, kind, table.columns[i]!, value, now),
+                        )}
                       </td>
                     ))}
                   </tr>

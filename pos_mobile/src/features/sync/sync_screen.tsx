@@ -48,6 +48,7 @@ import { OtherPhoneRow, PhoneDetailsCard, SupportDetails } from './sync_screen_p
 import { otherPhonesProvider } from './sync_screen_providers';
 import { syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
+import frame from '../../app/widgets/layout/screen_frame.module.css';
 
 /** The waiting tile before its figures are known, in every language. */
 const NO_VALUE = '–';
@@ -302,7 +303,7 @@ export function SyncScreen() {
 
   const busy = syncing || status?.state === 'working';
   return (
-    <div data-key="sync_screen" style={{ display: 'contents' }}>
+    <div data-key="sync_screen" className={frame.screen}>
       <OpsPage
         title={t.title}
         {...(session === null ? {} : { subtitle: `${session.outletName} · ${session.deviceCode}` })}

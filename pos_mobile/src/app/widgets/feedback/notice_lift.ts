@@ -44,7 +44,7 @@ export function useNoticesAbove(ref: RefObject<HTMLElement | null>, face?: unkno
 }
 
 /**
- * While a snack bar shows, the scrolling body of a page gets room at its end as tall as the bar
+ * While a snack bar or a toast shows, the scrolling body of a page gets room at its end as tall as the bar
  * and the space under it (`--pos-snack-room`, on while `data-snack-shown` is set on the root), so
  * the last row scrolls up out from under the bar instead of staying stuck beneath it.
  */
@@ -52,20 +52,33 @@ export function useSnackRoom(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const root = document.documentElement;
+    const id = Symbol('snack room');
     const measure = () => {
       // The bar stands 16px above the screen's edge, or 8px above a foot bar: room for the wider.
-      const room = el.getBoundingClientRect().height + 16;
-      root.style.setProperty('--pos-snack-room', `${Math.ceil(room)}px`);
+      rooms.set(id, el.getBoundingClientRect().height + 16);
+      applyRoom();
     };
     measure();
-    root.setAttribute('data-snack-shown', '');
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     return () => {
       observer?.disconnect();
-      root.removeAttribute('data-snack-shown');
-      root.style.removeProperty('--pos-snack-room');
+      rooms.delete(id);
+      applyRoom();
     };
   }, [ref]);
+}
+
+/** The room of each snack bar or toast shown (a toast can show over a snack bar). */
+const rooms = new Map<symbol, number>();
+
+function applyRoom(): void {
+  const root = document.documentElement;
+  if (rooms.size === 0) {
+    root.removeAttribute('data-snack-shown');
+    root.style.removeProperty('--pos-snack-room');
+    return;
+  }
+  root.setAttribute('data-snack-shown', '');
+  root.style.setProperty('--pos-snack-room', `${Math.ceil(Math.max(...rooms.values()))}px`);
 }

@@ -72,8 +72,11 @@ export function Toast({ message, onDone }: { message: string; onDone: () => void
     const handle = timers.setTimeout(onDone, TOAST_MS);
     return () => timers.clearTimeout(handle);
   }, []);
+  const box = useRef<HTMLDivElement>(null);
+  // As under a snack bar, the page's last row can scroll up out from under it.
+  useSnackRoom(box);
   return (
-    <div className={styles.toast} data-key="pos_toast" role="status">
+    <div ref={box} className={styles.toast} data-key="pos_toast" role="status">
       {message}
     </div>
   );

@@ -1,6 +1,6 @@
 /**
  * The kit's page body: the scrolling column of a page's blocks, 12 apart, between its header and
- * its foot bar. It leaves room at its end for a snack bar while one is shown (`bare`: none).
+ * its foot bar. It leaves room at its end for a snack bar while one is shown.
  */
 import type { ReactNode } from 'react';
 import { cx } from '../style/design_style';

@@ -297,6 +297,8 @@ export function OnbTextInput({
         ...textCss(style),
         color: tok('ink'),
         padding: '12px 14px',
+        // As tall as its frame: a tap anywhere in the frame lands in the field.
+        alignSelf: 'stretch',
         caretColor: tok('brand'),
         scrollMargin: 20,
       }}

@@ -23,6 +23,7 @@ import {
   type SheetRoute,
 } from '../feedback/notice_context';
 import styles from './pos_sheet.module.css';
+import { wholeNumbers } from '../text/whole_numbers';
 import { kitTexts } from '../texts';
 
 /** Holds the sheet's notice (until tapped away or replaced) above its body. */
@@ -77,7 +78,7 @@ function PosSheet({
       </div>
       <div className={styles.titleRow}>
         <h2 id={titleId} className={styles.title}>
-          {title}
+          {wholeNumbers(title)}
         </h2>
         <button
           type="button"
