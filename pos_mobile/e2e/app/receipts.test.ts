@@ -354,11 +354,26 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
         },
       ],
     });
+    // Every width the header names from the first frame on: the slip is never drawn at a
+    // width its printer does not have while the printers are still being read.
+    await manager.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { papersNamed: string[] }).papersNamed = seen;
+      new MutationObserver(() => {
+        const named = document.querySelector('[data-key="preview_paper"]')?.textContent ?? '';
+        if (named.includes('mm') && seen.at(-1) !== named) seen.push(named);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await manager.open(`/preview/credit_note/${id}`);
     await expect
       .poll(() => manager.page.locator('[data-key="preview_text"]').count(), { timeout: 60_000 })
       .toBe(1);
     expect(await key('preview_paper').innerText()).toBe('Credit note · 80 mm');
+    expect(
+      await manager.page.evaluate(
+        () => (window as unknown as { papersNamed: string[] }).papersNamed,
+      ),
+    ).toEqual(['Credit note · 80 mm']);
     expect(await key('preview_text').innerText()).toContain('AA/CN/2627/000001');
     await manager.screenshot('preview-credit-note-en');
   });

@@ -223,6 +223,9 @@ describe.skipIf(chromiumPath === null)('business and outlet profile in Chromium'
     await key(owner, 'profile_save').click();
     await expect.poll(() => key(owner, 'profile_error').innerText()).toMatch(/^Could not send: /);
     expect(patches(`/v1/outlets/${node.session.outletId}`).length).toBe(before + 1);
+    // A message shown while the error does (here the add-outlet row's) stands above it.
+    await key(owner, 'outlet_add_another').click();
+    await owner.page.getByText('Adding an outlet is on the web admin', { exact: true }).waitFor();
     await owner.screenshot('profile-outlet-refused-en');
     await key(owner, 'pf_state_code').fill('27');
     await key(owner, 'profile_save').click();

@@ -52,6 +52,9 @@ const SEARCH_OFF = 0xea76;
 const loaded = <T,>(v: AsyncValue<T>): T | undefined =>
   v.data === undefined ? undefined : v.data.value;
 
+/** Read, or failed: either way nothing more is coming for it. */
+const settled = <T,>(v: AsyncValue<T>): boolean => v.data !== undefined || v.error !== undefined;
+
 export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: string }) {
   const t = useTexts(previewTexts);
   const language = useLanguage();
@@ -66,8 +69,12 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
   const phones = useAtomValue(billNoContextProvider);
   const business = valueOf(useAtomValue(businessRowsProvider));
   const canSeePhone = useAtomValue(canViewCustomerPhoneProvider);
-  const route = valueOf(useAtomValue(routeProvider(type === 'credit_note' ? 'credit_note' : type)));
-  const printers = valueOf(useAtomValue(printersProvider)) ?? [];
+  const routeValue = useAtomValue(routeProvider(type === 'credit_note' ? 'credit_note' : type));
+  const printersValue = useAtomValue(printersProvider);
+  const route = valueOf(routeValue);
+  const printers = valueOf(printersValue) ?? [];
+  // The slip is drawn at its printer's width: not before the route and the printers are read.
+  const paperKnown = settled(routeValue) && settled(printersValue);
 
   // The record and what it refers to; each query is of an id, empty while not yet known.
   const creditNote = loaded(useAtomValue(creditNoteProvider(type === 'credit_note' ? id : '')));
@@ -108,7 +115,7 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
     invoiceNumbers,
     kot,
   };
-  const shown = docFor(rows, true);
+  const shown = paperKnown ? docFor(rows, true) : undefined;
   const printer = printers.find((p) => p.id === route);
   const paper = previewPaper(printer?.paperWidthMm);
   const label =
@@ -119,7 +126,7 @@ export function PrintPreviewScreen({ type: rawType, id }: { type: string; id: st
         : type === 'receipt'
           ? t.voucher
           : t.kot;
-  const subtitle = `${label} · ${paper.columns === 48 ? 80 : 58} mm`;
+  const subtitle = paperKnown ? `${label} · ${paper.columns === 48 ? 80 : 58} mm` : label;
 
   const body = () => {
     if (shown === undefined) {

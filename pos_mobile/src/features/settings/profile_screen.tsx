@@ -370,12 +370,17 @@ export function ProfileScreen({ business }: { business: boolean }) {
     <main data-key={key} className={styles.screen}>
       {header}
       <OpsPage>{[...notes, ...body]}</OpsPage>
-      {error !== null && (
-        <div data-key="profile_error" style={{ padding: '10px 14px', background: tok('redSoft') }}>
-          {lineBoxText(error, { ...kitStyle(600, null, 14, 1.35), color: tok('red') })}
-        </div>
-      )}
       <OpsFooter
+        note={
+          error !== null && (
+            <div
+              data-key="profile_error"
+              style={{ padding: '10px 14px', background: tok('redSoft') }}
+            >
+              {lineBoxText(error, { ...kitStyle(600, null, 14, 1.35), color: tok('red') })}
+            </div>
+          )
+        }
         buttons={[
           <OpsFootButton
             key="save"

@@ -22,9 +22,20 @@ export function FootBar({
   const bar = useRef<HTMLDivElement>(null);
   useNoticesAbove(bar, look);
   if (look === 'inline') {
+    if (caption === undefined) {
+      return (
+        <div ref={bar} data-ops-footer="" className={cx(styles.bar, styles.inline)}>
+          {children}
+        </div>
+      );
+    }
+    // The caption (a save's error, say) is part of the bar: messages stand above it too.
     return (
-      <div ref={bar} data-ops-footer="" className={cx(styles.bar, styles.inline)}>
-        {children}
+      <div ref={bar} className={styles.captioned}>
+        {caption}
+        <div data-ops-footer="" className={cx(styles.bar, styles.inline)}>
+          {children}
+        </div>
       </div>
     );
   }

@@ -432,8 +432,13 @@ export function OpsFootButton({
   );
 }
 
-export function OpsFooter({ buttons }: { buttons: readonly ReactNode[] }) {
-  return <FootBar look="inline">{buttons}</FootBar>;
+/** The page's foot buttons, with an optional note (a save's error) right above them. */
+export function OpsFooter({ buttons, note }: { buttons: readonly ReactNode[]; note?: ReactNode }) {
+  return (
+    <FootBar look="inline" {...(note == null || note === false ? {} : { caption: note })}>
+      {buttons}
+    </FootBar>
+  );
 }
 
 export function OpsPage({
