@@ -11,7 +11,8 @@
  * handle on the worker's connection) is a new connection and starts with nothing kept.
  *
  * Inside a transaction the kept value (what was committed) is used unless the transaction has
- * itself written what the read reads; then the read runs on the transaction's handle.
+ * itself written what the read reads, or the kept read has not answered yet (it may be waiting
+ * for the transaction's own lock); then the read runs on the transaction's handle.
  *
  * `KeptReads` keeps one value per key (a settings key, a scope); `KeptRead` one per store.
  */
@@ -20,6 +21,8 @@ import { hearsOf, type QueryEngine, type StoreConnection } from './orm/engine';
 interface Kept<T> {
   readonly value: Promise<T>;
   readonly hears: (written: ReadonlySet<string>) => boolean;
+  /** Whether `value` has its answer (a read still running may wait for a transaction's lock). */
+  settled: boolean;
 }
 
 /** Keys kept per store at most: past it everything kept is dropped (read again on use). */
@@ -50,15 +53,23 @@ export class KeptReads<K, T, E extends QueryEngine = QueryEngine> {
     const entry = kept.get(key);
     const hears = entry?.hears ?? hearsOf(this.readsFrom(key));
     if (db.inTransaction && hears(db.writtenInTransaction)) return this.load(db, key);
-    if (entry !== undefined) return entry.value;
+    // A read still running outside may be waiting for this very transaction to end: the
+    // transaction reads for itself rather than wait for it.
+    if (entry !== undefined && (entry.settled || !db.inTransaction)) return entry.value;
+    if (entry !== undefined) return this.load(db, key);
     if (kept.size >= MAX_KEPT_KEYS) kept.clear();
     const value = this.load(db, key);
-    const fresh: Kept<T> = { value, hears };
+    const fresh: Kept<T> = { value, hears, settled: false };
     // A write heard while the read runs deletes the entry: the read's value is not kept.
     kept.set(key, fresh);
-    value.then(undefined, () => {
-      if (kept.get(key) === fresh) kept.delete(key);
-    });
+    value.then(
+      () => {
+        fresh.settled = true;
+      },
+      () => {
+        if (kept.get(key) === fresh) kept.delete(key);
+      },
+    );
     return value;
   }
 

@@ -154,4 +154,24 @@ describe.each(CONTEXTS)('a kept settings key (%s transaction context)', (_, txCo
     expect(await racing).toBe('b');
     expect(await db.getKv('k')).toBe('b');
   });
+
+  it('a transaction reads for itself while a read outside it waits for its lock', async () => {
+    const db = await open(txContext);
+    await db.setKv('k', 'a');
+    await db.setCursor('outlet', 4);
+    // The sync's pull page moves its cursor while another pull reads the cursors to start:
+    // that read waits for the page's transaction, which must not wait for it in turn.
+    const outside: Promise<unknown>[] = [];
+    const inside = await db.transaction(async (tx) => {
+      outside.push(db.connection.outsideTransaction(() => db.getKv('k')));
+      outside.push(db.connection.outsideTransaction(() => db.cursor('outlet')));
+      await new Promise((r) => setTimeout(r, 0));
+      const seen = [await tx.getKv('k'), await tx.cursor('outlet')];
+      await tx.moveCursor('outlet', 5);
+      return seen;
+    });
+    expect(inside).toEqual(['a', 4]);
+    expect(await Promise.all(outside)).toEqual(['a', 5]);
+    expect(await db.cursor('outlet')).toBe(5);
+  });
 });
