@@ -2,13 +2,18 @@
  * The store requests a list's first open waits on, counted (not timed): the app as a phone runs
  * it on More, then the tap on the list's tile (or tab) to its first row on screen. Each request
  * is one crossing into the engine (a worker message in the browser, a bridge call on Android),
- * so a change that adds round trips to a first open shows here.
+ * so a change that adds round trips to a first open shows here. The phone's timers are held, so
+ * no sync of its own lands in the count, and a request still running when the first row shows
+ * is one the row did not wait for.
  */
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { applyServerBill } from '../../data/billing/apply_server_bill';
 import { RequestLog } from '../../data/local/testing/request_log';
+import { nextPendingReportDate } from '../../data/local/range_totals';
+import { reportDaysWarmerProvider } from '../../app/providers/reports/report_days_providers';
+import { ManualTimers } from '../../testing/manual_timers';
 import {
   renderScreen,
   withDemoCatalogue,
@@ -31,9 +36,41 @@ const LISTS = [
   { name: "the day's bills", tile: 'nav_bills', row: 'bill_row_', most: 5 },
 ] as const;
 
+/**
+ * Until the work the bills started is done (the report days they named worked out) and the
+ * store has answered every request sent, with nobody waiting for its lock and no new request
+ * over several turns of the event loop (a reply, the render it wakes, the reads it asks for).
+ */
+async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
+  const db = s.scope().get(databaseProvider);
+  const warmer = s.scope().get(reportDaysWarmerProvider);
+  await waitFor(
+    async () => {
+      if (warmer?.working === true || (await nextPendingReportDate(db)) !== null)
+        throw new Error('report days still to work out');
+    },
+    { timeout: 30_000 },
+  );
+  const lock = db.connection.lock;
+  const turn = () => new Promise((r) => setImmediate(r));
+  for (let calm = 0; calm < 3;) {
+    const sent = log.entries.length;
+    for (let i = 0; i < 20; i++) await turn();
+    const quiet =
+      log.entries.length === sent &&
+      log.running === 0 &&
+      lock.foregroundWaiting === 0 &&
+      lock.backgroundWaiting === 0;
+    calm = quiet ? calm + 1 : 0;
+  }
+}
+
 describe('store requests of a list’s first open', () => {
   it.each(LISTS)('$name: the tap to the first row', async ({ tile, row, most }) => {
-    const s = (shown = await renderScreen('/more', { staff: 'manager' }));
+    const s = (shown = await renderScreen('/more', {
+      staff: 'manager',
+      timers: new ManualTimers(),
+    }));
     const db = s.scope().get(databaseProvider);
     const now = s.platform.clock();
     const day = new Date(now).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
@@ -43,14 +80,18 @@ describe('store requests of a list’s first open', () => {
     const log = RequestLog.on(db);
     await s.findByTestId(tile);
     // The start-up reads come to rest first: what is counted is the list's own.
-    await new Promise((r) => setTimeout(r, 500));
+    log.start();
+    await atRest(s, log);
     log.start();
     await s.user.click(s.getByTestId(tile));
+    let waitedOn = -1;
     await waitFor(() => {
       if (s.container.querySelector(`[data-key^="${row}"]`) === null) throw new Error('no row');
+      waitedOn = log.entries.filter((e) => e.answered === true && e.turn !== 'refresh').length;
     });
     log.stop();
     console.log(`${tile}: tap → first row\n${log.trace()}`);
-    expect(log.counts().requests).toBeLessThanOrEqual(most);
+    expect(waitedOn).toBeGreaterThan(0);
+    expect(waitedOn).toBeLessThanOrEqual(most);
   });
 });

@@ -23,6 +23,8 @@ export interface LoggedRequest {
   /** A query's rows and their size as JSON text, once it has answered. */
   rows?: number;
   bytes?: number;
+  /** Whether the engine has answered it (a request still running waits for nobody yet). */
+  answered?: boolean;
 }
 
 export interface RequestCounts {
@@ -94,6 +96,7 @@ export class RequestLog {
         const entry: LoggedRequest = { kind, text: text(...args), turn: log.holder };
         log.entries.push(entry);
         return original(...args).then((result) => {
+          entry.answered = true;
           if (kind === 'query' && Array.isArray(result)) {
             entry.rows = result.length;
             entry.bytes = JSON.stringify(result).length;
@@ -109,6 +112,11 @@ export class RequestLog {
       statements.map((s) => oneLine(s.sql)).join(' ; '),
     );
     return log;
+  }
+
+  /** The requests sent since `start` that have not answered yet. */
+  get running(): number {
+    return this.entries.filter((e) => e.kind !== 'mark' && e.answered !== true).length;
   }
 
   /** Forgets what was logged and starts logging. */
