@@ -11,7 +11,7 @@ import { textsFor } from '../../../src/l10n/define_texts';
 import { floorTexts } from '../../../src/app/floor/texts';
 import { StatusPillView } from '../../../src/app/device/status_sheet';
 import { BackPill, DesignHeader, HeaderTitle } from '../../../src/app/widgets/headers/pos_widgets';
-import { DesignOutlineButton } from '../../../src/app/widgets/text/design_rows';
+import { DesignOutlineButton } from '../../../src/app/widgets/rows/design_family';
 import { designTimeIso } from '../../../src/app/widgets/text/screen_dates';
 import type { FloorCell } from '../../../src/app/providers/floor/floor_providers';
 import { FloorTone } from '../../../src/data/floor/floor_tones';

@@ -13,7 +13,7 @@ import {
   DesignSearchField,
   DesignStatCard,
   DesignTabChip,
-} from '../../../src/app/widgets/text/design_rows';
+} from '../../../src/app/widgets/rows/design_family';
 import { DesignSegmented } from '../../../src/app/widgets/buttons/design_segment';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import {

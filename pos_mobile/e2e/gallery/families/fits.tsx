@@ -1,7 +1,7 @@
 import { useTexts } from '../../../src/app/l10n_context';
-import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/text/design_rows';
+import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/rows/design_family';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import { OpsCard, OpsItem } from '../../../src/app/widgets/rows/ops_set1';
+import { FormCard, FormItem } from '../../../src/app/widgets/rows/ops_set1';
 import {
   BackPill,
   DesignHeader,
@@ -122,9 +122,9 @@ function FitsPage() {
         {customer('rahul', 'Rahul Deshmukh')}
         {customer('devanagari', LONG_DEVANAGARI)}
         {customer('emoji', LONG_EMOJI)}
-        <OpsCard
+        <FormCard
           rows={[
-            <OpsItem
+            <FormItem
               key="cn"
               title="AA/CN/2627/000002"
               sub={`8:01 pm · ${b.cancelled}`}
@@ -134,7 +134,7 @@ function FitsPage() {
               chevron
               onTap={() => {}}
             />,
-            <OpsItem
+            <FormItem
               key="emoji"
               title={LONG_EMOJI}
               sub={LONG_DEVANAGARI}
@@ -147,7 +147,7 @@ function FitsPage() {
           ]}
         />
         {/* A day's KOT whose print is uncertain, beside its status and step button. */}
-        <OpsCard
+        <FormCard
           rows={[
             <OpsItemRow
               key="kot"

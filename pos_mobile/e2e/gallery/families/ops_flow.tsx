@@ -3,28 +3,32 @@ import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import {
   OpsBanner,
-  OpsButtons,
   OpsCard,
-  OpsChevron,
   OpsChip,
-  OpsCheckRow,
-  OpsCodeBoxes,
-  OpsFlowHero,
   OpsHero,
-  OpsInputRow,
   OpsItemRow,
-  OpsLinkRow,
   OpsNote,
   OpsPage,
-  OpsProgressRow,
   OpsRowButton,
   OpsSection,
   OpsStats,
-  OpsStepRow,
   OpsTag,
+} from '../../../src/app/widgets/layout/ops_blocks';
+import {
+  OpsButtons,
+  OpsCodeBoxes,
+  OpsFlowHero,
+  OpsStepRow,
+} from '../../../src/app/widgets/buttons/ops_flow';
+import { OpsChevron } from '../../../src/app/widgets/style/ops_shared';
+import {
+  OpsCheckRow,
+  OpsInputRow,
+  OpsLinkRow,
+  OpsProgressRow,
   OpsValueRow,
   opsFieldDecoration,
-} from '../../../src/app/widgets/layout/ops_blocks';
+} from '../../../src/app/widgets/rows/ops_block_rows';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
 

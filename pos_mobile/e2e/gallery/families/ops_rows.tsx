@@ -1,25 +1,29 @@
 import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import {
-  OpsAmountField,
-  OpsBanner,
-  OpsBody,
-  OpsCard,
-  OpsChip,
-  OpsChoiceRow,
-  OpsFoot,
-  OpsHero,
-  OpsInputRow,
-  OpsItem,
-  OpsItemButton,
-  OpsLinkRow,
-  OpsNote,
-  OpsSection,
-  OpsStats,
-  OpsStepperRow,
-  OpsToggleRow,
-  OpsValueRow,
-} from '../../../src/app/widgets/text/design_rows';
+  FormAmountField,
+  FormCard,
+  FormItem,
+  FormItemButton,
+  FormStepperRow,
+  FormValueRow,
+} from '../../../src/app/widgets/rows/ops_set1';
+import {
+  FormBanner,
+  FormBody,
+  FormChip,
+  FormFoot,
+  FormHero,
+  FormNote,
+  FormSection,
+  FormStats,
+} from '../../../src/app/widgets/layout/ops_set1_blocks';
+import {
+  FormChoiceRow,
+  FormInputRow,
+  FormLinkRow,
+  FormToggleRow,
+} from '../../../src/app/widgets/inputs/ops_set1_fields';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
@@ -31,11 +35,11 @@ function OpsRowsPage() {
   const [mobile, setMobile] = useState('98765');
   const [print, setPrint] = useState(true);
   const [amount, setAmount] = useState('2000');
-  const [strongLabel, strongValue] = OpsValueRow.strong();
+  const [strongLabel, strongValue] = FormValueRow.strong();
   return (
     <div data-family="ops-rows" style={{ display: 'flex', flexDirection: 'column' }}>
-      <OpsBody aboveFooter>
-        <OpsHero
+      <FormBody aboveFooter>
+        <FormHero
           icon={0xe8b5}
           title={t.openShift}
           body={t.openShiftBody}
@@ -43,7 +47,7 @@ function OpsRowsPage() {
           tone="green"
           padding={{ left: 6, top: 8, right: 6, bottom: 4 }}
         />
-        <OpsStats
+        <FormStats
           stats={[
             { label: t.cashSales, value: formatPaise(845_000), sub: t.billsSub },
             {
@@ -54,13 +58,13 @@ function OpsRowsPage() {
             },
           ]}
         />
-        <OpsSection title={t.shift} trailing={t.billsSub} />
+        <FormSection title={t.shift} trailing={t.billsSub} />
         <div data-probe="value-card">
-          <OpsCard
+          <FormCard
             rows={[
-              <OpsValueRow key="a" label={t.openingCash} value={formatPaise(200_000)} />,
-              <OpsValueRow key="b" label={t.cashSales} value={formatPaise(845_000)} />,
-              <OpsValueRow
+              <FormValueRow key="a" label={t.openingCash} value={formatPaise(200_000)} />,
+              <FormValueRow key="b" label={t.cashSales} value={formatPaise(845_000)} />,
+              <FormValueRow
                 key="c"
                 label={t.expected}
                 value={formatPaise(1_045_000)}
@@ -70,9 +74,9 @@ function OpsRowsPage() {
             ]}
           />
         </div>
-        <OpsCard
+        <FormCard
           rows={[
-            <OpsItem
+            <FormItem
               key="i1"
               title="Shree Traders"
               sub={t.takeaway}
@@ -85,7 +89,7 @@ function OpsRowsPage() {
               chevron
               onTap={() => {}}
             />,
-            <OpsItem
+            <FormItem
               key="i2"
               title="A1/…044"
               sub={t.cancelled}
@@ -93,9 +97,9 @@ function OpsRowsPage() {
               tone="red"
               struck
               dimmed
-              button={<OpsItemButton label={t.share} onTap={() => {}} />}
+              button={<FormItemButton label={t.share} onTap={() => {}} />}
             />,
-            <OpsStepperRow
+            <FormStepperRow
               key="s"
               label={t.guests}
               sub={t.guestsSub}
@@ -103,17 +107,17 @@ function OpsRowsPage() {
               onMinus={guests > 1 ? () => setGuests(guests - 1) : undefined}
               onPlus={() => setGuests(guests + 1)}
             />,
-            <OpsStepperRow
+            <FormStepperRow
               key="amount"
               label={t.openingCash}
               value={amount}
-              valueComponent={<OpsAmountField value={amount} onChange={setAmount} />}
+              valueComponent={<FormAmountField value={amount} onChange={setAmount} />}
             />,
           ]}
         />
-        <OpsCard
+        <FormCard
           rows={[
-            <OpsChoiceRow
+            <FormChoiceRow
               key="c"
               label={t.paidBy}
               options={[
@@ -127,7 +131,7 @@ function OpsRowsPage() {
               onChange={setPaid}
               perLine={4}
             />,
-            <OpsInputRow
+            <FormInputRow
               key="in"
               label={t.mobile}
               value={mobile}
@@ -139,14 +143,14 @@ function OpsRowsPage() {
               maxLength={10}
               fieldKey="mobile"
             />,
-            <OpsToggleRow
+            <FormToggleRow
               key="t"
               label={t.printSummary}
               sub={t.printSummarySub}
               value={print}
               onTap={() => setPrint(!print)}
             />,
-            <OpsLinkRow
+            <FormLinkRow
               key="l"
               label={t.printers}
               icon={0xe8ad}
@@ -157,14 +161,14 @@ function OpsRowsPage() {
           ]}
         />
         <div style={{ display: 'flex', gap: 8 }}>
-          <OpsChip label={t.cash} selected onTap={() => {}} icon={0xe227} />
-          <OpsChip label={t.upi} selected={false} onTap={() => {}} />
+          <FormChip label={t.cash} selected onTap={() => {}} icon={0xe227} />
+          <FormChip label={t.upi} selected={false} onTap={() => {}} />
         </div>
-        <OpsBanner icon={0xe88e} title={t.openShift} body={t.openShiftBody} tone="blue" />
-        <OpsNote icon={0xe88e} text={t.countNote} />
-      </OpsBody>
-      <OpsFoot
-        caption={<OpsNote icon={0xe88e} text={t.countNote} />}
+        <FormBanner icon={0xe88e} title={t.openShift} body={t.openShiftBody} tone="blue" />
+        <FormNote icon={0xe88e} text={t.countNote} />
+      </FormBody>
+      <FormFoot
+        caption={<FormNote icon={0xe88e} text={t.countNote} />}
         buttons={[
           { label: t.cancel, icon: 0xe5cd, tone: 'neutral' },
           { label: t.closeShift, icon: 0xe5ca, tone: 'brand', onTap: () => {}, key: 'close_shift' },

@@ -4,10 +4,10 @@ import {
   domLineCounter,
   type BalancedWidth,
 } from '../../../src/app/widgets/text/balanced_measure';
-import { DesignListRow } from '../../../src/app/widgets/text/design_rows';
+import { DesignListRow } from '../../../src/app/widgets/rows/design_family';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { lineBoxCss } from '../../../src/app/widgets/text/line_box_text';
-import { BalancedText } from '../../../src/app/widgets/layout/ops_blocks';
+import { BalancedText } from '../../../src/app/widgets/buttons/ops_flow';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../src/app/theme/icon';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
 import * as Settings from '../../../src/app/widgets/rows/settings_rows';
+import * as Fields from '../../../src/app/widgets/inputs/settings_fields';
 import type { GalleryFamily } from './index';
 import { useSample } from './onb_samples';
 
@@ -80,11 +81,11 @@ function SettingsPage() {
   const [one, setOne] = useState('Chai');
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <Settings.OpsPage
+      <Settings.SettingsPage
         bottomPadding={24}
         children={[
-          <Settings.OpsSection key="sec" title={s(T.section)} subText="3" />,
-          <Settings.OpsBanner
+          <Settings.SettingsSection key="sec" title={s(T.section)} subText="3" />,
+          <Settings.SettingsBanner
             key="ban"
             icon={0xe2bf}
             title={s(T.saved)}
@@ -92,7 +93,7 @@ function SettingsPage() {
             tone="green"
             dataKey="settings_autosave"
           />,
-          <Settings.OpsSearchField
+          <Fields.SettingsSearchField
             key="search"
             value={search}
             hint={s(T.search)}
@@ -101,15 +102,19 @@ function SettingsPage() {
             onClear={() => setSearch('')}
           />,
           <Card key="c1">
-            <Settings.OpsToggleRow
+            <Settings.SettingsToggleRow
               label={s(T.sounds)}
               subText={s(T.soundsSub)}
               value={sounds}
               onChange={setSounds}
               dataKey="gal_sounds"
             />
-            <Settings.OpsToggleRow label={s(T.autoPrint)} value={false} dataKey="gal_autoprint" />
-            <Settings.OpsChoiceRow
+            <Settings.SettingsToggleRow
+              label={s(T.autoPrint)}
+              value={false}
+              dataKey="gal_autoprint"
+            />
+            <Settings.SettingsChoiceRow
               label={s(T.paper)}
               options={['58 mm', '80 mm'].map((label, i) => ({
                 label,
@@ -118,7 +123,7 @@ function SettingsPage() {
               }))}
               onChange={setPaper}
             />
-            <Settings.OpsChoiceRow
+            <Settings.SettingsChoiceRow
               label={s(T.copies)}
               options={['1', '2', '3', '4', '5'].map((label, i) => ({
                 label,
@@ -129,7 +134,7 @@ function SettingsPage() {
             />
           </Card>,
           <Card key="c2">
-            <Settings.OpsInputRow
+            <Fields.SettingsInputRow
               label={s(T.name)}
               value={name}
               onChange={setName}
@@ -139,7 +144,7 @@ function SettingsPage() {
                 <Icon codePoint={0xe897} size={20} color={tok('inkMuted')} label={s(T.locked)} />
               }
             />
-            <Settings.OpsInputRow
+            <Fields.SettingsInputRow
               label={s(T.footer)}
               value={footer}
               onChange={setFooter}
@@ -147,7 +152,7 @@ function SettingsPage() {
               maxLines={3}
               subText={s(T.tooLong)}
             />
-            <Settings.OpsInputRow
+            <Fields.SettingsInputRow
               label={s(T.name)}
               value={one}
               onChange={setOne}
@@ -157,16 +162,24 @@ function SettingsPage() {
             />
           </Card>,
           <Card key="c3" dataKey="gal_value_card">
-            <Settings.OpsValueRow label={s(T.version)} value="0.1.0 (41)" valueKey="gal_value_1" />
-            <Settings.OpsValueRow
+            <Settings.SettingsValueRow
+              label={s(T.version)}
+              value="0.1.0 (41)"
+              valueKey="gal_value_1"
+            />
+            <Settings.SettingsValueRow
               label={s(T.outletId)}
               value={s(T.outletId) + ' 7'}
               valueKey="gal_value_2"
             />
-            <Settings.OpsValueRow label={s(T.gst)} value="27ABCDE1234F1Z5" valueKey="gal_value_3" />
+            <Settings.SettingsValueRow
+              label={s(T.gst)}
+              value="27ABCDE1234F1Z5"
+              valueKey="gal_value_3"
+            />
           </Card>,
           <Card key="c4">
-            <Settings.OpsLinkRow
+            <Settings.SettingsLinkRow
               label={s(T.printer)}
               subText="KOT"
               value={s(T.printerValue)}
@@ -174,13 +187,13 @@ function SettingsPage() {
               tone="brand"
               onTap={() => {}}
             />
-            <Settings.OpsLinkRow
+            <Settings.SettingsLinkRow
               label={s(T.printer)}
               icon={0xe8ad}
               tone="orange"
               onTap={() => {}}
             />
-            <Settings.OpsActionRow
+            <Settings.SettingsActionRow
               icon={0xe145}
               label={s(T.addPrinter)}
               tone="brand"
@@ -189,10 +202,10 @@ function SettingsPage() {
           </Card>,
         ]}
       />
-      <Settings.OpsFooter
+      <Settings.SettingsFooter
         buttons={[
-          <Settings.OpsFootButton key="t" label={s(T.test)} icon={0xe8ad} onTap={() => {}} />,
-          <Settings.OpsFootButton
+          <Settings.SettingsFootButton key="t" label={s(T.test)} icon={0xe8ad} onTap={() => {}} />,
+          <Settings.SettingsFootButton
             key="s"
             label={s(T.save)}
             icon={0xe161}

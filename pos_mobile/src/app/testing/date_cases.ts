@@ -3,13 +3,8 @@
  * the gallery's dates page runs them in Chromium and its browser test reads the same table.
  */
 import { indiaMoment } from '@tillora/pos_domain/india_time';
-import {
-  designDay,
-  designDate as designDateNames,
-  designShortDate,
-  fmtDate,
-} from '../widgets/text/design_dates';
-import { keepTogether, shortBillNo } from '../widgets/text/design_rows';
+import { designDay, fmtWeekdayDate, designShortDate, fmtDate } from '../widgets/text/design_dates';
+import { keepTogether, shortBillNo } from '../widgets/text/doc_numbers';
 import {
   designDate,
   designDayMonthYmd,
@@ -89,7 +84,7 @@ export const DATE_CASES: readonly DateCase[] = [
   },
   {
     name: 'long date, plain digits',
-    run: (l) => designDateNames(l, monday),
+    run: (l) => fmtWeekdayDate(l, monday),
     expected: { en: 'Monday, 5 Mar', hi: 'सोमवार, 5 मार्च', mr: 'सोमवार, 5 मार्च' },
   },
   {

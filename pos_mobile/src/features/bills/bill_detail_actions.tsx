@@ -7,7 +7,7 @@ import {
   DesignBottomBar,
   DesignFilledButton,
   DesignOutlineButton,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
 import type { Bill } from '../../data/local/tables/bills';

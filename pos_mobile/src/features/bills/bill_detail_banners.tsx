@@ -1,7 +1,7 @@
 /** A bill's warnings: failed or doubtful prints with their retry, cancelled, needs review, returned and money due. */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsBanner } from '../../app/widgets/text/design_rows';
+import { FormBanner } from '../../app/widgets/layout/ops_set1_blocks';
 import type { Bill } from '../../data/local/tables/bills';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { formatPaise } from '../../domain/models';
@@ -39,7 +39,7 @@ export function BillBanners({
         .filter((j) => j.state === 'failed' || j.state === 'uncertain')
         .map((job) => (
           <div key={job.id} data-key={`bill_print_banner_${job.id}`}>
-            <OpsBanner
+            <FormBanner
               icon={WARN}
               tone="red"
               title={job.state === 'uncertain' ? t.mayNotHavePrinted : t.printFailed}
@@ -59,7 +59,7 @@ export function BillBanners({
         ))}
       {state.cancelled && (
         <div data-key="bill_cancelled_banner">
-          <OpsBanner
+          <FormBanner
             icon={CANCELLED_BANNER}
             tone="red"
             title={t.cancelled}
@@ -70,7 +70,7 @@ export function BillBanners({
       )}
       {bill.conflictCode != null && (
         <div data-key="bill_review_banner">
-          <OpsBanner
+          <FormBanner
             icon={REVIEW}
             tone="blue"
             title={t.needsReview(bill.conflictCode)}
@@ -89,7 +89,7 @@ export function BillBanners({
       )}
       {state.dueBanner && (
         <div data-key="bill_due_banner">
-          <OpsBanner icon={ICON_DUE} tone="orange" title={t.due(formatPaise(state.due))} />
+          <FormBanner icon={ICON_DUE} tone="orange" title={t.due(formatPaise(state.due))} />
         </div>
       )}
     </>

@@ -1,7 +1,8 @@
 /** A bill's payments (with reversals, change and references) and its credit notes. */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsCard, OpsItem, OpsSection } from '../../app/widgets/text/design_rows';
+import { FormCard, FormItem } from '../../app/widgets/rows/ops_set1';
+import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import type { Bill } from '../../data/local/tables/bills';
@@ -34,8 +35,8 @@ export function BillPayments({
 }) {
   return (
     <div data-key="bill_payments">
-      <OpsSection title={t.payments} />
-      <OpsCard
+      <FormSection title={t.payments} />
+      <FormCard
         rows={payments.map((p) => (
           <PaymentRow key={p.id} payment={p} reference={paymentReference(p, notes)} />
         ))}
@@ -60,14 +61,14 @@ export function BillReturns({
   const liveNotes = notes.filter((n) => n.status === 'finalized');
   return (
     <div data-key="bill_returns">
-      <OpsSection
+      <FormSection
         title={t.returns}
         trailing={returnedLabel(language, bill.returnedPaise, liveNotes)}
       />
-      <OpsCard
+      <FormCard
         rows={notes.map((n) => (
           <div key={n.id} data-key={`cn_${n.id}`}>
-            <OpsItem
+            <FormItem
               title={n.creditNoteNo}
               sub={[
                 designTimeIso(language, n.clientIssuedAt),
@@ -105,7 +106,7 @@ function PaymentRow({ payment: p, reference }: { payment: Payment; reference: st
   ].join(' · ');
   return (
     <div data-key={`payment_${p.id}`}>
-      <OpsItem
+      <FormItem
         title={`${designMethodLabel(language, p.method)}${p.reversesPaymentId != null ? t.reversal : ''}`}
         sub={sub}
         icon={designMethodIcon(p.method).codePoint}

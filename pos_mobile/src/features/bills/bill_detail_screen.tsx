@@ -27,7 +27,7 @@ import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_pr
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';

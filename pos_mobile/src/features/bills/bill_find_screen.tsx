@@ -16,17 +16,13 @@ import { currentUserIdProvider } from '../../app/providers/staff/current_staff_p
 import { Icon } from '../../app/theme/icon';
 import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
-import {
-  DesignSearchField,
-  OpsBanner,
-  OpsHero,
-  OpsItem,
-  OpsNote,
-} from '../../app/widgets/text/design_rows';
+import { DesignSearchField } from '../../app/widgets/rows/design_family';
+import { FormBanner, FormHero, FormNote } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { OpsTag } from '../../app/widgets/rows/ops_set1';
+import { FormTag } from '../../app/widgets/rows/ops_set1';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type { BillHit, BillSearchResult } from '../../data/billing/bill_lookup';
 import { formatPaise } from '../../domain/models';
@@ -123,7 +119,7 @@ export function BillFindScreen() {
         />
         {result === null && error === null && (
           <div data-key="bill_find_note">
-            <OpsNote icon={INFO} text={t.note} />
+            <FormNote icon={INFO} text={t.note} />
           </div>
         )}
         {error !== null && (
@@ -131,12 +127,12 @@ export function BillFindScreen() {
         )}
         {result !== null && !result.serverSearched && (
           <div data-key="bill_find_offline">
-            <OpsBanner icon={CLOUD_OFF} tone="blue" title={t.offline} />
+            <FormBanner icon={CLOUD_OFF} tone="blue" title={t.offline} />
           </div>
         )}
         {result !== null && result.hits.length === 0 && (
           <div data-key="bill_find_none">
-            <OpsHero
+            <FormHero
               icon={SEARCH_OFF}
               tone="brand"
               title={t.noMatch(trimmed)}
@@ -156,7 +152,7 @@ export function BillFindScreen() {
                 const cancelled = hit.status === 'cancelled';
                 return (
                   <div data-key={`bill_hit_${hit.id}`}>
-                    <OpsItem
+                    <FormItem
                       title={hit.invoiceNo}
                       struck={cancelled}
                       sub={hitSubtitle(language, hit, canSeePhone)}
@@ -166,7 +162,7 @@ export function BillFindScreen() {
                       // Under the number, not beside it: the number keeps the row's width.
                       extra={
                         <span className={styles.hitTag}>
-                          <OpsTag
+                          <FormTag
                             label={hit.local ? t.onPhone : t.fromServer}
                             tone={hit.local ? 'green' : 'blue'}
                           />

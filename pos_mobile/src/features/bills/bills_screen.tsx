@@ -31,10 +31,9 @@ import {
   DesignSearchField,
   DesignStatCard,
   DesignTabChip,
-  OpsCard,
-  OpsLinkRow,
-  OpsToggleRow,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
+import { FormLinkRow, FormToggleRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { designDate, designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
 import {
@@ -109,7 +108,7 @@ function RangeSheet() {
   ];
   return (
     <div className={styles.sheet}>
-      <OpsCard
+      <FormCard
         rows={[
           ...rows.map(([r, label]) => (
             <button
@@ -130,7 +129,7 @@ function RangeSheet() {
               <span>{label}</span>
             </button>
           )),
-          <OpsToggleRow
+          <FormToggleRow
             key="bars"
             label={t.showBars}
             value={bars}
@@ -256,9 +255,9 @@ export function BillsScreen() {
     return (
       <div className={styles.list} data-key="bills_list">
         {chip === 'ret' && (
-          <OpsCard
+          <FormCard
             rows={[
-              <OpsLinkRow
+              <FormLinkRow
                 key="returns"
                 label={t.allReturns}
                 icon={ICON_RETURN}

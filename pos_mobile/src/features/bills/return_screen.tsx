@@ -28,12 +28,8 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import {
-  DesignBottomBar,
-  DesignHintLine,
-  OpsBanner,
-  OpsNote,
-} from '../../app/widgets/text/design_rows';
+import { DesignBottomBar, DesignHintLine } from '../../app/widgets/rows/design_family';
+import { FormBanner, FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -284,12 +280,12 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
       <div className={styles.body}>
         {notSynced && (
           <div data-key="return_not_synced">
-            <OpsBanner icon={INFO} tone="blue" title={t.notSynced} />
+            <FormBanner icon={INFO} tone="blue" title={t.notSynced} />
           </div>
         )}
         {open === 0 && (
           <div data-key="return_nothing_left">
-            <OpsBanner icon={DONE} tone="green" title={t.nothingLeft} />
+            <FormBanner icon={DONE} tone="green" title={t.nothingLeft} />
           </div>
         )}
         <div className={styles.headingRow}>
@@ -415,7 +411,7 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
         ])}
         {hasTax && (
           <div data-key="return_tax_note">
-            <OpsNote
+            <FormNote
               icon={TAX}
               text={`${t.includesGst(formatPaise(tax))}${
                 preview.roundOffPaise !== 0

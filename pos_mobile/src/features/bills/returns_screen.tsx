@@ -10,7 +10,8 @@ import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_at
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { OpsBody, OpsHero, OpsItem, OpsNote, OpsStats } from '../../app/widgets/text/design_rows';
+import { FormBody, FormHero, FormNote, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
@@ -92,8 +93,8 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
   const today = useAtomValue(returnsTodayProvider);
   const figures = returnFigures(notes);
   return (
-    <OpsBody>
-      <OpsStats
+    <FormBody>
+      <FormStats
         stats={[
           {
             label: t.returned,
@@ -111,7 +112,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
       />
       {notes.length === 0 ? (
         <div data-key="returns_none">
-          <OpsHero
+          <FormHero
             icon={ICON_RETURN}
             tone="brand"
             title={t.none}
@@ -137,7 +138,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
                 .join(' · ');
               return (
                 <div data-key={`returns_row_${n.id}`} data-struck={cancelled || undefined}>
-                  <OpsItem
+                  <FormItem
                     title={n.creditNoteNo}
                     struck={cancelled}
                     sub={sub}
@@ -160,7 +161,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
           />
         </div>
       )}
-      <OpsNote icon={INFO} text={t.startHint} />
-    </OpsBody>
+      <FormNote icon={INFO} text={t.startHint} />
+    </FormBody>
   );
 }

@@ -9,7 +9,7 @@ import { discountAmount } from '@tillora/pos_domain/tax';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { useFitText } from '../../app/widgets/headers/pos_widgets';
-import { OpsSwitch } from '../../app/widgets/rows/settings_rows';
+import { SettingsSwitch } from '../../app/widgets/rows/settings_rows';
 import type { OrderItem } from '../../data/local/tables/order_items';
 import { formatPaise } from '../../domain/models';
 import { modifierNamesOf } from '../../domain/modifiers';
@@ -237,7 +237,7 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
             className={chargeStyles.switchSlot}
             data-key={serviceCharge !== null ? 'service_charge_remove' : 'service_charge_add'}
           >
-            <OpsSwitch on={serviceCharge !== null} />
+            <SettingsSwitch on={serviceCharge !== null} />
           </span>
         </button>
       )}

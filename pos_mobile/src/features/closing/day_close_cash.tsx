@@ -7,7 +7,7 @@ import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
-import { OpsCard, OpsValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert, type ShiftCash } from '../../data/closing/shift_cash';
 import { drawerMove } from '../../domain/drawer_move';
@@ -37,7 +37,7 @@ export function DayShifts({
   phoneName: (deviceId: string) => string;
 }) {
   return (
-    <OpsCard
+    <FormCard
       rows={[
         <div key="none" data-key="day_no_shift_here" style={{ padding: '10px 0' }}>
           {rowText(t.noShiftHere, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
@@ -96,14 +96,18 @@ export function DayCashCount({
     cash.cashExpensesPaise + cash.cashPurchasePaymentsPaise + cash.cashSupplierPaymentsPaise;
   const out = drawerMove(outPaise, true);
   const rows = [
-    <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
-    <OpsValueRow key="sales" label={t.cashSales} value={`+ ${formatPaise(cash.cashSalesPaise)}`} />,
+    <FormValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
+    <FormValueRow
+      key="sales"
+      label={t.cashSales}
+      value={`+ ${formatPaise(cash.cashSalesPaise)}`}
+    />,
   ];
   // Net of reversals handed back in the shift, so it can take cash out of the drawer.
   const receipts = drawerMove(cash.cashReceiptsPaise, false);
   if (cash.cashReceiptsPaise !== 0)
     rows.push(
-      <OpsValueRow
+      <FormValueRow
         key="rc"
         label={t.cashUdhaar}
         value={`${receipts.adds ? '+ ' : MINUS}${formatPaise(receipts.paise)}`}
@@ -111,32 +115,32 @@ export function DayCashCount({
     );
   if (cash.cashRefundsPaise !== 0)
     rows.push(
-      <OpsValueRow
+      <FormValueRow
         key="rf"
         label={t.cashRefunds}
         value={`${MINUS}${formatPaise(cash.cashRefundsPaise)}`}
       />,
     );
   rows.push(
-    <OpsValueRow
+    <FormValueRow
       key="out"
       valueKey="day_cash_paid_out"
       label={t.cashPaidOut}
       value={`${out.adds ? '+ ' : MINUS}${formatPaise(out.paise)}`}
     />,
-    <OpsValueRow
+    <FormValueRow
       key="exp"
       label={t.shouldBe}
       value={formatPaise(cash.expectedPaise)}
       valueKey="day_expected"
-      labelStyle={OpsValueRow.strong()[0]}
-      valueStyle={OpsValueRow.strong()[1]}
+      labelStyle={FormValueRow.strong()[0]}
+      valueStyle={FormValueRow.strong()[1]}
     />,
   );
   const tone = variance === null ? null : variance < 0 ? 'red' : variance > 0 ? 'orange' : 'green';
   return (
     <>
-      <OpsCard rows={rows} />
+      <FormCard rows={rows} />
       <div
         data-key="day_counted"
         className={styles.counted}

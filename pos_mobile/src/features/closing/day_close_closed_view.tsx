@@ -8,7 +8,8 @@ import { Icon } from '../../app/theme/icon';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
-import { OpsBody, OpsCard, OpsFoot, OpsValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormBody, FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import { formatPaise } from '../../domain/models';
@@ -36,16 +37,16 @@ export function ClosedView(p: {
   const { context, store, language } = deps;
   const cash = closedCash(s.shifts);
   const rows = [
-    <OpsValueRow key="sales" label={t.todaysSales} value={formatPaise(s.netPaise)} />,
-    <OpsValueRow key="bills" label={t.billsRow} value={String(s.bills)} />,
-    <OpsValueRow key="out" label={t.moneyOut} value={formatPaise(s.moneyOutPaise)} />,
+    <FormValueRow key="sales" label={t.todaysSales} value={formatPaise(s.netPaise)} />,
+    <FormValueRow key="bills" label={t.billsRow} value={String(s.bills)} />,
+    <FormValueRow key="out" label={t.moneyOut} value={formatPaise(s.moneyOutPaise)} />,
   ];
   if (cash !== null) {
     const d = cash.difference;
     rows.push(
-      <OpsValueRow key="exp" label={t.shouldBe} value={formatPaise(cash.expected)} />,
-      <OpsValueRow key="cnt" label={t.counted} value={formatPaise(cash.counted)} />,
-      <OpsValueRow
+      <FormValueRow key="exp" label={t.shouldBe} value={formatPaise(cash.expected)} />,
+      <FormValueRow key="cnt" label={t.counted} value={formatPaise(cash.counted)} />,
+      <FormValueRow
         key="diff"
         label={t.difference}
         value={d === 0 ? t.matches : `${d < 0 ? t.short : t.extra} ${formatPaise(Math.abs(d))}`}
@@ -54,7 +55,7 @@ export function ClosedView(p: {
   }
   if (record.closedAt !== null) {
     rows.push(
-      <OpsValueRow
+      <FormValueRow
         key="at"
         label={t.closedAt}
         value={designTimeIso(language, record.closedAt)}
@@ -74,7 +75,7 @@ export function ClosedView(p: {
   return (
     <div className={shiftStyles.screen} data-key="day_close_screen" data-status={record.status}>
       {p.header}
-      <OpsBody aboveFooter={amended}>
+      <FormBody aboveFooter={amended}>
         <div className={styles.closed} data-key="day_closed_banner">
           <span
             style={{
@@ -97,7 +98,7 @@ export function ClosedView(p: {
             { align: 'center' },
           )}
         </div>
-        <OpsCard rows={rows} />
+        <FormCard rows={rows} />
         {amended && (
           <div data-key="day_closed_amended" style={{ padding: '0 4px' }}>
             {rowText(t.amended, {
@@ -143,9 +144,9 @@ export function ClosedView(p: {
         >
           {t.lock}
         </button>
-      </OpsBody>
+      </FormBody>
       {amended && (
-        <OpsFoot
+        <FormFoot
           buttons={[
             {
               label: t.closeAgain,

@@ -19,7 +19,7 @@ import { pendingOpsProvider } from '../../app/providers/device/service_providers
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { rowText, tok } from '../../app/widgets/style/design_style';
-import { OpsBody, OpsFoot, OpsSection } from '../../app/widgets/rows/ops_set1';
+import { FormBody, FormFoot, FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Shift } from '../../data/local/tables/shifts';
 import { DayCashCount, DayShifts } from './day_close_cash';
@@ -87,7 +87,7 @@ export function OpenView(p: {
   return (
     <div className={shiftStyles.screen} data-key="day_close_screen">
       {p.header}
-      <OpsBody aboveFooter>
+      <FormBody aboveFooter>
         {p.chips !== null && <DayChips t={t} selected={p.selected} chips={p.chips} />}
         <DayWarnings
           t={t}
@@ -105,7 +105,7 @@ export function OpenView(p: {
           expenses={dayExpenses}
           onExpense={p.onExpense}
         />
-        <OpsSection title={t.countTitle} />
+        <FormSection title={t.countTitle} />
         {cash === null ? (
           <DayShifts t={t} language={language} summary={s} phoneName={phoneName} />
         ) : (
@@ -120,9 +120,9 @@ export function OpenView(p: {
           />
         )}
         <DayReport t={t} summary={s} note={p.note} setNote={p.setNote} onPrint={p.onPrint} />
-      </OpsBody>
+      </FormBody>
       <div style={dimmed ? { opacity: 0.4 } : undefined}>
-        <OpsFoot
+        <FormFoot
           buttons={[
             {
               label: t.closeDay,

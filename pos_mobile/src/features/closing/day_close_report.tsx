@@ -1,6 +1,8 @@
 /** The day report's figures in print order, its print button, and the close's note. */
 import type { useTexts } from '../../app/l10n_context';
-import { OpsCard, OpsInputRow, OpsSection, OpsValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
+import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { formatPaise } from '../../domain/models';
 import type { dayCloseTexts } from './day_close_texts';
@@ -42,7 +44,7 @@ export function DayReport({
   const report = figures
     .filter(([, shown]) => shown)
     .map(([key, , label, paise, valueKey, deduction]) => (
-      <OpsValueRow
+      <FormValueRow
         key={key}
         label={label}
         value={`${deduction === true ? MINUS : ''}${formatPaise(paise)}`}
@@ -62,11 +64,11 @@ export function DayReport({
   );
   return (
     <>
-      <OpsSection title={t.dayReport} />
-      <OpsCard rows={report} />
-      <OpsCard
+      <FormSection title={t.dayReport} />
+      <FormCard rows={report} />
+      <FormCard
         rows={[
-          <OpsInputRow
+          <FormInputRow
             key="note"
             label={t.note}
             value={note}

@@ -4,7 +4,8 @@ import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok } from '../../app/widgets/style/design_style';
-import { OpsCard, OpsSection, OpsValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Expense } from '../../data/local/tables/expenses';
 import { formatPaise } from '../../domain/models';
@@ -38,28 +39,28 @@ export function DaySales({
   ];
   return (
     <>
-      <OpsSection
+      <FormSection
         title={selected === today ? t.salesToday : t.salesOn(designDayMonthYmd(language, selected))}
       />
-      <OpsCard
+      <FormCard
         rows={[
-          <OpsValueRow
+          <FormValueRow
             key="net"
             label={t.bills(s.bills)}
             value={formatPaise(s.netPaise)}
             valueKey="day_net"
-            labelStyle={OpsValueRow.strong()[0]}
-            valueStyle={OpsValueRow.strong()[1]}
+            labelStyle={FormValueRow.strong()[0]}
+            valueStyle={FormValueRow.strong()[1]}
           />,
           ...methods.map((m) => (
-            <OpsValueRow
+            <FormValueRow
               key={m}
               label={designMethodLabel(language, m)}
               value={formatPaise(s.paymentsByMethod.get(m) ?? 0)}
               valueKey={`day_in_${m}`}
             />
           )),
-          <OpsValueRow
+          <FormValueRow
             key="udhaar"
             label={t.udhaar}
             value={formatPaise(s.creditSalesPaise)}
@@ -88,9 +89,9 @@ export function DayMoneyOut({
 }) {
   const suppliers = s.paidToSuppliersPaise;
   return (
-    <OpsCard
+    <FormCard
       rows={[
-        <OpsValueRow
+        <FormValueRow
           key="total"
           label={t.moneyOut}
           value={formatPaise(s.moneyOutPaise)}
@@ -132,7 +133,7 @@ export function DayMoneyOut({
         )),
         ...(suppliers !== 0
           ? [
-              <OpsValueRow
+              <FormValueRow
                 key="suppliers"
                 label={t.suppliers}
                 value={formatPaise(suppliers)}

@@ -1,6 +1,6 @@
 /** The top of an open day: the today/yesterday chips and the warnings to read before closing. */
 import type { useTexts } from '../../app/l10n_context';
-import { OpsBanner, OpsChip } from '../../app/widgets/rows/ops_set1';
+import { FormBanner, FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 
@@ -21,13 +21,13 @@ export function DayChips({
 }) {
   return (
     <div style={{ display: 'flex', gap: 8 }}>
-      <OpsChip
+      <FormChip
         label={t.today}
         selected={selected === c.today}
         onTap={() => c.choose(c.today)}
         dataKey="day_today"
       />
-      <OpsChip
+      <FormChip
         label={t.yesterday}
         selected={selected === c.yesterday}
         onTap={() => c.choose(c.yesterday)}
@@ -57,7 +57,7 @@ export function DayWarnings({
     <>
       {openOrders > 0 && (
         <div data-key="warn_open_orders" role="button" tabIndex={0} onClick={onOrders}>
-          <OpsBanner
+          <FormBanner
             icon={WARN}
             tone="orange"
             title={t.openOrders(openOrders)}
@@ -67,7 +67,7 @@ export function DayWarnings({
       )}
       {openShifts > 0 && (
         <div data-key="warn_open_shifts">
-          <OpsBanner
+          <FormBanner
             icon={WARN}
             tone="orange"
             title={t.openShifts(openShifts)}
@@ -82,7 +82,7 @@ export function DayWarnings({
       )}
       {unsynced > 0 && (
         <div data-key="warn_unsynced">
-          <OpsBanner icon={SYNC} tone="blue" title={t.unsynced(unsynced)} />
+          <FormBanner icon={SYNC} tone="blue" title={t.unsynced(unsynced)} />
         </div>
       )}
     </>

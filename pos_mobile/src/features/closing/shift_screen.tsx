@@ -29,18 +29,19 @@ import {
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
 import {
-  OpsAmountField,
-  OpsBanner,
-  OpsBody,
-  OpsCard,
-  OpsChoiceRow,
-  OpsFoot,
-  OpsHero,
-  OpsInputRow,
-  OpsSection,
-  OpsStepperRow,
-  OpsValueRow,
+  FormAmountField,
+  FormCard,
+  FormStepperRow,
+  FormValueRow,
 } from '../../app/widgets/rows/ops_set1';
+import {
+  FormBanner,
+  FormBody,
+  FormFoot,
+  FormHero,
+  FormSection,
+} from '../../app/widgets/layout/ops_set1_blocks';
+import { FormChoiceRow, FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { rowText } from '../../app/widgets/style/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
@@ -185,9 +186,9 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         back
         actions={[]}
       />
-      <OpsBody aboveFooter>
+      <FormBody aboveFooter>
         <div data-key="shift_none">
-          <OpsHero
+          <FormHero
             icon={CASH}
             tone="green"
             title={t.heroTitle}
@@ -196,9 +197,9 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
             padding={{ top: 14, right: 6, bottom: 4, left: 6 }}
           />
         </div>
-        <OpsCard
+        <FormCard
           rows={[
-            <OpsChoiceRow
+            <FormChoiceRow
               key="choices"
               label={t.openingCash}
               options={FLOAT_CHOICES.map((v) => [v, formatPaise(Number(v) * 100)] as const)}
@@ -207,7 +208,7 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
               perLine={4}
               keyOf={(v) => `shift_float_${v}`}
             />,
-            <OpsStepperRow
+            <FormStepperRow
               key="stepper"
               label={t.changeBy}
               value=""
@@ -216,7 +217,7 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
               onMinus={() => setFloat((float ?? 0) - 10000)}
               onPlus={() => setFloat((float ?? 0) + 10000)}
               valueComponent={
-                <OpsAmountField value={floatText} onChange={setFloatText} inputKey="shift_float" />
+                <FormAmountField value={floatText} onChange={setFloatText} inputKey="shift_float" />
               }
             />,
           ]}
@@ -233,8 +234,8 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         )}
         {staff === null &&
           rowText(t.staffLoading, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
-      </OpsBody>
-      <OpsFoot
+      </FormBody>
+      <FormFoot
         buttons={[
           {
             label: t.start,
@@ -252,7 +253,7 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
 function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
   if (cash === null) {
     return (
-      <OpsCard
+      <FormCard
         rows={[
           <div key="wait" className={styles.center} style={{ padding: 20 }}>
             <span role="progressbar" className={styles.spinner} />
@@ -264,8 +265,8 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
   const inColor = toneColor('green', 'ink');
   const outColor = toneColor('red', 'ink');
   const rows = [
-    <OpsValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
-    <OpsValueRow
+    <FormValueRow key="float" label={t.openingCash} value={formatPaise(cash.openingFloatPaise)} />,
+    <FormValueRow
       key="sales"
       label={t.cashBills}
       value={`+${formatPaise(cash.cashSalesPaise)}`}
@@ -283,7 +284,7 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
     if (paise === 0) continue;
     const move = drawerMove(paise, !into);
     rows.push(
-      <OpsValueRow
+      <FormValueRow
         key={key}
         label={label}
         value={`${move.adds ? '+' : MINUS}${formatPaise(move.paise)}`}
@@ -292,9 +293,9 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
       />,
     );
   }
-  const [labelStyle, valueStyle] = OpsValueRow.strong();
+  const [labelStyle, valueStyle] = FormValueRow.strong();
   rows.push(
-    <OpsValueRow
+    <FormValueRow
       key="expected"
       label={t.expected}
       value={formatPaise(cash.expectedPaise)}
@@ -303,7 +304,7 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
       valueKey="shift_expected"
     />,
   );
-  return <OpsCard rows={rows} />;
+  return <FormCard rows={rows} />;
 }
 
 function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; hint: FloatHint }) {
@@ -371,14 +372,14 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
     cash === null ? [] : [...cash.byMethod].filter(([m, paise]) => m !== 'cash' && paise !== 0);
   const banner =
     variance === null || counted === null ? null : variance === 0 ? (
-      <OpsBanner
+      <FormBanner
         icon={CHECK}
         tone="green"
         title={t.matches(formatPaise(counted))}
         titleKey="shift_variance"
       />
     ) : (
-      <OpsBanner
+      <FormBanner
         icon={WARN}
         tone={alert ? 'red' : 'orange'}
         title={(variance < 0 ? t.short : t.extra)(
@@ -403,10 +404,10 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
         back
         actions={[]}
       />
-      <OpsBody aboveFooter>
+      <FormBody aboveFooter>
         <FiguresCard cash={cash} t={t} />
         <div data-key="shift_notes_toggle">
-          <OpsSection
+          <FormSection
             title={t.countDrawer}
             {...(total !== null && total > 0
               ? { trailing: formatPaise(total), trailingKey: 'shift_notes_total' }
@@ -414,12 +415,12 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
           />
         </div>
         <div data-key="shift_notes">
-          <OpsCard
+          <FormCard
             rows={[
               ...NOTE_VALUES.map((n) => {
                 const count = counts.get(n) ?? 0;
                 return (
-                  <OpsStepperRow
+                  <FormStepperRow
                     key={n}
                     label={t.notes(n)}
                     sub={`= ${formatPaise(n * 100 * count)}`}
@@ -432,7 +433,7 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
                   />
                 );
               }),
-              <OpsStepperRow
+              <FormStepperRow
                 key="coins"
                 label={t.coins}
                 value=""
@@ -443,14 +444,14 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
                   : {})}
                 onPlus={() => recount(counts, amountText(coinsPaise + 1000))}
                 valueComponent={
-                  <OpsAmountField
+                  <FormAmountField
                     value={coins}
                     onChange={(text) => recount(counts, text)}
                     inputKey="shift_coins"
                   />
                 }
               />,
-              <OpsInputRow
+              <FormInputRow
                 key="counted"
                 label={t.counted}
                 value={countedText}
@@ -464,9 +465,9 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
           />
         </div>
         {banner}
-        <OpsCard
+        <FormCard
           rows={[
-            <OpsInputRow
+            <FormInputRow
               key="note"
               label={t.note}
               value={note}
@@ -475,11 +476,11 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
             />,
           ]}
         />
-        {others.length > 0 && <OpsSection title={t.byMode} />}
+        {others.length > 0 && <FormSection title={t.byMode} />}
         {others.length > 0 && (
-          <OpsCard
+          <FormCard
             rows={others.map(([m, paise]) => (
-              <OpsValueRow
+              <FormValueRow
                 key={m}
                 label={designMethodLabel(language, m)}
                 value={formatPaise(paise)}
@@ -487,8 +488,8 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
             ))}
           />
         )}
-      </OpsBody>
-      <OpsFoot
+      </FormBody>
+      <FormFoot
         buttons={[
           {
             label: t.close,

@@ -25,7 +25,7 @@ import {
   DesignListRow,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { designDayMonth } from '../../app/widgets/text/screen_dates';
 import { tok } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';

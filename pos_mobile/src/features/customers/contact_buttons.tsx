@@ -8,7 +8,7 @@ import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_pr
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import type { JotaiStore } from '../../app/providers/scope';
-import { DesignOutlineButton } from '../../app/widgets/text/design_rows';
+import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import {
   showPosNotice,
   usePosContext,

@@ -1,6 +1,6 @@
 /** One customer in the customer lists: avatar letter, name or phone, visits and udhaar. */
 import type { ReactNode } from 'react';
-import { DesignListRow } from '../../app/widgets/text/design_rows';
+import { DesignListRow } from '../../app/widgets/rows/design_family';
 import { tok } from '../../app/widgets/style/design_style';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';

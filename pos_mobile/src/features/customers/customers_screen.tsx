@@ -33,7 +33,7 @@ import {
   DesignEmpty,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';

@@ -18,7 +18,7 @@ import {
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
-import { DesignOutlineButton, DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignOutlineButton, DesignFilledButton } from '../../app/widgets/rows/design_family';
 import {
   showPosSheet,
   useSheetFieldFocus,

@@ -24,7 +24,7 @@ import { syncStatusProvider } from '../../app/providers/device/service_providers
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon } from '../../app/theme/icon';
-import { designDate } from '../../app/widgets/text/design_dates';
+import { fmtWeekdayDate } from '../../app/widgets/text/design_dates';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { useScreenWidth } from '../../app/widgets/onboarding/onb_balanced';
 import { NewBillFab, PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
@@ -198,7 +198,7 @@ function TodayTitle() {
   return (
     <HeaderTitle
       title={t.today}
-      subtitle={designDate(l10n.localeName, indiaWallDate(now))}
+      subtitle={fmtWeekdayDate(l10n.localeName, indiaWallDate(now))}
       titleKey="dashboard_title"
     />
   );

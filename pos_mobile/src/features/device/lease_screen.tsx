@@ -21,15 +21,9 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/style/design_style';
 import { designTime } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  OpsCard,
-  OpsFlowHero,
-  OpsNote,
-  OpsPage,
-  OpsStats,
-  OpsValueRow,
-  type OpsFootButton,
-} from '../../app/widgets/layout/ops_blocks';
+import { OpsCard, OpsNote, OpsPage, OpsStats } from '../../app/widgets/layout/ops_blocks';
+import { OpsFlowHero, type OpsFootButton } from '../../app/widgets/buttons/ops_flow';
+import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../../app/staff/approval/approvals';
 import { lastPullAtProvider, pendingBreakdownText, pendingByTypeProvider } from '../sync/public';

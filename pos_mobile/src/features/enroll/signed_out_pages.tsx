@@ -4,7 +4,9 @@
  * and, for the owner, Remove anyway), and the notice once its data has been erased.
  */
 import { useTexts } from '../../app/l10n_context';
-import { OpsCard, OpsFlowHero, OpsPage, OpsProgressRow } from '../../app/widgets/layout/ops_blocks';
+import { OpsCard, OpsPage } from '../../app/widgets/layout/ops_blocks';
+import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
+import { OpsProgressRow } from '../../app/widgets/rows/ops_block_rows';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import type { OpsFootButton } from '../../app/widgets/buttons/ops_flow';
 import { tok } from '../../app/widgets/text/line_box_text';

@@ -14,14 +14,12 @@ import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_
 import {
   OpsBanner,
   OpsCard,
-  OpsCheckRow,
   OpsItemRow,
-  OpsLinkRow,
   OpsNote,
   OpsPage,
   OpsSection,
-  opsFieldDecoration,
 } from '../../app/widgets/layout/ops_blocks';
+import { OpsCheckRow, OpsLinkRow, opsFieldDecoration } from '../../app/widgets/rows/ops_block_rows';
 import { valueOf } from '../../app/providers/async_atoms';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import {

@@ -12,7 +12,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
-import { OpsBigButton } from '../../app/widgets/layout/ops_blocks';
+import { OpsBigButton } from '../../app/widgets/buttons/ops_flow';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { minutesSince } from '../../data/floor/floor_tones';
 import type { Kot } from '../../data/local/tables/kots';

@@ -12,14 +12,14 @@ import {
 } from '../../app/providers/stock/money_out_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import { useL10n, useTexts } from '../../app/l10n_context';
-import { DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import {
   showPosSheet,
   usePosContext,
   useSheetRoute,
 } from '../../app/widgets/feedback/notice_context';
-import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
-import { OpsInputRow } from '../../app/widgets/inputs/ops_set1_fields';
+import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import type { RecordedExpense } from '../../data/money_out/expense_repository';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { MONEY_OUT_METHODS } from '../../data/money_out/money_out_limits';
@@ -144,7 +144,7 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
   return (
     <div className={styles.sheet} data-key="expense_form">
       <div ref={amountBox}>
-        <OpsInputRow
+        <FormInputRow
           label={t.amount}
           value={amount}
           onChange={setAmount}
@@ -158,7 +158,7 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
           <p className={styles.label}>{t.category}</p>
           <div className={styles.chips}>
             {categories.map((c) => (
-              <OpsChip
+              <FormChip
                 key={c.id}
                 label={c.name}
                 selected={categoryId === c.id}
@@ -172,7 +172,7 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
       <p className={styles.label}>{t.paidBy}</p>
       <div className={styles.chips}>
         {MONEY_OUT_METHODS.map((m) => (
-          <OpsChip
+          <FormChip
             key={m}
             label={methodLabel(l10n, m)}
             icon={METHOD_ICONS[m]}
@@ -182,13 +182,13 @@ export function ExpenseSheet({ approvedBy }: { approvedBy: string | null }) {
           />
         ))}
       </div>
-      <OpsInputRow
+      <FormInputRow
         label={t.paidTo}
         value={paidTo}
         onChange={setPaidTo}
         fieldKey="expense_paid_to"
       />
-      <OpsInputRow label={t.note} value={note} onChange={setNote} fieldKey="expense_note" />
+      <FormInputRow label={t.note} value={note} onChange={setNote} fieldKey="expense_note" />
       {method === 'cash' && <p className={styles.hint}>{t.cashHint}</p>}
       {error !== null && (
         <p className={styles.error} data-key="expense_error">

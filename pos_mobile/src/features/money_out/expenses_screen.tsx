@@ -23,21 +23,16 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
-import {
-  DesignOutlineButton,
-  OpsCardList,
-  OpsChip,
-  OpsItem,
-  OpsItemButton,
-  OpsStats,
-} from '../../app/widgets/text/design_rows';
+import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
+import { FormCardList, FormItem, FormItemButton } from '../../app/widgets/rows/ops_set1';
+import { FormChip, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import {
   showPosSheet,
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { OpsBody, OpsFoot, OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormBody, FormFoot, FormHero } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
@@ -181,7 +176,7 @@ function ExpenseRow({
     .join(' · ');
   return (
     <div data-key={`expense_${expense.id}`} data-status={expense.status}>
-      <OpsItem
+      <FormItem
         title={title}
         sub={sub}
         icon={expenseIcon(expense.categoryName ?? expense.paidTo)}
@@ -205,7 +200,7 @@ function ExpenseRow({
         onTap={onOpen}
         button={
           cancelled ? undefined : (
-            <OpsItemButton
+            <FormItemButton
               icon={CANCELLED}
               label={t.cancel}
               dataKey={`expense_cancel_${expense.id}`}
@@ -242,7 +237,7 @@ export function ExpensesScreen() {
     );
     return (
       <div className={styles.list}>
-        <OpsStats
+        <FormStats
           stats={[
             {
               label: t.today,
@@ -260,7 +255,7 @@ export function ExpensesScreen() {
           ]}
         />
         {shown.length > 0 ? (
-          <OpsCardList
+          <FormCardList
             items={shown}
             itemKey={(e) => `expense_${e.id}`}
             estimateSize={66}
@@ -276,7 +271,7 @@ export function ExpensesScreen() {
           />
         ) : (
           <div data-key="expenses_empty">
-            <OpsHero
+            <FormHero
               icon={EMPTY}
               title={t.empty}
               tone="orange"
@@ -293,16 +288,16 @@ export function ExpensesScreen() {
   return (
     <main data-key="expenses_screen" className={styles.screen}>
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
-      <OpsBody aboveFooter>
+      <FormBody aboveFooter>
         <div className={styles.chipRow}>
-          <OpsChip
+          <FormChip
             label={t.all}
             selected={category === null}
             dataKey="expenses_cat_all"
             onTap={() => setCategory(null)}
           />
           {chips.map((name) => (
-            <OpsChip
+            <FormChip
               key={name}
               label={name}
               selected={category === name}
@@ -317,8 +312,8 @@ export function ExpensesScreen() {
           retry={[expensesInRangeProvider('month'), recordedExpensesTotalProvider('month_to_date')]}
           data={() => body(valueOf(list) ?? [])}
         />
-      </OpsBody>
-      <OpsFoot
+      </FormBody>
+      <FormFoot
         buttons={[
           {
             label: t.addExpense,

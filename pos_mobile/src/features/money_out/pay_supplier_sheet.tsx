@@ -22,7 +22,8 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
-import { DesignFilledButton, OpsInputRow } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
+import { FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { cx } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,
@@ -248,13 +249,13 @@ export function PaySupplierSheet({
           focus={purchaseId === null ? amountRef : undefined}
         />
       </div>
-      <OpsInputRow
+      <FormInputRow
         label={t.reference}
         value={reference}
         fieldKey="pay_supplier_reference"
         onChange={setReference}
       />
-      <OpsInputRow label={t.note} value={note} fieldKey="pay_supplier_note" onChange={setNote} />
+      <FormInputRow label={t.note} value={note} fieldKey="pay_supplier_note" onChange={setNote} />
       {error !== null && (
         <p className={styles.error} data-key="pay_supplier_error">
           {error}

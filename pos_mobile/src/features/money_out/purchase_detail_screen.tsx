@@ -20,7 +20,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
-import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';

@@ -1,7 +1,7 @@
 /** One line of a new purchase: the stock item or what was bought, quantity, unit cost and tax. */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsInputRow } from '../../app/widgets/text/design_rows';
+import { FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { formatPaise } from '../../domain/models';
 import { lineAmountPaise } from './purchase_rules';
 import styles from './purchases.module.css';
@@ -60,7 +60,7 @@ export function PurchaseLineCard({
         )}
       </div>
       {line.stockItemId === null && (
-        <OpsInputRow
+        <FormInputRow
           label={t.whatBought}
           value={line.name}
           fieldKey={`line_name_${n}`}
@@ -68,14 +68,14 @@ export function PurchaseLineCard({
         />
       )}
       <div className={styles.lineFields}>
-        <OpsInputRow
+        <FormInputRow
           label={item !== undefined ? t.qtyUnit(item.unit) : t.qty}
           value={line.qty}
           keyboard="decimal"
           fieldKey={`line_qty_${n}`}
           onChange={(v) => setLine(line.key, { qty: v })}
         />
-        <OpsInputRow
+        <FormInputRow
           label={t.unitCost}
           value={line.cost}
           prefix="₹"
@@ -83,7 +83,7 @@ export function PurchaseLineCard({
           fieldKey={`line_cost_${n}`}
           onChange={(v) => setLine(line.key, { cost: v })}
         />
-        <OpsInputRow
+        <FormInputRow
           label={t.tax}
           value={line.tax}
           suffix="%"

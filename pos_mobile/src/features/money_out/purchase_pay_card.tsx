@@ -4,7 +4,7 @@
  */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsChoiceRow, OpsInputRow } from '../../app/widgets/text/design_rows';
+import { FormChoiceRow, FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { cx } from '../../app/widgets/style/design_style';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
@@ -52,7 +52,7 @@ export function PurchasePayCard({
           </div>
         </>
       )}
-      <OpsChoiceRow
+      <FormChoiceRow
         label={t.paidQ}
         options={[
           ['cash', t.cashNow],
@@ -91,7 +91,7 @@ export function PurchasePayCard({
               ))}
             </select>
           </label>
-          <OpsInputRow
+          <FormInputRow
             label={t.amount}
             value={p.amount}
             prefix="₹"
@@ -130,14 +130,14 @@ export function PurchasePayCard({
           </span>
         </div>
       )}
-      <OpsInputRow
+      <FormInputRow
         label={t.billNumber}
         value={invoiceRef}
         hint={t.optional}
         fieldKey="purchase_invoice_ref"
         onChange={setInvoiceRef}
       />
-      <OpsInputRow
+      <FormInputRow
         label={t.note}
         value={note}
         hint={t.optional}

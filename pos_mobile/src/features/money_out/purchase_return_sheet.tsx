@@ -13,7 +13,8 @@ import {
   purchaseReturnRowsProvider,
 } from '../../app/providers/stock/money_out_providers';
 import { asyncOr } from '../../app/widgets/feedback/async_report';
-import { DesignFilledButton, OpsChip } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
+import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { cx } from '../../app/widgets/style/design_style';
 import {
@@ -245,7 +246,7 @@ export function PurchaseReturnSheet({
       {settlement === 'refund' && (
         <div className={styles.chips}>
           {PAY_METHODS.map((m) => (
-            <OpsChip
+            <FormChip
               key={m}
               label={methodLabel(l10n, m)}
               icon={methodIcon(m)}

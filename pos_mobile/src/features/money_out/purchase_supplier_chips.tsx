@@ -1,6 +1,6 @@
 /** The supplier chips of a new purchase: each supplier, none, and "New supplier" for those allowed. */
 import type { useTexts } from '../../app/l10n_context';
-import { OpsChip } from '../../app/widgets/text/design_rows';
+import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import styles from './purchases.module.css';
 import type { purchaseTexts } from './purchase_texts';
 import type { RecordPurchase } from './use_record_purchase';
@@ -12,7 +12,7 @@ export function SupplierChips({ t, form: f }: { t: Texts; form: RecordPurchase }
   return (
     <div className={styles.chips} key={`${supplierId ?? ''}:${suppliers.length}`}>
       {suppliers.map((s) => (
-        <OpsChip
+        <FormChip
           key={s.id}
           label={s.name}
           selected={s.id === supplierId}
@@ -20,14 +20,14 @@ export function SupplierChips({ t, form: f }: { t: Texts; form: RecordPurchase }
           dataKey={`purchase_supplier_${s.id}`}
         />
       ))}
-      <OpsChip
+      <FormChip
         label={t.noSupplier}
         selected={supplierId === null}
         onTap={() => setSupplierId(null)}
         dataKey="purchase_supplier_none"
       />
       {permissions.can('supplier.manage') && (
-        <OpsChip
+        <FormChip
           label={t.newSupplier}
           selected={false}
           onTap={() => void addSupplier()}

@@ -24,17 +24,15 @@ import { valueOf } from '../../app/providers/async_atoms';
 import { asyncOr, combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDay } from '../../app/widgets/text/design_dates';
 import {
-  OpsBody,
-  OpsCard,
-  OpsCardList,
-  OpsChip,
-  OpsFoot,
-  OpsHero,
-  OpsItem,
-  OpsLinkRow,
-  OpsSection,
-  OpsStats,
-} from '../../app/widgets/text/design_rows';
+  FormBody,
+  FormChip,
+  FormFoot,
+  FormHero,
+  FormSection,
+  FormStats,
+} from '../../app/widgets/layout/ops_set1_blocks';
+import { FormCard, FormCardList, FormItem } from '../../app/widgets/rows/ops_set1';
+import { FormLinkRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
@@ -83,15 +81,15 @@ export function PurchasesScreen() {
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
       {/* The body is the page's one scrolling box: a list inside a second one that grew to
           its rows' height would build every row. */}
-      <OpsBody aboveFooter>
+      <FormBody aboveFooter>
         {drafts.length > 0 && (
           <>
-            <OpsSection title={t.drafts} />
-            <OpsCard
+            <FormSection title={t.drafts} />
+            <FormCard
               rows={drafts.map((d) => (
                 <div key={d.id} className={styles.draftRow}>
                   <div data-key={`purchase_draft_${d.id}`}>
-                    <OpsItem
+                    <FormItem
                       title={
                         (d.supplierId !== null ? names.get(d.supplierId) : undefined) ??
                         t.noSupplier
@@ -125,7 +123,7 @@ export function PurchasesScreen() {
         )}
         <div className={styles.chips}>
           {RANGES.map((r) => (
-            <OpsChip
+            <FormChip
               key={r}
               label={rangeLabel[r]}
               selected={r === range}
@@ -151,8 +149,8 @@ export function PurchasesScreen() {
             />
           )}
         />
-      </OpsBody>
-      <OpsFoot
+      </FormBody>
+      <FormFoot
         buttons={[
           {
             label: t.recordPurchase,
@@ -189,7 +187,7 @@ function PurchaseList({
   const owing = figures.stillToPayPaise >= 1;
   return (
     <>
-      <OpsStats
+      <FormStats
         stats={[
           {
             label: t.bought,
@@ -212,7 +210,7 @@ function PurchaseList({
       />
       {purchases.length === 0 ? (
         <div data-key="purchases_empty">
-          <OpsHero
+          <FormHero
             icon={ICON_PURCHASE}
             tone="brand"
             title={t.empty}
@@ -220,7 +218,7 @@ function PurchaseList({
           />
         </div>
       ) : (
-        <OpsCardList
+        <FormCardList
           items={purchases}
           itemKey={(p) => `purchase_${p.id}`}
           estimateSize={66}
@@ -230,7 +228,7 @@ function PurchaseList({
             const tag = tagOf(p, due);
             return (
               <div className={styles.rowEnd} data-key={`purchase_${p.id}`}>
-                <OpsItem
+                <FormItem
                   title={p.supplierName ?? t.noSupplier}
                   struck={cancelled}
                   sub={[
@@ -253,9 +251,9 @@ function PurchaseList({
           }}
         />
       )}
-      <OpsCard
+      <FormCard
         rows={[
-          <OpsLinkRow
+          <FormLinkRow
             key="suppliers"
             label={t.suppliers}
             icon={ICON_SUPPLIER}

@@ -9,7 +9,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { purchaseRepositoryProvider } from '../../app/providers/stock/money_out_providers';
 import { useTexts } from '../../app/l10n_context';
-import { DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import {
   showPosSheet,
   useSheetFieldFocus,

@@ -7,7 +7,7 @@
  */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsBody, OpsFoot, OpsSection } from '../../app/widgets/text/design_rows';
+import { FormBody, FormFoot, FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import styles from './purchases.module.css';
@@ -39,10 +39,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
         }
       />
       <div className={styles.body}>
-        <OpsBody aboveFooter>
-          <OpsSection title={t.supplier} />
+        <FormBody aboveFooter>
+          <FormSection title={t.supplier} />
           <SupplierChips t={t} form={f} />
-          <OpsSection title={t.items} />
+          <FormSection title={t.items} />
           {lines.map((line, n) => (
             <PurchaseLineCard key={line.key} t={t} form={f} line={line} n={n} />
           ))}
@@ -78,9 +78,9 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
               {t.saveDraft}
             </button>
           </div>
-        </OpsBody>
+        </FormBody>
       </div>
-      <OpsFoot
+      <FormFoot
         buttons={[
           {
             label: totals === null ? t.save : t.saveTotal(formatPaise(totals.totalPaise)),

@@ -29,7 +29,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { staffNamesProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SlipPaper } from '../../app/printing/slip_paper';

@@ -7,7 +7,8 @@
 import type { ReactNode } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { OpsButtons, OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
+import { OpsButtons } from '../../app/widgets/buttons/ops_flow';
+import { OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { Printer } from '../../data/local/tables/printers';
 import type { Translation } from '../../l10n/define_texts';

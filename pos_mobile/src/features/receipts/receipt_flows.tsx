@@ -18,7 +18,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { canViewCustomerPhoneProvider } from '../../app/providers/staff/staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { toneColor } from '../../app/widgets/style/design_style';
-import { DesignFilledButton, DesignSearchField } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton, DesignSearchField } from '../../app/widgets/rows/design_family';
 import {
   showPosNotice,
   showPosSheet,

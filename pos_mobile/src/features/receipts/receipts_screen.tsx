@@ -29,7 +29,7 @@ import {
   DesignListRow,
   DesignStatCard,
   DesignTabChip,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';

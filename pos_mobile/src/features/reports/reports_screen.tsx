@@ -18,7 +18,11 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { phoneOfflineProvider } from '../../app/providers/device/status_providers';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
-import { DesignChipRow, DesignListTitle, DesignTabChip } from '../../app/widgets/text/design_rows';
+import {
+  DesignChipRow,
+  DesignListTitle,
+  DesignTabChip,
+} from '../../app/widgets/rows/design_family';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Permissions } from '../../data/identity/staff';

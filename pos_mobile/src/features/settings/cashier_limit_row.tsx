@@ -7,7 +7,7 @@ import { useTexts } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { rolesProvider } from '../../app/providers/staff/staff_providers';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsChoiceRow } from '../../app/widgets/rows/settings_rows';
+import { SettingsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { isJsonObject, type JsonObject } from '../../data/remote/json';
 import { _pct } from './setting_values';
 import { settingRowTexts } from './texts';
@@ -54,7 +54,7 @@ export function CashierDiscountLimitRow() {
   if (limit === null) return <span data-key="cashier_limit_none" />;
   return (
     <div data-key="cashier_limit">
-      <OpsChoiceRow
+      <SettingsChoiceRow
         label={t.cashierLimit}
         subText={cashierLimitSub(t, limit)}
         columns={4}

@@ -15,11 +15,15 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { OpsCard } from '../../app/widgets/text/design_rows';
-import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
+import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { OpsChoiceRow, OpsPage, type OpsChoice } from '../../app/widgets/rows/settings_rows';
+import {
+  SettingsChoiceRow,
+  SettingsPage,
+  type SettingsChoice,
+} from '../../app/widgets/rows/settings_rows';
 import { tok } from '../../app/widgets/text/line_box_text';
 import type { Locale } from '../../data/admin/admin_client';
 import type { JsonObject } from '../../data/remote/json';
@@ -77,7 +81,7 @@ export function LanguageScreen() {
 
   const phone = markedPhoneLanguage(own, staff?.preferredLocale);
   const phoneValues = [SHOP_DEFAULT, ...codes];
-  const phoneChoices: OpsChoice[] = phoneValues.map((value) => ({
+  const phoneChoices: SettingsChoice[] = phoneValues.map((value) => ({
     label: value === SHOP_DEFAULT ? t.shops : nameOf(value),
     selected: value === phone,
     key: `lang_${value}`,
@@ -85,7 +89,7 @@ export function LanguageScreen() {
 
   const shop = shopLanguageOf(business);
   const owner = staff?.isOwner === true;
-  const shopChoices: OpsChoice[] = codes.map((code) => ({
+  const shopChoices: SettingsChoice[] = codes.map((code) => ({
     label: nameOf(code),
     selected: code === shop,
     key: `business_locale_${code}`,
@@ -98,13 +102,13 @@ export function LanguageScreen() {
       <DesignHeader
         title={<HeaderTitle title={t.title} subtitle={typeof name === 'string' ? name : null} />}
       />
-      <OpsPage>
+      <SettingsPage>
         {[
-          <OpsCard
+          <FormCard
             key="card"
             rows={[
               <div key="app_language" data-key="app_language">
-                <OpsChoiceRow
+                <SettingsChoiceRow
                   label={t.phoneLanguage}
                   subText={t.phoneLanguageLine}
                   options={phoneChoices}
@@ -116,7 +120,7 @@ export function LanguageScreen() {
                 />
               </div>,
               <div key="business_locale" data-key="business_locale">
-                <OpsChoiceRow
+                <SettingsChoiceRow
                   label={t.shopLanguage}
                   subText={owner ? t.shopLanguageLine : `${t.shopLanguageLine} ${t.ownerOnly}`}
                   options={shopChoices}
@@ -138,10 +142,10 @@ export function LanguageScreen() {
               </div>,
             ]}
           />,
-          <OpsNote key="more" icon={INFO} text={t.moreLanguages} />,
-          <OpsNote key="print" icon={PRINT} text={t.printLanguageNote} />,
+          <FormNote key="more" icon={INFO} text={t.moreLanguages} />,
+          <FormNote key="print" icon={PRINT} text={t.printLanguageNote} />,
         ]}
-      </OpsPage>
+      </SettingsPage>
     </main>
   );
 }

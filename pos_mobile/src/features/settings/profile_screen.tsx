@@ -17,23 +17,22 @@ import {
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
-import { OpsCard } from '../../app/widgets/text/design_rows';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { designHour } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
 import {
-  OpsActionRow,
-  OpsChoiceRow,
-  OpsFootButton,
-  OpsFooter,
-  OpsInputRow,
-  OpsLinkRow,
-  OpsPage,
-  OpsValueRow,
-  type OpsKeyboard,
+  SettingsActionRow,
+  SettingsChoiceRow,
+  SettingsFootButton,
+  SettingsFooter,
+  SettingsLinkRow,
+  SettingsPage,
+  SettingsValueRow,
 } from '../../app/widgets/rows/settings_rows';
+import { SettingsInputRow, type SettingsKeyboard } from '../../app/widgets/inputs/settings_fields';
 import type { JsonObject } from '../../data/remote/json';
 import { gstStateName } from '../../domain/gst_states';
 import { adminErrorText } from './admin_error_text';
@@ -65,7 +64,7 @@ const SAVE = 0xe161;
 
 const DAY_STARTS = ['00:00', '03:00', '04:00', '06:00'] as const;
 
-const KEYBOARDS: Record<ProfileField['keyboard'], OpsKeyboard> = {
+const KEYBOARDS: Record<ProfileField['keyboard'], SettingsKeyboard> = {
   text: 'text',
   number: 'numeric',
   phone: 'tel',
@@ -155,7 +154,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
   const input = (k: string, subText?: string) => {
     const f = fields.find((x) => x.key === k)!;
     return (
-      <OpsInputRow
+      <SettingsInputRow
         key={k}
         label={f.label(language)}
         value={text(k)}
@@ -209,12 +208,12 @@ export function ProfileScreen({ business }: { business: boolean }) {
   const notes = [
     !mayEdit && (
       <div key="locked" data-key="profile_locked">
-        <OpsNote icon={LOCK} text={business ? t.ownerOnly : t.needsManage} />
+        <FormNote icon={LOCK} text={business ? t.ownerOnly : t.needsManage} />
       </div>
     ),
     mayEdit && !online && (
       <div key="offline" data-key="profile_offline">
-        <OpsNote icon={WIFI_OFF} text={t.offline} />
+        <FormNote icon={WIFI_OFF} text={t.offline} />
       </div>
     ),
   ].filter((n) => n !== false);
@@ -236,12 +235,12 @@ export function ProfileScreen({ business }: { business: boolean }) {
           <BusinessLogoSection />
         </div>
       ),
-      <OpsCard
+      <FormCard
         key="fields"
         rows={[input('name'), input('legal_name', t.legalLine), input('gstin'), input('phone')]}
       />,
-      <OpsNote key="owner" icon={LOCK} text={t.ownerOnlyNote} />,
-      <OpsNote key="print" icon={RECEIPT} text={t.printNote} />,
+      <FormNote key="owner" icon={LOCK} text={t.ownerOnlyNote} />,
+      <FormNote key="print" icon={RECEIPT} text={t.printNote} />,
     ].filter((n) => n !== false);
   }
 
@@ -257,7 +256,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
         onClick={() => setMore(true)}
         style={{ width: '100%', background: 'none', border: 0, padding: 0, textAlign: 'start' }}
       >
-        <OpsValueRow label={label} value={value} />
+        <SettingsValueRow label={label} value={value} />
       </button>
     );
     const choices = DAY_STARTS.map((v) => ({
@@ -266,7 +265,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
       key: `day_start_${v}`,
     }));
     return [
-      <OpsCard
+      <FormCard
         key="card1"
         rows={[
           input('name'),
@@ -279,11 +278,11 @@ export function ProfileScreen({ business }: { business: boolean }) {
           ),
         ]}
       />,
-      <OpsCard
+      <FormCard
         key="card2"
         rows={[
           <div key="day" data-key="pf_day_start_choice">
-            <OpsChoiceRow
+            <SettingsChoiceRow
               label={t.dayStart}
               subText={t.dayStartLine}
               options={choices}
@@ -306,10 +305,10 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <OpsCard
+      <FormCard
         key="card3"
         rows={[
-          <OpsLinkRow
+          <SettingsLinkRow
             key="add"
             dataKey="outlet_add_another"
             icon={STORE}
@@ -319,10 +318,10 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <OpsCard
+      <FormCard
         key="card4"
         rows={[
-          <OpsLinkRow
+          <SettingsLinkRow
             key="tables"
             dataKey="link_tables"
             icon={TABLES}
@@ -333,10 +332,10 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <OpsCard
+      <FormCard
         key="card5"
         rows={[
-          <OpsActionRow
+          <SettingsActionRow
             key="more"
             dataKey="outlet_more"
             icon={more ? EXPAND_LESS : EXPAND_MORE}
@@ -362,15 +361,15 @@ export function ProfileScreen({ business }: { business: boolean }) {
             : []),
         ]}
       />,
-      <OpsNote key="gst" icon={INFO} text={t.gstNote} />,
+      <FormNote key="gst" icon={INFO} text={t.gstNote} />,
     ];
   }
 
   return (
     <main data-key={key} className={styles.screen}>
       {header}
-      <OpsPage>{[...notes, ...body]}</OpsPage>
-      <OpsFooter
+      <SettingsPage>{[...notes, ...body]}</SettingsPage>
+      <SettingsFooter
         note={
           error !== null && (
             <div
@@ -382,7 +381,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
           )
         }
         buttons={[
-          <OpsFootButton
+          <SettingsFootButton
             key="save"
             dataKey="profile_save"
             label={t.save}

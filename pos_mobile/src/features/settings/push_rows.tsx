@@ -22,7 +22,11 @@ import { apiClientProvider } from '../../app/providers/device/service_providers'
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { useLanguage } from '../../app/l10n_context';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsActionRow, OpsToggleRow, OpsValueRow } from '../../app/widgets/rows/settings_rows';
+import {
+  SettingsActionRow,
+  SettingsToggleRow,
+  SettingsValueRow,
+} from '../../app/widgets/rows/settings_rows';
 import { errorBodyOf, TransportError, ApiError } from '../../data/remote/api_error';
 import { isJsonObject } from '../../data/remote/json';
 import { textsFor } from '../../l10n/define_texts';
@@ -68,7 +72,7 @@ export function PushSwitchRow() {
   const enabled = valueOf(useAtomValue(pushEnabledProvider)) === true;
   const owner = useAtomValue(currentStaffProvider)?.isOwner === true;
   return (
-    <OpsToggleRow
+    <SettingsToggleRow
       dataKey="push_switch"
       label={t.switchLabel}
       subText={owner ? t.ownerLine : undefined}
@@ -96,7 +100,7 @@ export function PushStatusRow() {
   );
   return (
     <div data-key="push_status_row">
-      <OpsValueRow label={t.status} value={stateText(t, state)} valueKey="push_status" />
+      <SettingsValueRow label={t.status} value={stateText(t, state)} valueKey="push_status" />
     </div>
   );
 }
@@ -105,7 +109,7 @@ export function PushOpenSettingsRow() {
   const t = textsFor(pushRowTexts, useLanguage());
   const store = useStore();
   return (
-    <OpsActionRow
+    <SettingsActionRow
       dataKey="push_open_settings"
       icon={0xe8b8}
       label={t.openSettings}
@@ -151,7 +155,7 @@ export function PushTestRow() {
     }
   };
   return (
-    <OpsActionRow
+    <SettingsActionRow
       dataKey="push_test"
       icon={0xe163}
       label={t.test}

@@ -8,9 +8,9 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
-import { OpsCard } from '../../app/widgets/text/design_rows';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
 import { SlipPaper } from '../../app/printing/slip_paper';
-import { OpsChoiceRow } from '../../app/widgets/rows/settings_rows';
+import { SettingsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
 import type { OutletHeader } from '../../print/outlet_header';
 import { buildReceipt } from '../../print/templates/bill_slip';
@@ -60,10 +60,10 @@ export function ReceiptPreviewCard() {
     trimmed(header.print['footer_note']) === '' || trimmed(header.print['footer_qr']) === '';
   return (
     <div data-key="receipt_preview" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <OpsCard
+      <FormCard
         rows={[
           <div key="paper" data-key="receipt_preview_paper">
-            <OpsChoiceRow
+            <SettingsChoiceRow
               label={t.title}
               columns={2}
               options={WIDTHS.map((w) => ({

@@ -19,11 +19,11 @@ import { Icon } from '../../app/theme/icon';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
-  OpsChoiceRow,
-  OpsInputRow,
-  OpsToggleRow,
-  type OpsChoice,
+  SettingsChoiceRow,
+  SettingsToggleRow,
+  type SettingsChoice,
 } from '../../app/widgets/rows/settings_rows';
+import { SettingsInputRow } from '../../app/widgets/inputs/settings_fields';
 import { settingByKey, type SettingDef } from '../../domain/settings_catalogue';
 import type { AppLanguage } from '../../l10n/languages';
 import { saveSetting } from './save_setting';
@@ -165,7 +165,7 @@ function SettingRowBody({
 
   if (header?.gstRegistered === true && isGstRequiredSetting(base.key) && def.type === 'boolean') {
     return (
-      <OpsToggleRow
+      <SettingsToggleRow
         dataKey={rowKey}
         label={title}
         value={true}
@@ -204,7 +204,7 @@ function SettingRowBody({
   if (style === 'toggle') {
     const on = spec.onValue !== undefined ? value === spec.onValue : value === true;
     return (
-      <OpsToggleRow
+      <SettingsToggleRow
         dataKey={rowKey}
         label={title}
         value={on}
@@ -222,7 +222,7 @@ function SettingRowBody({
 
   if (style === 'choice') {
     const choices = settingChoices(language, spec, def, value, taxGroups);
-    const options: OpsChoice[] = choices.map((c) => ({
+    const options: SettingsChoice[] = choices.map((c) => ({
       label: c.label,
       selected: c.selected,
       key: `opt_${base.key}_${c.id}`,
@@ -264,7 +264,7 @@ function SettingRowBody({
       ) : undefined);
     return (
       <div data-key={rowKey}>
-        <OpsChoiceRow
+        <SettingsChoiceRow
           label={title}
           options={options}
           columns={spec.cols}
@@ -372,7 +372,7 @@ function SettingInput({
         commit((e.target as HTMLInputElement).value);
       }}
     >
-      <OpsInputRow
+      <SettingsInputRow
         label={title}
         value={text}
         onChange={setText}

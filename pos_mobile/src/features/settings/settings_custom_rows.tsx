@@ -24,10 +24,10 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { taxGroupNamesProvider } from '../../app/providers/catalogue/catalog_providers';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
-  OpsActionRow,
-  OpsChoiceRow,
-  OpsLinkRow,
-  OpsValueRow,
+  SettingsActionRow,
+  SettingsChoiceRow,
+  SettingsLinkRow,
+  SettingsValueRow,
 } from '../../app/widgets/rows/settings_rows';
 import type { Printer } from '../../data/local/tables/printers';
 import type { JsonObject } from '../../data/remote/json';
@@ -71,7 +71,7 @@ export function SeriesRow() {
   if (value === null) return null;
   return (
     <div data-key="charges_series">
-      <OpsValueRow label={t.series} value={value} valueKey="charges_series_value" />
+      <SettingsValueRow label={t.series} value={value} valueKey="charges_series_value" />
     </div>
   );
 }
@@ -95,7 +95,11 @@ export function PlaceRow() {
   if (code === '') return null;
   return (
     <div data-key="charges_place">
-      <OpsValueRow label={t.place} value={placeOfSupply(code)} valueKey="charges_place_value" />
+      <SettingsValueRow
+        label={t.place}
+        value={placeOfSupply(code)}
+        valueKey="charges_place_value"
+      />
     </div>
   );
 }
@@ -109,7 +113,7 @@ export function TaxGroupsLink() {
   const stack = useOptionalPageStack();
   const names = useAtomValue(taxGroupNamesProvider);
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       dataKey="link_tax_groups"
       icon={0xeb58}
       tone="brand"
@@ -130,7 +134,7 @@ export function PrintersLink() {
       ? t.printersNone
       : printers.map((p) => `${p.name} ${p.paperWidthMm}${t.mm}`).join(' · ');
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       dataKey="link_printers"
       icon={0xe8ad}
       tone="brand"
@@ -154,7 +158,7 @@ export function PaperRow() {
   const outlet = printer.source === 'outlet';
   return (
     <div data-key="setting_paper_width">
-      <OpsChoiceRow
+      <SettingsChoiceRow
         label={t.paperWidth}
         subText={outlet ? t.paperOutlet : undefined}
         columns={2}
@@ -179,7 +183,7 @@ export function ReceiptLink() {
   const t = useTexts(pageTexts);
   const stack = useOptionalPageStack();
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       dataKey="link_receipt_contents"
       icon={0xef6e}
       tone="brand"
@@ -195,7 +199,7 @@ export function DrawerNowRow() {
   const store = useStore();
   const ui = useLineActionUi();
   return (
-    <OpsActionRow
+    <SettingsActionRow
       dataKey="link_open_drawer"
       icon={0xe898}
       label={t.drawerNow}
@@ -211,7 +215,7 @@ export function CategoriesLink() {
   const stack = useOptionalPageStack();
   const categories = valueOf(useAtomValue(categoriesProvider));
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       dataKey="link_categories"
       icon={0xe72c}
       tone="brand"
@@ -228,7 +232,7 @@ export function SeeAllNotificationsLink() {
   const stack = useOptionalPageStack();
   const count = useAtomValue(unseenNotificationsProvider).length;
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       dataKey="link_notifications"
       icon={0xe7f5}
       tone="brand"
@@ -251,7 +255,7 @@ export function OutletNameRow() {
   const t = useTexts(pageTexts);
   const name = outletNameOf(useAtomValue(currentOutletRowProvider));
   if (name === '') return null;
-  return <OpsValueRow label={t.outlet} value={name} />;
+  return <SettingsValueRow label={t.outlet} value={name} />;
 }
 
 export const setupApplies = (get: Getter) =>
@@ -265,7 +269,7 @@ export function SetupAgainRow() {
   const context = usePosContext();
   const stack = useOptionalPageStack();
   return (
-    <OpsActionRow
+    <SettingsActionRow
       dataKey="link_setup"
       icon={0xf053}
       label={t.setupAgain}

@@ -9,10 +9,10 @@ import { useMemo, type ReactNode } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
-import { OpsCard } from '../../app/widgets/text/design_rows';
-import { OpsNote } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
+import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { OpsPage, OpsSection } from '../../app/widgets/rows/settings_rows';
+import { SettingsPage, SettingsSection } from '../../app/widgets/rows/settings_rows';
 import type { AppLanguage } from '../../l10n/languages';
 import { SettingRow } from './setting_row';
 import { buildPageBlocks, type LaidBlock, type SettingsPageDef } from './settings_page_model';
@@ -27,14 +27,14 @@ function blockElement(
 ): ReactNode {
   switch (block.kind) {
     case 'sec':
-      return <OpsSection key={index} title={block.title(language)} />;
+      return <SettingsSection key={index} title={block.title(language)} />;
     case 'note':
-      return <OpsNote key={index} icon={block.icon} text={block.text(language)} />;
+      return <FormNote key={index} icon={block.icon} text={block.text(language)} />;
     case 'widget':
       return <div key={block.id}>{block.build()}</div>;
     case 'card':
       return (
-        <OpsCard
+        <FormCard
           key={index}
           rows={block.rows.map((row) =>
             row.kind === 'setting' ? (
@@ -69,9 +69,9 @@ export function SettingsPageScreen({ id }: { id: string }) {
           />
         }
       />
-      <OpsPage>
+      <SettingsPage>
         {page === null ? [] : layout.map((b, i) => blockElement(b, i, page, language))}
-      </OpsPage>
+      </SettingsPage>
     </main>
   );
 }

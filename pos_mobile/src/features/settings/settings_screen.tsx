@@ -18,8 +18,8 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { PageStack } from '../../app/nav/page_stack';
 import { Icon } from '../../app/theme/icon';
-import { OpsCard } from '../../app/widgets/text/design_rows';
-import { OpsHero } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormCard } from '../../app/widgets/rows/ops_set1';
+import { FormHero } from '../../app/widgets/layout/ops_set1_blocks';
 import {
   showPosSheet,
   useSheetRoute,
@@ -28,12 +28,12 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
-  OpsBanner,
-  OpsLinkRow,
-  OpsPage,
-  OpsSearchField,
-  OpsSection,
+  SettingsBanner,
+  SettingsLinkRow,
+  SettingsPage,
+  SettingsSection,
 } from '../../app/widgets/rows/settings_rows';
+import { SettingsSearchField } from '../../app/widgets/inputs/settings_fields';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { raiseIssueDialog } from '../sync/public';
@@ -114,7 +114,7 @@ interface Actions {
 
 function linkRow(row: HomeRow, key: string, actions: Actions): ReactNode {
   return (
-    <OpsLinkRow
+    <SettingsLinkRow
       key={key}
       dataKey={key}
       icon={row.icon}
@@ -136,9 +136,9 @@ function pageResults(found: FoundPage, language: AppLanguage, actions: Actions):
       className={styles.pageHeading}
       onClick={() => actions.push(`/settings/${page.id}`)}
     >
-      <OpsSection title={page.title(language)} />
+      <SettingsSection title={page.title(language)} />
     </button>,
-    <OpsCard
+    <FormCard
       key={`card_${page.id}`}
       rows={rows.map((row) =>
         row.kind === 'setting' ? (
@@ -161,7 +161,7 @@ function results(
   if (found.entries.length === 0 && found.pages.length === 0) {
     return [
       <div key="none" data-key="settings_no_match">
-        <OpsHero
+        <FormHero
           icon={NO_MATCH}
           title={t.noMatch(typed.trim())}
           body={t.noMatchLine}
@@ -174,7 +174,7 @@ function results(
   const out: ReactNode[] = [];
   if (found.entries.length > 0) {
     out.push(
-      <OpsCard
+      <FormCard
         key="entries"
         rows={found.entries.map((row) => linkRow(row, `search_${row.key}`, actions))}
       />,
@@ -249,7 +249,7 @@ export function SettingsScreen() {
   const toBilling = () => stack?.go('/menu');
 
   const body: ReactNode[] = [
-    <OpsSearchField
+    <SettingsSearchField
       key="search"
       fieldKey="settings_search"
       value={typed}
@@ -262,10 +262,10 @@ export function SettingsScreen() {
     body.push(...results(found, typed, language, actions));
   } else {
     body.push(
-      <OpsCard
+      <FormCard
         key="back"
         rows={[
-          <OpsLinkRow
+          <SettingsLinkRow
             key="back"
             dataKey="settings_back_billing"
             icon={BILLING}
@@ -275,7 +275,7 @@ export function SettingsScreen() {
           />,
         ]}
       />,
-      <OpsBanner
+      <SettingsBanner
         key="autosave"
         dataKey="settings_autosave"
         icon={AUTOSAVE}
@@ -288,8 +288,8 @@ export function SettingsScreen() {
       if (group.rows.length === 0) continue;
       body.push(
         <section key={group.title} className={styles.group} data-key="settings_group">
-          <OpsSection title={group.title} />
-          <OpsCard rows={group.rows.map((row) => linkRow(row, row.key, actions))} />
+          <SettingsSection title={group.title} />
+          <FormCard rows={group.rows.map((row) => linkRow(row, row.key, actions))} />
         </section>,
       );
     }
@@ -315,7 +315,7 @@ export function SettingsScreen() {
           </button>,
         ]}
       />
-      <OpsPage>{body}</OpsPage>
+      <SettingsPage>{body}</SettingsPage>
     </main>
   );
 }

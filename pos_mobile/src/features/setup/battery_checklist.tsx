@@ -11,7 +11,7 @@ import { asyncAtom, valueOf } from '../../app/providers/async_atoms';
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { Icon } from '../../app/theme/icon';
 import { OpsStepRow } from '../../app/widgets/buttons/ops_flow';
-import { OpsChip } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import {
   ShopBanner,
   ShopBody,
@@ -172,7 +172,7 @@ export function BatteryChecklist({ showSettingsButton }: { showSettingsButton: b
       </span>
       <div className={styles.chips}>
         {PHONE_BRANDS.map((brand) => (
-          <OpsChip
+          <FormChip
             key={brand}
             dataKey={`battery_brand_${brand}`}
             label={chipOf(language, brand)}

@@ -11,7 +11,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { inventoryRepositoryProvider } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
-import { DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import {
   showPosSheet,

@@ -24,7 +24,7 @@ import {
   DesignOutlineButton,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
 import { countDelta, type CountSession } from '../../data/inventory/count_session';

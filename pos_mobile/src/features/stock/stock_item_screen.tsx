@@ -21,7 +21,7 @@ import { Icon } from '../../app/theme/icon';
 import { FloatingSlot } from '../../app/widgets/buttons/floating_slot';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
-import { DesignEmpty } from '../../app/widgets/text/design_rows';
+import { DesignEmpty } from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';

@@ -28,14 +28,14 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { DownloadGate } from '../../app/device/download_gate';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
-import { designDate } from '../../app/widgets/text/design_dates';
+import { fmtWeekdayDate } from '../../app/widgets/text/design_dates';
 import {
   DesignChipRow,
   DesignEmpty,
   DesignOutlineButton,
   DesignSearchField,
   DesignTabChip,
-} from '../../app/widgets/text/design_rows';
+} from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -188,7 +188,7 @@ export function StockScreen({ lowOnly }: { lowOnly: boolean }) {
   const page = useAtomValue(warm ? NO_PAGE : stockFirstPageProvider(low));
   const [paged, setPaged] = useState(warm);
   if (!paged && (hasData(page) || hasError(page))) setPaged(true);
-  const today = designDate(language, indiaWallDate(store.get(appPlatformProvider).clock()));
+  const today = fmtWeekdayDate(language, indiaWallDate(store.get(appPlatformProvider).clock()));
 
   if (!maySeeStock((k) => permissions.can(k))) {
     return (

@@ -15,7 +15,7 @@ import {
 } from '../../app/providers/stock/stock_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { DesignFilledButton } from '../../app/widgets/text/design_rows';
+import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { showPosSheet, useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import type { TransferLine, TransferResult } from '../../data/inventory/inventory_repository';

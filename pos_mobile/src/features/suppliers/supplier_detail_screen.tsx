@@ -17,7 +17,7 @@ import {
 } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { DesignOutlineButton } from '../../app/widgets/text/design_rows';
+import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import {
   ShopCard,

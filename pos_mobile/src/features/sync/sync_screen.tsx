@@ -24,12 +24,12 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import {
   OpsBanner,
   OpsCard,
-  OpsLinkRow,
   OpsPage,
   OpsSection,
   OpsStats,
   type OpsStat,
 } from '../../app/widgets/layout/ops_blocks';
+import { OpsLinkRow } from '../../app/widgets/rows/ops_block_rows';
 import { unfitSeries } from '../../data/billing/series';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { pendingBreakdown } from '../../data/sync/sync_diagnostics';

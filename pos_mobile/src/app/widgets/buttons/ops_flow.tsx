@@ -14,7 +14,7 @@ import { tileColor, tok, toneColor } from '../style/design_style';
 import {
   lineBoxCss,
   lineBoxText,
-  textCss,
+  kitTextCss,
   type KitTextStyle,
   type KitWeight,
 } from '../text/line_box_text';
@@ -255,7 +255,7 @@ export function OpsFlowHero({
         <span
           data-key={figureKey}
           style={{
-            ...textCss({ size: 52, weight: 800, h: 1, tnum: true, color: tileColor(tone) }),
+            ...kitTextCss({ size: 52, weight: 800, h: 1, tnum: true, color: tileColor(tone) }),
             marginTop: 14,
           }}
         >
@@ -285,7 +285,7 @@ export function OpsCodeBoxes({ code, dataKey }: { code: string; dataKey?: string
           aria-hidden
           className={styles.codeBox}
           data-filled={c === '' ? undefined : ''}
-          style={textCss({ size: 30, weight: 800, h: 1, tnum: true, color: tok('ink') })}
+          style={kitTextCss({ size: 30, weight: 800, h: 1, tnum: true, color: tok('ink') })}
         >
           {c}
         </span>
@@ -321,7 +321,7 @@ export function OpsStepRow({
         {done ? (
           <Icon codePoint={TICK} size={22} color={tok('onGreen')} />
         ) : (
-          <span style={textCss({ size: 16, weight: 800, h: 1, color: tok('onBrand') })}>
+          <span style={kitTextCss({ size: 16, weight: 800, h: 1, color: tok('onBrand') })}>
             {step}
           </span>
         )}
@@ -342,7 +342,7 @@ export function OpsStepRow({
             onClick={onAction}
           >
             <Icon codePoint={TICK} size={20} />
-            <span style={textCss({ size: 15, weight: 700, h: 1 })}>{actionLabel}</span>
+            <span style={kitTextCss({ size: 15, weight: 700, h: 1 })}>{actionLabel}</span>
           </button>
         )}
       </div>

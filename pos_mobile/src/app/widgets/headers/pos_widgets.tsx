@@ -2,7 +2,14 @@
  * Small shared pieces: the card, the icon tile, the "Back" pill, a screen header's title block,
  * the label-and-value row and the standard app bar. All colours are theme tokens.
  */
-import { Fragment, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { TextScaleCap, useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
@@ -294,6 +301,18 @@ export function HeaderTitle({
     </div>
   );
   return hasSubtitle ? <TextScaleCap max={1.1}>{block}</TextScaleCap> : block;
+}
+
+/** A screen's title block with the text scale capped at 1.1; a long title is cut, not shrunk. */
+export function designHeaderTitle(
+  title: string,
+  { subtitle, subtitleKey }: { subtitle?: string; subtitleKey?: string } = {},
+): ReactElement {
+  return (
+    <TextScaleCap max={1.1}>
+      <HeaderTitle title={title} subtitle={subtitle} subtitleKey={subtitleKey} />
+    </TextScaleCap>
+  );
 }
 
 /** A label taking the free width and its value at the top end, in tabular figures. */

@@ -9,9 +9,9 @@ import styles from '../rows/ops_set1.module.css';
 import { LabelBlock, useRowMin } from '../rows/ops_set1_base';
 import { OpsChevron, cellsPerLine } from '../style/ops_shared';
 
-export type OpsOption = readonly [value: string, label: string];
+export type FormOption = readonly [value: string, label: string];
 
-export function OpsChoiceRow({
+export function FormChoiceRow({
   label,
   options,
   selected,
@@ -20,7 +20,7 @@ export function OpsChoiceRow({
   keyOf,
 }: {
   label: string;
-  options: readonly OpsOption[];
+  options: readonly FormOption[];
   selected?: string;
   onChange: (value: string) => void;
   /** A whole number of at least 1. */
@@ -28,9 +28,9 @@ export function OpsChoiceRow({
   keyOf?: (value: string) => string;
 }) {
   const n = cellsPerLine(perLine);
-  const lines: (OpsOption | null)[][] = [];
+  const lines: (FormOption | null)[][] = [];
   for (let i = 0; i < options.length; i += n) {
-    const line: (OpsOption | null)[] = options.slice(i, i + n);
+    const line: (FormOption | null)[] = options.slice(i, i + n);
     while (line.length < n) line.push(null);
     lines.push(line);
   }
@@ -63,13 +63,13 @@ export function OpsChoiceRow({
   );
 }
 
-export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+export type FormKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 
-export function OpsInputRow(p: {
+export function FormInputRow(p: {
   label: string;
   value: string;
   hint?: string;
-  keyboard?: OpsKeyboard;
+  keyboard?: FormKeyboard;
   fieldKey?: string;
   help?: string;
   suffix?: string;
@@ -129,7 +129,7 @@ export function OpsInputRow(p: {
 }
 
 /** The switch look; the row around it takes the tap. */
-export function OpsSwitch({ on }: { on: boolean }) {
+export function FormSwitch({ on }: { on: boolean }) {
   return (
     <span className={styles.switch} data-on={on ? '' : undefined} aria-hidden>
       <span className={styles.knob} />
@@ -137,7 +137,7 @@ export function OpsSwitch({ on }: { on: boolean }) {
   );
 }
 
-export function OpsToggleRow({
+export function FormToggleRow({
   label,
   value,
   onTap,
@@ -162,12 +162,12 @@ export function OpsToggleRow({
       style={{ minHeight: min, gap: 12, opacity: onTap === undefined ? 0.4 : undefined }}
     >
       <LabelBlock label={label} sub={sub} gap={2} />
-      <OpsSwitch on={value} />
+      <FormSwitch on={value} />
     </TapRow>
   );
 }
 
-export function OpsLinkRow({
+export function FormLinkRow({
   label,
   onTap,
   icon,

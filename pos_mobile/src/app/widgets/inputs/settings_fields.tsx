@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../../theme/icon';
 import { InputRow } from './input_row';
 import parts from '../style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
+import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
 
 const DIMMED = 0.5;
 const SEARCH = 0xef7a;
@@ -12,14 +12,14 @@ const CLEAR = 0xe5cd;
 const SUB = kitStyle(500, 'inkSoft', 13, 1.35);
 
 /** A row's sub text, 13/500 `inkSoft`, `gap` under what it follows; nothing when empty. */
-export const opsSubText = (text: string | undefined, gap = 2) =>
+export const settingsSubText = (text: string | undefined, gap = 2) =>
   text === undefined || text === '' ? null : (
     <span style={{ display: 'block', marginTop: gap }}>{lineBoxText(text, SUB)}</span>
   );
 
-export type OpsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+export type SettingsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 
-export function OpsInputRow({
+export function SettingsInputRow({
   label,
   value,
   onChange,
@@ -46,7 +46,7 @@ export function OpsInputRow({
   suffix?: string;
   subText?: string;
   error?: string;
-  keyboard?: OpsKeyboard;
+  keyboard?: SettingsKeyboard;
   enabled?: boolean;
   /** Called with the text on the keyboard's done key. */
   onSubmit?: (text: string) => void;
@@ -72,7 +72,7 @@ export function OpsInputRow({
     onChange(text);
   };
   const fieldStyle = {
-    ...textCss(kitStyle(600, 'ink', 17, 1.2)),
+    ...kitTextCss(kitStyle(600, 'ink', 17, 1.2)),
     flex: '1 1 0',
     padding: '14px 0',
     caretColor: tok('brand'),
@@ -155,7 +155,7 @@ export function OpsInputRow({
                 marginInlineStart: 8,
                 flex: 'none',
                 alignSelf: 'center',
-                ...textCss(kitStyle(600, 'inkSoft', 15, 1.0)),
+                ...kitTextCss(kitStyle(600, 'inkSoft', 15, 1.0)),
               }}
             >
               {suffix}
@@ -174,7 +174,7 @@ export function OpsInputRow({
   );
 }
 
-export function OpsSearchField({
+export function SettingsSearchField({
   value,
   hint,
   onChange,
@@ -213,7 +213,7 @@ export function OpsSearchField({
         autoCapitalize="none"
         autoComplete="off"
         onChange={(e) => onChange(e.target.value)}
-        style={{ ...textCss(kitStyle(500, 'ink', 17, 1.2)), flex: '1 1 0', padding: '14px 0' }}
+        style={{ ...kitTextCss(kitStyle(500, 'ink', 17, 1.2)), flex: '1 1 0', padding: '14px 0' }}
       />
       {value !== '' && (
         <button

@@ -7,15 +7,16 @@ import {
   BalancedText,
   codeCells,
   OpsCodeBoxes,
-  OpsItemRow,
-  OpsPage,
-  OpsProgressRow,
   OpsStepRow,
+  type OpsFootButton,
+} from '../buttons/ops_flow';
+import { OpsItemRow, OpsPage } from './ops_blocks';
+import {
+  OpsProgressRow,
   OpsValueRow,
   opsFieldDecoration,
   opsValueCap,
-  type OpsFootButton,
-} from './ops_blocks';
+} from '../rows/ops_block_rows';
 
 // The real header pill watches the sync engine and the print queue.
 vi.mock('../../device/status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));

@@ -22,10 +22,6 @@ import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
 import { PressedChip, trailingTap, keyActivate, ownKeyOrPlace } from '../style/ops_shared';
 import { wholeNumbers } from '../text/whole_numbers';
 
-export * from '../buttons/ops_flow';
-export * from '../rows/ops_block_rows';
-export { OpsChevron } from '../style/ops_shared';
-
 export function OpsPage({
   title,
   subtitle,

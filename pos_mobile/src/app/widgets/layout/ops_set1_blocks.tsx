@@ -14,18 +14,18 @@ import { rowText } from '../style/design_style';
 import styles from '../rows/ops_set1.module.css';
 import { PressedChip } from '../style/ops_shared';
 
-export function OpsBody({
+export function FormBody({
   children,
   aboveFooter = false,
 }: {
   children: ReactNode;
-  /** Set when an `OpsFoot` follows the body. */
+  /** Set when a `FormFoot` follows the body. */
   aboveFooter?: boolean;
 }) {
   return <PageBody aboveFoot={aboveFooter}>{children}</PageBody>;
 }
 
-export interface OpsStat extends Pick<
+export interface FormStat extends Pick<
   StatTile,
   'label' | 'value' | 'sub' | 'color' | 'onTap' | 'valueKey'
 > {
@@ -33,12 +33,12 @@ export interface OpsStat extends Pick<
   cardKey?: string;
 }
 
-export function OpsStats({ stats }: { stats: readonly OpsStat[] }) {
+export function FormStats({ stats }: { stats: readonly FormStat[] }) {
   const tiles = stats.map(({ cardKey, ...s }) => ({ ...s, key: cardKey }));
   return <Stats stats={tiles} look="lifted" text="row" fit />;
 }
 
-export function OpsChip({
+export function FormChip({
   label,
   selected,
   onTap,
@@ -59,29 +59,29 @@ export function OpsChip({
   );
 }
 
-export function OpsNote({ text, icon }: { text: string; icon: number }) {
+export function FormNote({ text, icon }: { text: string; icon: number }) {
   return <Note text={text} icon={icon} mode="row" />;
 }
 
-export type OpsPadding = HeroPadding;
+export type FormPadding = HeroPadding;
 
-export function OpsHero(
-  p: Pick<HeroProps, 'icon' | 'title' | 'body' | 'figure' | 'tone'> & { padding: OpsPadding },
+export function FormHero(
+  p: Pick<HeroProps, 'icon' | 'title' | 'body' | 'figure' | 'tone'> & { padding: FormPadding },
 ) {
   return <Hero {...p} text="row" />;
 }
 
-export function OpsBanner(
+export function FormBanner(
   p: Pick<BannerProps, 'icon' | 'title' | 'body' | 'tone' | 'action' | 'titleKey' | 'bodyKey'>,
 ) {
   return <Banner {...p} text="row" />;
 }
 
-export function OpsSection(p: { title: string; trailing?: string; trailingKey?: string }) {
+export function FormSection(p: { title: string; trailing?: string; trailingKey?: string }) {
   return <SectionHead {...p} text="row" />;
 }
 
-export interface OpsFootButton {
+export interface FormFootButton {
   label: string;
   /** Absent: drawn at 40 % and does nothing. */
   onTap?: () => void;
@@ -90,11 +90,11 @@ export interface OpsFootButton {
   key?: string;
 }
 
-export function OpsFoot({
+export function FormFoot({
   buttons,
   caption,
 }: {
-  buttons: readonly OpsFootButton[];
+  buttons: readonly FormFootButton[];
   caption?: ReactNode;
 }) {
   return (

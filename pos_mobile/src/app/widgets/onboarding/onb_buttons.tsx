@@ -7,7 +7,7 @@ import {
   kitStyle,
   lineBoxText,
   scaledPx,
-  textCss,
+  kitTextCss,
   tok,
   type KitWeight,
 } from '../text/line_box_text';
@@ -170,7 +170,7 @@ export function OnbSentLine({
   changeLabel?: string;
   onChange: () => void;
 }) {
-  const line: CSSProperties = textCss(kitStyle(500, 'inkSoft', 15, 1.45));
+  const line: CSSProperties = kitTextCss(kitStyle(500, 'inkSoft', 15, 1.45));
   return (
     <div
       style={{

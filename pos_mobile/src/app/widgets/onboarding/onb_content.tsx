@@ -11,7 +11,7 @@ import { Icon } from '../../theme/icon';
 import { toneTokens, type PosToneKind } from '../../theme/pos_colors';
 import { RingMark } from '../motion/design_motion';
 import parts from '../style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
+import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
 import { OnbBalancedText } from './onb_balanced';
 
 /** The four colours of a tone on the page. */
@@ -166,7 +166,7 @@ export function OnbBanner({
               borderRadius: 12,
               border: `1.5px solid ${c.ink}`,
               color: c.ink,
-              ...textCss(kitStyle(700, null, 15, 1.2)),
+              ...kitTextCss(kitStyle(700, null, 15, 1.2)),
             }}
           >
             {actionLabel}

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { codeCells } from '../buttons/ops_flow';
-import { kitStyle, textCss, tok } from '../text/line_box_text';
+import { kitStyle, kitTextCss, tok } from '../text/line_box_text';
 import { OnbField, OnbTextInput } from './onb_inputs';
 import styles from './onb_controls.module.css';
 
@@ -69,7 +69,7 @@ export function OnbCodeBoxes({ code, error }: { code: string; error: boolean }) 
               borderRadius: 12,
               border: `2px solid ${tok(border)}`,
               background: tok(error ? 'redSoft' : 'surface'),
-              ...textCss(kitStyle(800, 'ink', 24, 1, { tnum: true })),
+              ...kitTextCss(kitStyle(800, 'ink', 24, 1, { tnum: true })),
             }}
           >
             {c}

@@ -8,7 +8,7 @@ import { useTexts } from '../../l10n_context';
 import { Icon } from '../../theme/icon';
 import { OnbIcons } from './onb_frame';
 import parts from '../style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
+import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
 import { tapFeedback } from '../touch/tap_feedback';
 import { onbKitTexts } from '../texts';
 
@@ -66,7 +66,7 @@ export function OnbDigitPad({
             {del ? (
               <Icon codePoint={OnbIcons.backspace} size={26} color={tok('ink')} directional />
             ) : (
-              <span style={textCss(kitStyle(700, 'ink', 24, 1.0, { tnum: true }))}>{label}</span>
+              <span style={kitTextCss(kitStyle(700, 'ink', 24, 1.0, { tnum: true }))}>{label}</span>
             )}
           </button>
         );
@@ -121,7 +121,7 @@ export function OnbKeypadValue({
       <span
         data-key="onb_keypad_value"
         style={{
-          ...textCss(kitStyle(600, empty ? 'inkMuted' : 'ink', fontSize, 1.3, { tnum: true })),
+          ...kitTextCss(kitStyle(600, empty ? 'inkMuted' : 'ink', fontSize, 1.3, { tnum: true })),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -207,7 +207,7 @@ export function OnbField({
               flex: 'none',
               background: tok('surfaceAlt'),
               borderInlineEnd: `1px solid ${tok('line')}`,
-              ...textCss(kitStyle(700, 'inkSoft', 17, 1.0)),
+              ...kitTextCss(kitStyle(700, 'inkSoft', 17, 1.0)),
             }}
           >
             {prefix}
@@ -294,7 +294,7 @@ export function OnbTextInput({
         if (e.key === 'Enter') onSubmit?.(e.currentTarget.value);
       }}
       style={{
-        ...textCss(style),
+        ...kitTextCss(style),
         color: tok('ink'),
         padding: '12px 14px',
         // As tall as its frame: a tap anywhere in the frame lands in the field.
@@ -408,7 +408,7 @@ export function OnbCurrentRow({
       <TextButton
         dataKey={actionKey}
         onTap={onTap}
-        style={{ padding: '0 12px', ...textCss(kitStyle(700, 'brand', 15, 1.2)) }}
+        style={{ padding: '0 12px', ...kitTextCss(kitStyle(700, 'brand', 15, 1.2)) }}
       >
         {actionText}
       </TextButton>

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../theme/icon';
 import parts from '../style/kit_parts.module.css';
-import { kitStyle, lineBoxText, textCss, tok } from '../text/line_box_text';
+import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
 import { OnbIcons } from './onb_frame';
 
 export interface OnbPerson {
@@ -60,7 +60,7 @@ export function OnbPeople({ people }: { people: readonly OnbPerson[] }) {
             {p.icon !== undefined ? (
               <Icon codePoint={p.icon} size={22} color={tok('brandInk')} />
             ) : (
-              <span style={textCss(kitStyle(800, 'brandInk', 16, 1.0))}>{p.initials ?? ''}</span>
+              <span style={kitTextCss(kitStyle(800, 'brandInk', 16, 1.0))}>{p.initials ?? ''}</span>
             )}
           </span>
           <span style={{ width: 12, flex: 'none' }} />
@@ -80,7 +80,7 @@ export function OnbPeople({ people }: { people: readonly OnbPerson[] }) {
                 borderRadius: 999,
                 background: tok('brandSoft'),
                 padding: '4px 10px',
-                ...textCss(kitStyle(700, 'brandInk', 12, 1.2)),
+                ...kitTextCss(kitStyle(700, 'brandInk', 12, 1.2)),
               }}
             >
               {p.badge}
@@ -142,7 +142,7 @@ export function OnbBigCode({ code }: { code: string }) {
         ref={text}
         aria-hidden
         style={{
-          ...textCss(kitStyle(800, 'ink', 40, 1.1, { tnum: true, letterSpacing: 3.2 })),
+          ...kitTextCss(kitStyle(800, 'ink', 40, 1.1, { tnum: true, letterSpacing: 3.2 })),
           whiteSpace: 'nowrap',
           display: 'inline-block',
           transform: shrink < 1 ? `scale(${shrink})` : undefined,

@@ -2,18 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/render_kit';
-import {
-  OpsCard,
-  OpsChoiceRow,
-  OpsFoot,
-  OpsInputRow,
-  OpsItem,
-  OpsLinkRow,
-  OpsStepperRow,
-  OpsToggleRow,
-  OpsValueRow,
-  opsRowMin,
-} from '../text/design_rows';
+import { FormCard, FormItem, FormStepperRow, FormValueRow } from './ops_set1';
+import { FormChoiceRow, FormInputRow, FormLinkRow, FormToggleRow } from '../inputs/ops_set1_fields';
+import { FormFoot } from '../layout/ops_set1_blocks';
+import { opsRowMin } from './ops_set1_base';
 
 const SIZES = [
   ['cash', 'Cash'],
@@ -27,11 +19,11 @@ describe('OpsCard rows', () => {
   it('gives every row after the first a rule and one pixel less, so each row kind is equally tall', () => {
     expect([opsRowMin(false, 48), opsRowMin(true, 48)]).toEqual([48, 47]);
     const { container } = renderKit(
-      <OpsCard
+      <FormCard
         rows={[
-          <OpsValueRow key="a" label="Opening cash" value="₹2,000" />,
-          <OpsValueRow key="b" label="Cash sales" value="₹8,450" />,
-          <OpsToggleRow key="c" label="Print summary" value={false} />,
+          <FormValueRow key="a" label="Opening cash" value="₹2,000" />,
+          <FormValueRow key="b" label="Cash sales" value="₹8,450" />,
+          <FormToggleRow key="c" label="Print summary" value={false} />,
         ]}
       />,
     );
@@ -46,10 +38,10 @@ describe('OpsCard rows', () => {
   // the top of a list, a warning line that appears once a read answers).
   it('keeps a keyed row where it is when a row comes in before it, with its rule', () => {
     const card = (above: boolean) => (
-      <OpsCard
+      <FormCard
         rows={[
-          ...(above ? [<OpsValueRow key="new" label="New bill" value="₹450" />] : []),
-          <OpsValueRow key="old" label="Cash sales" value="₹8,450" valueKey="old_value" />,
+          ...(above ? [<FormValueRow key="new" label="New bill" value="₹450" />] : []),
+          <FormValueRow key="old" label="Cash sales" value="₹8,450" valueKey="old_value" />,
         ]}
       />
     );
@@ -66,7 +58,7 @@ describe('OpsChoiceRow', () => {
   it('cuts 5 options at 4 per line: a full line, then one option and 3 empty cells', async () => {
     const onChange = vi.fn();
     const { container, user } = renderKit(
-      <OpsChoiceRow
+      <FormChoiceRow
         label="Paid by"
         options={SIZES}
         selected="upi"
@@ -91,7 +83,7 @@ describe('OpsChoiceRow', () => {
     ['a count per line below 1', 0, 2, 2],
   ])('with %s still lays out whole lines', (_what, perLine, count, lines) => {
     const { container } = renderKit(
-      <OpsChoiceRow
+      <FormChoiceRow
         label="Size"
         options={SIZES.slice(0, count)}
         onChange={() => {}}
@@ -108,7 +100,7 @@ describe('OpsInputRow', () => {
   function Field({ max, onChange }: { max?: number; onChange: (t: string) => void }) {
     const [text, setText] = useState('98');
     return (
-      <OpsInputRow
+      <FormInputRow
         label="Mobile"
         value={text}
         prefix="+91"
@@ -140,7 +132,7 @@ describe('OpsInputRow', () => {
   it('shows prefix, suffix and help; an empty help is left out', () => {
     const { container, rerenderKit } = renderKit(<Field onChange={() => {}} />);
     expect(container.textContent).toBe('Mobile+91digitsWe send bills here');
-    rerenderKit(<OpsInputRow label="Note" value="" help="" />);
+    rerenderKit(<FormInputRow label="Note" value="" help="" />);
     expect(container.textContent).toBe('Note');
   });
 });
@@ -148,14 +140,14 @@ describe('OpsInputRow', () => {
 describe('OpsItem', () => {
   it('keeps a document number whole, wraps a title with spaces, and has no end column without amount or tag', () => {
     const { container, rerenderKit } = renderKit(
-      <OpsItem title="AA/CN/2627/000002" tone="brand" tag="" />,
+      <FormItem title="AA/CN/2627/000002" tone="brand" tag="" />,
     );
     const number = screen.getByText('AA/CN/2627/000002');
     expect(number.className).toBe('pos-whole');
     expect(number.querySelectorAll('wbr')).toHaveLength(0);
     expect(container.querySelectorAll('[class*="end"]')).toHaveLength(0);
     rerenderKit(
-      <OpsItem title="Paneer tikka" tone="brand" amount="₹240" tag="Veg" tagTone="green" />,
+      <FormItem title="Paneer tikka" tone="brand" amount="₹240" tag="Veg" tagTone="green" />,
     );
     expect(screen.getByText('Paneer tikka').style.whiteSpace).toBe('');
     const end = container.querySelector<HTMLElement>('[class*="end"]')!;
@@ -167,7 +159,7 @@ describe('OpsItem', () => {
     const onTap = vi.fn();
     const onButton = vi.fn();
     const { container, user } = renderKit(
-      <OpsItem
+      <FormItem
         title="Rahul"
         tone="blue"
         dimmed
@@ -187,7 +179,7 @@ describe('rows without an action', () => {
   it('a stepper without minus shows it muted and ignores taps; the value cell never taps', async () => {
     const onPlus = vi.fn();
     const { user } = renderKit(
-      <OpsStepperRow
+      <FormStepperRow
         label="Guests"
         value="1"
         onPlus={onPlus}
@@ -207,7 +199,7 @@ describe('rows without an action', () => {
 
   it('a foot button without an action is at 40 % and does nothing', () => {
     renderKit(
-      <OpsFoot buttons={[{ label: 'Close shift', icon: 0xe5ca, tone: 'brand', key: 'close' }]} />,
+      <FormFoot buttons={[{ label: 'Close shift', icon: 0xe5ca, tone: 'brand', key: 'close' }]} />,
     );
     const button = screen.getByTestId('close') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
@@ -215,7 +207,7 @@ describe('rows without an action', () => {
 
   it('a toggle row reports its state and calls its tap action', async () => {
     const onTap = vi.fn();
-    const { user } = renderKit(<OpsToggleRow label="Print" value onTap={onTap} dataKey="t" />);
+    const { user } = renderKit(<FormToggleRow label="Print" value onTap={onTap} dataKey="t" />);
     expect(screen.getByRole('switch', { checked: true })).toBe(screen.getByTestId('t'));
     await user.click(screen.getByText('Print'));
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -223,11 +215,11 @@ describe('rows without an action', () => {
 
   it('a link row with an empty trailing value keeps its value box; without one it has none', () => {
     const { container, rerenderKit } = renderKit(
-      <OpsLinkRow label="Printer" icon={0xe8ad} tone="blue" value="" onTap={() => {}} />,
+      <FormLinkRow label="Printer" icon={0xe8ad} tone="blue" value="" onTap={() => {}} />,
     );
     const count = () => container.querySelectorAll('[class*="linkValue"]').length;
     expect(count()).toBe(1);
-    rerenderKit(<OpsLinkRow label="Printer" icon={0xe8ad} tone="blue" onTap={() => {}} />);
+    rerenderKit(<FormLinkRow label="Printer" icon={0xe8ad} tone="blue" onTap={() => {}} />);
     expect(count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The first Ops set, beside the Design family: cards of rows for the shift, return, receipt,
- * expense and customer forms. Every row after the first in an `OpsCard` stands under a 1-pixel
+ * expense and customer forms. Every row after the first in a `FormCard` stands under a 1-pixel
  * rule and is one pixel shorter at least (`opsRowMin`), so rows of one kind are equally tall.
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
@@ -26,25 +26,20 @@ import { LabelBlock, useRowMin } from './ops_set1_base';
 import { OpsChevron, Stepper, trailingTap, keyActivate } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
 
-export * from '../layout/ops_set1_blocks';
-export * from '../inputs/ops_set1_fields';
-export { opsRowMin } from './ops_set1_base';
-export { OpsChevron } from '../style/ops_shared';
-
 /** A card of rows, each after the first under its rule. */
-export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
+export function FormCard({ rows }: { rows: readonly ReactNode[] }) {
   return <Card rows={rows} look="set1" ruled />;
 }
 
 /**
- * An `OpsCard` of a list that may be long: only the rows in view are built, each after the
+ * A `FormCard` of a list that may be long: only the rows in view are built, each after the
  * first under its rule.
  */
-export function OpsCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
+export function FormCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
   return <CardList {...p} look="set1" ruled />;
 }
 
-export function OpsTag({
+export function FormTag({
   label,
   tone,
   height = 26,
@@ -69,7 +64,7 @@ export function OpsTag({
   );
 }
 
-export function OpsItemButton({
+export function FormItemButton({
   icon = 0xf08c,
   label,
   onTap,
@@ -88,7 +83,7 @@ export function OpsItemButton({
   );
 }
 
-export interface OpsItemProps {
+export interface FormItemProps {
   title: string;
   sub?: string;
   icon?: number;
@@ -109,7 +104,7 @@ export interface OpsItemProps {
   amountPrefix?: ReactNode;
 }
 
-export function OpsItem(p: OpsItemProps) {
+export function FormItem(p: FormItemProps) {
   const min = useRowMin(68);
   const hasAmount = p.amount !== undefined && p.amount !== '';
   const hasTag = p.tag !== undefined && p.tag !== '';
@@ -174,7 +169,7 @@ export function OpsItem(p: OpsItemProps) {
               })}
             </span>
           )}
-          {hasTag && <OpsTag label={p.tag!} tone={p.tagTone ?? 'neutral'} />}
+          {hasTag && <FormTag label={p.tag!} tone={p.tagTone ?? 'neutral'} />}
         </span>
       )}
       {ownTaps(p.button)}
@@ -183,7 +178,7 @@ export function OpsItem(p: OpsItemProps) {
   );
 }
 
-export function OpsValueRow({
+export function FormValueRow({
   label,
   value,
   labelStyle = VALUE_LABEL,
@@ -214,12 +209,12 @@ export function OpsValueRow({
 }
 
 /** The label and value styles of a strong total line. */
-OpsValueRow.strong = (): readonly [TextSpec, TextSpec] => [
+FormValueRow.strong = (): readonly [TextSpec, TextSpec] => [
   { size: 16, weight: 700, h: 1.2, color: tok('ink') },
   { size: 22, weight: 800, h: 1, color: tok('ink'), tnum: true },
 ];
 
-export function OpsStepperRow(p: {
+export function FormStepperRow(p: {
   label: string;
   value: string;
   onMinus?: () => void;
@@ -249,7 +244,7 @@ export function OpsStepperRow(p: {
 }
 
 /** "₹" and an amount input as wide as its text. */
-export function OpsAmountField({
+export function FormAmountField({
   value,
   onChange,
   inputKey,

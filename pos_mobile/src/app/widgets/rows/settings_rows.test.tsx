@@ -4,15 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/render_kit';
 import {
   choiceLines,
-  OpsChoiceRow,
-  OpsFootButton,
-  OpsInputRow,
-  OpsSearchField,
-  OpsToggleRow,
-  type OpsChoice,
+  SettingsChoiceRow,
+  SettingsFootButton,
+  SettingsToggleRow,
+  type SettingsChoice,
 } from './settings_rows';
+import { SettingsInputRow, SettingsSearchField } from '../inputs/settings_fields';
 
-const options = (n: number, selected: number[] = []): OpsChoice[] =>
+const options = (n: number, selected: number[] = []): SettingsChoice[] =>
   Array.from({ length: n }, (_, i) => ({
     label: `Option ${i + 1}`,
     selected: selected.includes(i),
@@ -28,7 +27,12 @@ describe('OpsChoiceRow', () => {
     [1, 3, [3], 2],
   ])('%i options in %s columns: lines of %j, %i empty cells', (n, columns, lines, empty) => {
     const { container } = renderKit(
-      <OpsChoiceRow label="Paper" options={options(n)} onChange={() => {}} columns={columns} />,
+      <SettingsChoiceRow
+        label="Paper"
+        options={options(n)}
+        onChange={() => {}}
+        columns={columns}
+      />,
     );
     const row = container.querySelector('[data-ops-row="choice"]')!;
     const grid = row.lastElementChild!;
@@ -38,7 +42,7 @@ describe('OpsChoiceRow', () => {
 
   it('calls with the index of the tapped option whether or not it is selected', () => {
     const onChange = vi.fn();
-    renderKit(<OpsChoiceRow label="Paper" options={options(4, [0, 2])} onChange={onChange} />);
+    renderKit(<SettingsChoiceRow label="Paper" options={options(4, [0, 2])} onChange={onChange} />);
     fireEvent.click(screen.getByTestId('opt_2'));
     fireEvent.click(screen.getByTestId('opt_1'));
     expect(onChange.mock.calls).toEqual([[2], [1]]);
@@ -48,7 +52,7 @@ describe('OpsChoiceRow', () => {
   });
 
   it('without a change action is dimmed to 50 % and no button reacts', () => {
-    const { container } = renderKit(<OpsChoiceRow label="Paper" options={options(3)} />);
+    const { container } = renderKit(<SettingsChoiceRow label="Paper" options={options(3)} />);
     const row = container.querySelector<HTMLElement>('[data-ops-row="choice"]')!;
     expect(row.style.opacity).toBe('0.5');
     expect([...row.querySelectorAll('button')].every((b) => b.disabled)).toBe(true);
@@ -63,7 +67,7 @@ describe('OpsChoiceRow', () => {
 describe('OpsToggleRow', () => {
   it.each([true, false])('showing %s calls with the opposite', (value) => {
     const onChange = vi.fn();
-    renderKit(<OpsToggleRow label="Sounds" value={value} onChange={onChange} dataKey="t" />);
+    renderKit(<SettingsToggleRow label="Sounds" value={value} onChange={onChange} dataKey="t" />);
     const row = screen.getByTestId('t');
     expect(row.getAttribute('aria-checked')).toBe(String(value));
     fireEvent.click(row);
@@ -71,7 +75,7 @@ describe('OpsToggleRow', () => {
   });
 
   it('without a change action is dimmed and takes no taps', () => {
-    renderKit(<OpsToggleRow label="Sounds" value dataKey="t" />);
+    renderKit(<SettingsToggleRow label="Sounds" value dataKey="t" />);
     const row = screen.getByTestId('t') as HTMLButtonElement;
     expect(row.disabled).toBe(true);
     expect(row.style.opacity).toBe('0.5');
@@ -80,7 +84,9 @@ describe('OpsToggleRow', () => {
 
 function Input(props: { error?: string; subText?: string; maxLength?: number; enabled?: boolean }) {
   const [text, setText] = useState('');
-  return <OpsInputRow label="Name" value={text} onChange={setText} fieldKey="field" {...props} />;
+  return (
+    <SettingsInputRow label="Name" value={text} onChange={setText} fieldKey="field" {...props} />
+  );
 }
 
 describe('OpsInputRow', () => {
@@ -124,7 +130,7 @@ describe('OpsSearchField', () => {
     function Search() {
       const [text, setText] = useState('');
       return (
-        <OpsSearchField
+        <SettingsSearchField
           value={text}
           hint="Search settings"
           onChange={setText}
@@ -150,7 +156,7 @@ describe('OpsFootButton', () => {
   ])('%s', (_name, withTap, busy, opacity, spinner) => {
     const onTap = vi.fn();
     const { container } = renderKit(
-      <OpsFootButton
+      <SettingsFootButton
         label="Save"
         icon={0xe161}
         tone="brand"

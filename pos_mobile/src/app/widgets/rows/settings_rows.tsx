@@ -1,8 +1,8 @@
 /**
  * Settings rows: the Ops set of the settings pages, the outlet profile, the language screen,
  * the phone's notification rows, the printer and devices screens and the print preview. A page
- * is an `OpsPage` of section headings, a banner, a search field and cards of rows; an
- * `OpsFooter` holds its main actions. Other Ops sets have members of the same names with their
+ * is a `SettingsPage` of section headings, a banner, a search field and cards of rows; an
+ * `SettingsFooter` holds its main actions. Other Ops sets have members of the same names with their
  * own looks: screens import the set they are built from (`import * as Settings from …`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
@@ -21,7 +21,7 @@ import parts from '../style/kit_parts.module.css';
 import shared from '../style/ops_shared.module.css';
 import { kitStyle, lineBoxText, tok } from '../text/line_box_text';
 import { toneCss } from '../onboarding/onb_content';
-import { opsSubText } from '../inputs/settings_fields';
+import { settingsSubText } from '../inputs/settings_fields';
 
 const DIMMED = 0.5;
 const CHEVRON = 0xe5cc;
@@ -40,19 +40,19 @@ function RowLabel({ label, subText }: { label: string; subText?: string }) {
   return (
     <span style={{ flex: '1 1 0', minWidth: 0 }}>
       {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-      {opsSubText(subText)}
+      {settingsSubText(subText)}
     </span>
   );
 }
 
-/** One option of an `OpsChoiceRow`. */
-export interface OpsChoice {
+/** One option of a `SettingsChoiceRow`. */
+export interface SettingsChoice {
   readonly label: string;
   readonly selected: boolean;
   readonly key?: string;
 }
 
-export function OpsChoiceButton({
+export function SettingsChoiceButton({
   label,
   selected,
   onTap,
@@ -102,7 +102,7 @@ export function choiceLines<T>(options: readonly T[], columns: number): Array<Ar
   return lines;
 }
 
-export function OpsChoiceRow({
+export function SettingsChoiceRow({
   label,
   options,
   onChange,
@@ -112,7 +112,7 @@ export function OpsChoiceRow({
   trailing,
 }: {
   label: string;
-  options: readonly OpsChoice[];
+  options: readonly SettingsChoice[];
   /** Called with the index of the tapped option. */
   onChange?: (index: number) => void;
   columns?: number;
@@ -130,7 +130,11 @@ export function OpsChoiceRow({
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           {lineBoxText(label, kitStyle(600, 'ink', 16, 1.3))}
-          {below !== undefined ? <div style={{ marginTop: 2 }}>{below}</div> : opsSubText(subText)}
+          {below !== undefined ? (
+            <div style={{ marginTop: 2 }}>{below}</div>
+          ) : (
+            settingsSubText(subText)
+          )}
         </div>
         {trailing}
       </div>
@@ -146,7 +150,7 @@ export function OpsChoiceRow({
               cell === null ? (
                 <div key={c} data-ops-empty-cell="" className={shared.choiceCellEmpty} />
               ) : (
-                <OpsChoiceButton
+                <SettingsChoiceButton
                   key={c}
                   label={cell.option.label}
                   selected={cell.option.selected}
@@ -162,7 +166,7 @@ export function OpsChoiceRow({
   );
 }
 
-export function OpsSwitch({ on }: { on: boolean }) {
+export function SettingsSwitch({ on }: { on: boolean }) {
   const reduce = useReduceMotion();
   return (
     <span
@@ -194,7 +198,7 @@ export function OpsSwitch({ on }: { on: boolean }) {
   );
 }
 
-export function OpsToggleRow({
+export function SettingsToggleRow({
   label,
   value,
   onChange,
@@ -227,12 +231,12 @@ export function OpsToggleRow({
         <span style={{ marginInlineStart: 12, flex: 'none' }}>{trailing}</span>
       )}
       <span style={{ width: 12, flex: 'none' }} />
-      <OpsSwitch on={value} />
+      <SettingsSwitch on={value} />
     </TapRow>
   );
 }
 
-export function OpsLinkRow({
+export function SettingsLinkRow({
   label,
   onTap,
   icon,
@@ -293,7 +297,7 @@ export function OpsLinkRow({
   );
 }
 
-export function OpsValueRow({
+export function SettingsValueRow({
   label,
   value,
   valueKey,
@@ -333,7 +337,7 @@ export function OpsValueRow({
   );
 }
 
-export function OpsActionRow({
+export function SettingsActionRow({
   icon,
   label,
   onTap,
@@ -368,17 +372,17 @@ export function OpsActionRow({
   );
 }
 
-export function OpsSection({ title, subText }: { title: string; subText?: string }) {
+export function SettingsSection({ title, subText }: { title: string; subText?: string }) {
   return <SectionHead title={title} trailing={subText} align="tight" />;
 }
 
-export function OpsBanner(
+export function SettingsBanner(
   p: Pick<BannerProps, 'icon' | 'title' | 'tone' | 'dataKey'> & { body: string },
 ) {
   return <Banner {...p} column="block" />;
 }
 
-export function OpsFootButton({
+export function SettingsFootButton({
   label,
   onTap,
   icon,
@@ -433,7 +437,13 @@ export function OpsFootButton({
 }
 
 /** The page's foot buttons, with an optional note (a save's error) right above them. */
-export function OpsFooter({ buttons, note }: { buttons: readonly ReactNode[]; note?: ReactNode }) {
+export function SettingsFooter({
+  buttons,
+  note,
+}: {
+  buttons: readonly ReactNode[];
+  note?: ReactNode;
+}) {
   return (
     <FootBar look="inline" {...(note == null || note === false ? {} : { caption: note })}>
       {buttons}
@@ -441,7 +451,7 @@ export function OpsFooter({ buttons, note }: { buttons: readonly ReactNode[]; no
   );
 }
 
-export function OpsPage({
+export function SettingsPage({
   children,
   bottomPadding = 24,
 }: {
@@ -455,5 +465,3 @@ export function OpsPage({
     </PageBody>
   );
 }
-
-export { OpsInputRow, OpsSearchField, type OpsKeyboard } from '../inputs/settings_fields';

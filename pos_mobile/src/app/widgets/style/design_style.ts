@@ -7,7 +7,7 @@ import { createElement, type CSSProperties, type ReactElement, type ReactNode } 
 import { toneTokens, type PosToneKind } from '../../theme/pos_colors';
 import {
   lineBoxText,
-  textCss as kitTextCss,
+  kitTextCss,
   tok,
   type KitTextStyle,
   type LineBoxOptions,

@@ -101,7 +101,7 @@ const languageOf = (locale: string): string => {
 };
 
 /** "Monday, 5 Mar" in English; the full month name in Hindi and Marathi. */
-export function designDate(locale: string, date: Date): string {
+export function fmtWeekdayDate(locale: string, date: Date): string {
   if (!isValidDate(date)) return '';
   const month = languageOf(locale) === 'en' ? 'MMM' : 'MMMM';
   return `${fmtDate(locale, 'EEEE', date)}, ${date.getDate()} ${fmtDate(locale, month, date)}`;

@@ -54,7 +54,7 @@ export const kitStyle = (
 export const scaledPx = fontSizeOf;
 
 /** The CSS of a text style, without a strut. */
-export function textCss(style: KitTextStyle): CSSProperties {
+export function kitTextCss(style: KitTextStyle): CSSProperties {
   const css: CSSProperties = { fontSize: scaledPx(style.size), fontWeight: style.weight };
   if (style.color !== undefined) css.color = style.color;
   if (style.h !== undefined) css.lineHeight = style.h;
@@ -116,7 +116,12 @@ export function lineBoxCss(
   style: KitTextStyle,
   options: LineBoxOptions = {},
 ): CSSProperties {
-  const css: CSSProperties = { display: 'block', minWidth: 0, ...options.css, ...textCss(style) };
+  const css: CSSProperties = {
+    display: 'block',
+    minWidth: 0,
+    ...options.css,
+    ...kitTextCss(style),
+  };
   const strut = options.strut === 'always' || hasFallbackScript(text);
   if (strut && style.h !== undefined) Object.assign(css, strutCss(style));
   if (options.align !== undefined) css.textAlign = options.align;

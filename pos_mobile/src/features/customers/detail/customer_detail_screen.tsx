@@ -29,7 +29,7 @@ import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { Icon } from '../../../app/theme/icon';
 import { AsyncBody, EmptyNote } from '../../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
-import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/text/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/rows/design_family';
 import { cx } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../../app/widgets/headers/pos_widgets';

@@ -13,7 +13,7 @@ import type { JotaiStore } from '../../../app/providers/scope';
 import { canViewCustomerPhoneProvider } from '../../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
-import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/text/design_rows';
+import { DesignFilledButton, DesignOutlineButton } from '../../../app/widgets/rows/design_family';
 import { TabChip } from '../../../app/widgets/headers/tab_chip';
 import {
   showPosSheet,

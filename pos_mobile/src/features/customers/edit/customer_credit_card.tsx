@@ -1,6 +1,7 @@
 /** The udhaar terms card: opened, it loads the terms from the server and edits them. */
 import type { useTexts } from '../../../app/l10n_context';
-import { OpsCard, OpsLinkRow, OpsToggleRow } from '../../../app/widgets/text/design_rows';
+import { FormCard } from '../../../app/widgets/rows/ops_set1';
+import { FormLinkRow, FormToggleRow } from '../../../app/widgets/inputs/ops_set1_fields';
 import { CustomerField } from '../fields';
 import styles from './edit.module.css';
 import type { editTexts } from './texts';
@@ -16,7 +17,7 @@ export function CustomerCreditCard({ t, form: f }: { t: Texts; form: CustomerEdi
   const { allowed, setAllowed, limit, setLimit, days, setDays } = f;
   return (
     <div className={styles.card}>
-      <OpsLinkRow
+      <FormLinkRow
         label={t.udhaarLimit}
         icon={expanded ? CHEVRON_DOWN : UDHAAR}
         tone="orange"
@@ -38,9 +39,9 @@ export function CustomerCreditCard({ t, form: f }: { t: Texts; form: CustomerEdi
           </p>
         ) : credit.kind === 'loaded' ? (
           <>
-            <OpsCard
+            <FormCard
               rows={[
-                <OpsToggleRow
+                <FormToggleRow
                   key="allow"
                   label={t.allowUdhaar}
                   value={allowed}

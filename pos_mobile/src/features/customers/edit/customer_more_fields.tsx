@@ -1,6 +1,7 @@
 /** "More details": the toggle, then the business name, GSTIN, addresses, group, price list and WhatsApp bills. */
 import type { useTexts } from '../../../app/l10n_context';
-import { OpsCard, OpsChoiceRow, OpsToggleRow } from '../../../app/widgets/text/design_rows';
+import { FormCard } from '../../../app/widgets/rows/ops_set1';
+import { FormChoiceRow, FormToggleRow } from '../../../app/widgets/inputs/ops_set1_fields';
 import { CustomerField } from '../fields';
 import styles from './edit.module.css';
 import type { editTexts } from './texts';
@@ -12,9 +13,9 @@ export function CustomerMoreFields({ t, form: f }: { t: Texts; form: CustomerEdi
   const { typed, setTyped, set, more, setMore, shownLists, selectedList } = f;
   return (
     <>
-      <OpsCard
+      <FormCard
         rows={[
-          <OpsToggleRow
+          <FormToggleRow
             key="more"
             label={t.more}
             sub={t.moreSub}
@@ -67,7 +68,7 @@ export function CustomerMoreFields({ t, form: f }: { t: Texts; form: CustomerEdi
           />
           {(shownLists.length > 0 || typed.priceListId !== '') && (
             <div data-key="customer_edit_price_list">
-              <OpsChoiceRow
+              <FormChoiceRow
                 label={t.priceList}
                 options={[
                   ['', t.normalPrices],
@@ -80,9 +81,9 @@ export function CustomerMoreFields({ t, form: f }: { t: Texts; form: CustomerEdi
               />
             </div>
           )}
-          <OpsCard
+          <FormCard
             rows={[
-              <OpsToggleRow
+              <FormToggleRow
                 key="wa"
                 label={t.whatsappBills}
                 value={typed.whatsappOptIn}

@@ -12,16 +12,13 @@ import { l10nProvider } from '../../../app/providers/settings/preference_provide
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
+import { OpsCard, OpsNote, OpsPage, OpsSection } from '../../../app/widgets/layout/ops_blocks';
 import {
-  OpsCard,
   OpsCheckRow,
-  OpsCodeBoxes,
   OpsInputRow,
-  OpsNote,
-  OpsPage,
-  OpsSection,
   opsFieldDecoration,
-} from '../../../app/widgets/layout/ops_blocks';
+} from '../../../app/widgets/rows/ops_block_rows';
+import { OpsCodeBoxes } from '../../../app/widgets/buttons/ops_flow';
 import { BackPill } from '../../../app/widgets/headers/pos_widgets';
 import type { PendingEnrollmentInfo } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';

@@ -10,8 +10,8 @@ import {
   useSheetRoute,
   type PosContext,
 } from '../../../app/widgets/feedback/notice_context';
-import { OpsCheckRow } from '../../../app/widgets/layout/ops_blocks';
-import { OpsToggleRow } from '../../../app/widgets/rows/settings_rows';
+import { OpsCheckRow } from '../../../app/widgets/rows/ops_block_rows';
+import { SettingsToggleRow } from '../../../app/widgets/rows/settings_rows';
 import type { DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import type { JsonObject } from '../../../data/remote/json';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';
@@ -72,7 +72,7 @@ export function DeviceEditSheet({
         <div style={{ fontSize: fontSizeOf(14), opacity: 0.8 }}>{t.allowedText}</div>
       </div>
       {CAPABILITIES.map((c) => (
-        <OpsToggleRow
+        <SettingsToggleRow
           key={c}
           dataKey={`cap_${c}`}
           label={capabilityLabel(language, c)}

@@ -16,7 +16,7 @@ import { currentUserIdProvider } from '../../../app/providers/staff/current_staf
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
-import { OpsSwitch } from '../../../app/widgets/rows/settings_rows';
+import { SettingsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/headers/pos_widgets';
 import { InitialAvatar } from '../../../app/staff/staff_pill';
 import { Icon } from '../../../app/theme/icon';
@@ -310,7 +310,7 @@ export function StaffEditScreen({
                 >
                   {on ? t.on : t.off}
                 </span>
-                <OpsSwitch on={on} />
+                <SettingsSwitch on={on} />
               </div>,
             ]
           : []),

@@ -1,23 +1,7 @@
 /**
- * The design rows module: header titles and document numbers as every list and detail screen
- * shows them, and the row families the screens build from.
+ * Document numbers as every list and detail screen shows them: kept on one line, broken only
+ * after a slash, or cut short to the series and the last digits.
  */
-import type { ReactElement } from 'react';
-import { TextScaleCap } from '../../theme/app_text_size';
-import { HeaderTitle } from '../headers/pos_widgets';
-
-/** A screen's title block with the text scale capped at 1.1; a long title is cut, not shrunk. */
-export function designHeaderTitle(
-  title: string,
-  { subtitle, subtitleKey }: { subtitle?: string; subtitleKey?: string } = {},
-): ReactElement {
-  return (
-    <TextScaleCap max={1.1}>
-      <HeaderTitle title={title} subtitle={subtitle} subtitleKey={subtitleKey} />
-    </TextScaleCap>
-  );
-}
-
 const WORD_JOINER = '\u2060';
 
 /** Keeps a line from breaking right after a slash: "A1/2526" → "A1/" + U+2060 + "2526". */
@@ -39,6 +23,3 @@ export function shortBillNo(billNo: string, seq: number): string {
   const head = slash < 0 ? billNo : billNo.slice(0, slash);
   return `${head}/\u2026${String(seq).padStart(3, '0')}`;
 }
-
-export * from '../rows/design_family';
-export * from '../rows/ops_set1';
