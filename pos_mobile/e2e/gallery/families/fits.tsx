@@ -1,7 +1,7 @@
 import { useTexts } from '../../../src/app/l10n_context';
 import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/rows/design_family';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import { FormCard, FormItem } from '../../../src/app/widgets/rows/ops_set1';
+import { FormItem } from '../../../src/app/widgets/rows/ops_set1';
 import {
   BackPill,
   DesignHeader,
@@ -17,6 +17,7 @@ import { kotTexts } from '../../../src/features/kots/texts';
 import { customerTexts } from '../../../src/features/customers/texts';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
+import { Card } from '../../../src/app/widgets/rows/card';
 
 /** Names a person may type: 300 characters of Devanagari words, and one word of emoji. */
 export const LONG_DEVANAGARI = 'श्री गणेश भोजनालय '.repeat(17).slice(0, 300);
@@ -122,7 +123,9 @@ function FitsPage() {
         {customer('rahul', 'Rahul Deshmukh')}
         {customer('devanagari', LONG_DEVANAGARI)}
         {customer('emoji', LONG_EMOJI)}
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <FormItem
               key="cn"
@@ -147,7 +150,9 @@ function FitsPage() {
           ]}
         />
         {/* A day's KOT whose print is uncertain, beside its status and step button. */}
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <OpsItemRow
               key="kot"

@@ -2,15 +2,10 @@ import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import {
-  OpsBanner,
-  OpsCard,
   OpsChip,
-  OpsHero,
   OpsItemRow,
-  OpsNote,
   OpsPage,
   OpsRowButton,
-  OpsSection,
   OpsStats,
   OpsTag,
 } from '../../../src/app/widgets/layout/ops_blocks';
@@ -31,6 +26,11 @@ import {
 } from '../../../src/app/widgets/rows/ops_block_rows';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
+import { ActionBanner } from '../../../src/app/widgets/layout/banner';
+import { Card } from '../../../src/app/widgets/rows/card';
+import { Hero } from '../../../src/app/widgets/layout/hero';
+import { Note } from '../../../src/app/widgets/layout/note';
+import { SectionHead } from '../../../src/app/widgets/layout/section_head';
 
 function OpsFlowPage() {
   const t = useTexts(rowsTexts);
@@ -54,7 +54,7 @@ function OpsFlowPage() {
             busy: true,
           },
         ]}
-        banner={<OpsBanner tone="red" icon={0xe897} title={t.openShiftBody} />}
+        banner={<ActionBanner tone="red" icon={0xe897} title={t.openShiftBody} />}
         blocks={[
           <OpsFlowHero
             key="hero"
@@ -65,7 +65,7 @@ function OpsFlowPage() {
             figure="04:59"
             figureKey="lease_left"
           />,
-          <OpsSection key="sec" title={t.enrolCode} trailing="6" />,
+          <SectionHead key="sec" title={t.enrolCode} trailing="6" />,
           <OpsCodeBoxes key="code" code="4829" />,
           <OpsStepRow key="s1" step={1} title={t.batteryStep} done />,
           <OpsStepRow
@@ -77,7 +77,8 @@ function OpsFlowPage() {
             onAction={() => {}}
           />,
           <div key="card" data-probe="flow-card">
-            <OpsCard
+            <Card
+              look="blocks"
               rows={[
                 <OpsItemRow
                   key="i"
@@ -152,7 +153,7 @@ function OpsFlowPage() {
               { label: t.allow, icon: 0xe5ca, tone: 'green', onTap: () => {}, enabled: false },
             ]}
           />,
-          <OpsBanner
+          <ActionBanner
             key="b"
             tone="orange"
             icon={0xe002}
@@ -161,8 +162,8 @@ function OpsFlowPage() {
             actionLabel={t.retry}
             onAction={() => {}}
           />,
-          <OpsNote key="n" icon={0xe88e} text={t.countNote} />,
-          <OpsHero key="h" icon={0xe32a} tone="blue" title={t.devices} body={t.phoneAddedBody} />,
+          <Note mode="plain" key="n" icon={0xe88e} text={t.countNote} />,
+          <Hero key="h" icon={0xe32a} tone="blue" title={t.devices} body={t.phoneAddedBody} />,
         ]}
       />
     </div>

@@ -2,22 +2,12 @@ import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
 import {
   FormAmountField,
-  FormCard,
   FormItem,
   FormItemButton,
   FormStepperRow,
   FormValueRow,
 } from '../../../src/app/widgets/rows/ops_set1';
-import {
-  FormBanner,
-  FormBody,
-  FormChip,
-  FormFoot,
-  FormHero,
-  FormNote,
-  FormSection,
-  FormStats,
-} from '../../../src/app/widgets/layout/ops_set1_blocks';
+import { FormChip, FormFoot, FormStats } from '../../../src/app/widgets/layout/ops_set1_blocks';
 import {
   FormChoiceRow,
   FormInputRow,
@@ -27,6 +17,12 @@ import {
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
+import { Card } from '../../../src/app/widgets/rows/card';
+import { Banner } from '../../../src/app/widgets/layout/banner';
+import { PageBody } from '../../../src/app/widgets/layout/page_body';
+import { Hero } from '../../../src/app/widgets/layout/hero';
+import { Note } from '../../../src/app/widgets/layout/note';
+import { SectionHead } from '../../../src/app/widgets/layout/section_head';
 
 function OpsRowsPage() {
   const t = useTexts(rowsTexts);
@@ -38,8 +34,9 @@ function OpsRowsPage() {
   const [strongLabel, strongValue] = FormValueRow.strong();
   return (
     <div data-family="ops-rows" style={{ display: 'flex', flexDirection: 'column' }}>
-      <FormBody aboveFooter>
-        <FormHero
+      <PageBody aboveFoot>
+        <Hero
+          text="row"
           icon={0xe8b5}
           title={t.openShift}
           body={t.openShiftBody}
@@ -58,9 +55,11 @@ function OpsRowsPage() {
             },
           ]}
         />
-        <FormSection title={t.shift} trailing={t.billsSub} />
+        <SectionHead text="row" title={t.shift} trailing={t.billsSub} />
         <div data-probe="value-card">
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             rows={[
               <FormValueRow key="a" label={t.openingCash} value={formatPaise(200_000)} />,
               <FormValueRow key="b" label={t.cashSales} value={formatPaise(845_000)} />,
@@ -74,7 +73,9 @@ function OpsRowsPage() {
             ]}
           />
         </div>
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <FormItem
               key="i1"
@@ -115,7 +116,9 @@ function OpsRowsPage() {
             />,
           ]}
         />
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <FormChoiceRow
               key="c"
@@ -164,11 +167,11 @@ function OpsRowsPage() {
           <FormChip label={t.cash} selected onTap={() => {}} icon={0xe227} />
           <FormChip label={t.upi} selected={false} onTap={() => {}} />
         </div>
-        <FormBanner icon={0xe88e} title={t.openShift} body={t.openShiftBody} tone="blue" />
-        <FormNote icon={0xe88e} text={t.countNote} />
-      </FormBody>
+        <Banner text="row" icon={0xe88e} title={t.openShift} body={t.openShiftBody} tone="blue" />
+        <Note mode="row" icon={0xe88e} text={t.countNote} />
+      </PageBody>
       <FormFoot
-        caption={<FormNote icon={0xe88e} text={t.countNote} />}
+        caption={<Note mode="row" icon={0xe88e} text={t.countNote} />}
         buttons={[
           { label: t.cancel, icon: 0xe5cd, tone: 'neutral' },
           { label: t.closeShift, icon: 0xe5ca, tone: 'brand', onTap: () => {}, key: 'close_shift' },

@@ -3,6 +3,8 @@ import { Icon } from '../../../src/app/theme/icon';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
 import * as Settings from '../../../src/app/widgets/rows/settings_rows';
 import * as Fields from '../../../src/app/widgets/inputs/settings_fields';
+import { Banner } from '../../../src/app/widgets/layout/banner';
+import { SectionHead } from '../../../src/app/widgets/layout/section_head';
 import type { GalleryFamily } from './index';
 import { useSample } from './onb_samples';
 
@@ -84,8 +86,9 @@ function SettingsPage() {
       <Settings.SettingsPage
         bottomPadding={24}
         children={[
-          <Settings.SettingsSection key="sec" title={s(T.section)} subText="3" />,
-          <Settings.SettingsBanner
+          <SectionHead align="tight" key="sec" title={s(T.section)} trailing="3" />,
+          <Banner
+            column="block"
             key="ban"
             icon={0xe2bf}
             title={s(T.saved)}

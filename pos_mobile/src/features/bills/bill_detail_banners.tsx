@@ -1,7 +1,6 @@
 /** A bill's warnings: failed or doubtful prints with their retry, cancelled, needs review, returned and money due. */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { FormBanner } from '../../app/widgets/layout/ops_set1_blocks';
 import type { Bill } from '../../data/local/tables/bills';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import { formatPaise } from '../../domain/models';
@@ -9,6 +8,7 @@ import type { billDetailState } from './bills_rules';
 import { ICON_DUE, ICON_RETURN } from './bills_rules';
 import type { billDetailTexts } from './bills_texts';
 import styles from './bill_detail_screen.module.css';
+import { Banner } from '../../app/widgets/layout/banner';
 
 const WARN = 0xe9cf;
 const CANCELLED_BANNER = 0xe888;
@@ -39,7 +39,8 @@ export function BillBanners({
         .filter((j) => j.state === 'failed' || j.state === 'uncertain')
         .map((job) => (
           <div key={job.id} data-key={`bill_print_banner_${job.id}`}>
-            <FormBanner
+            <Banner
+              text="row"
               icon={WARN}
               tone="red"
               title={job.state === 'uncertain' ? t.mayNotHavePrinted : t.printFailed}
@@ -59,7 +60,8 @@ export function BillBanners({
         ))}
       {state.cancelled && (
         <div data-key="bill_cancelled_banner">
-          <FormBanner
+          <Banner
+            text="row"
             icon={CANCELLED_BANNER}
             tone="red"
             title={t.cancelled}
@@ -70,7 +72,8 @@ export function BillBanners({
       )}
       {bill.conflictCode != null && (
         <div data-key="bill_review_banner">
-          <FormBanner
+          <Banner
+            text="row"
             icon={REVIEW}
             tone="blue"
             title={t.needsReview(bill.conflictCode)}
@@ -89,7 +92,7 @@ export function BillBanners({
       )}
       {state.dueBanner && (
         <div data-key="bill_due_banner">
-          <FormBanner icon={ICON_DUE} tone="orange" title={t.due(formatPaise(state.due))} />
+          <Banner text="row" icon={ICON_DUE} tone="orange" title={t.due(formatPaise(state.due))} />
         </div>
       )}
     </>

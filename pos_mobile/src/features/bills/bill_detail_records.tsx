@@ -1,8 +1,7 @@
 /** A bill's payments (with reversals, change and references) and its credit notes. */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { FormCard, FormItem } from '../../app/widgets/rows/ops_set1';
-import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import type { Bill } from '../../data/local/tables/bills';
@@ -19,6 +18,8 @@ import {
 import { billDetailTexts } from './bills_texts';
 import { shownReturnReason } from './return_texts';
 import styles from './bill_detail_screen.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const PSP = 0xef76;
 
@@ -35,8 +36,10 @@ export function BillPayments({
 }) {
   return (
     <div data-key="bill_payments">
-      <FormSection title={t.payments} />
-      <FormCard
+      <SectionHead text="row" title={t.payments} />
+      <Card
+        look="set1"
+        ruled
         rows={payments.map((p) => (
           <PaymentRow key={p.id} payment={p} reference={paymentReference(p, notes)} />
         ))}
@@ -61,11 +64,14 @@ export function BillReturns({
   const liveNotes = notes.filter((n) => n.status === 'finalized');
   return (
     <div data-key="bill_returns">
-      <FormSection
+      <SectionHead
+        text="row"
         title={t.returns}
         trailing={returnedLabel(language, bill.returnedPaise, liveNotes)}
       />
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={notes.map((n) => (
           <div key={n.id} data-key={`cn_${n.id}`}>
             <FormItem

@@ -17,7 +17,6 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { DesignSearchField } from '../../app/widgets/rows/design_family';
-import { FormBanner, FormHero, FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
@@ -29,6 +28,9 @@ import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
 import { billFindTexts } from './bills_texts';
 import styles from './bill_find_screen.module.css';
+import { Banner } from '../../app/widgets/layout/banner';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
 
 const SEARCH = 0xe8b6;
 const INFO = 0xe88e;
@@ -119,7 +121,7 @@ export function BillFindScreen() {
         />
         {result === null && error === null && (
           <div data-key="bill_find_note">
-            <FormNote icon={INFO} text={t.note} />
+            <Note mode="row" icon={INFO} text={t.note} />
           </div>
         )}
         {error !== null && (
@@ -127,12 +129,13 @@ export function BillFindScreen() {
         )}
         {result !== null && !result.serverSearched && (
           <div data-key="bill_find_offline">
-            <FormBanner icon={CLOUD_OFF} tone="blue" title={t.offline} />
+            <Banner text="row" icon={CLOUD_OFF} tone="blue" title={t.offline} />
           </div>
         )}
         {result !== null && result.hits.length === 0 && (
           <div data-key="bill_find_none">
-            <FormHero
+            <Hero
+              text="row"
               icon={SEARCH_OFF}
               tone="brand"
               title={t.noMatch(trimmed)}

@@ -32,7 +32,6 @@ import {
   DesignStatCard,
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
 import { FormLinkRow, FormToggleRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { designDate, designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
@@ -71,6 +70,7 @@ import {
 } from './bills_rules';
 import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
+import { Card } from '../../app/widgets/rows/card';
 
 /** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
 export const billsVisualizeProvider = atom(false);
@@ -108,7 +108,9 @@ function RangeSheet() {
   ];
   return (
     <div className={styles.sheet}>
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           ...rows.map(([r, label]) => (
             <button
@@ -255,7 +257,9 @@ export function BillsScreen() {
     return (
       <div className={styles.list} data-key="bills_list">
         {chip === 'ret' && (
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             rows={[
               <FormLinkRow
                 key="returns"

@@ -29,7 +29,6 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentUserIdProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignBottomBar, DesignHintLine } from '../../app/widgets/rows/design_family';
-import { FormBanner, FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -60,6 +59,8 @@ import {
 } from './return_screen_rules';
 import { creditNoteErrorText, returnTexts } from './return_texts';
 import styles from './return_screen.module.css';
+import { Banner } from '../../app/widgets/layout/banner';
+import { Note } from '../../app/widgets/layout/note';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
@@ -280,12 +281,12 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
       <div className={styles.body}>
         {notSynced && (
           <div data-key="return_not_synced">
-            <FormBanner icon={INFO} tone="blue" title={t.notSynced} />
+            <Banner text="row" icon={INFO} tone="blue" title={t.notSynced} />
           </div>
         )}
         {open === 0 && (
           <div data-key="return_nothing_left">
-            <FormBanner icon={DONE} tone="green" title={t.nothingLeft} />
+            <Banner text="row" icon={DONE} tone="green" title={t.nothingLeft} />
           </div>
         )}
         <div className={styles.headingRow}>
@@ -411,7 +412,8 @@ function ReturnMain({ bill, loaded }: { bill: Bill; loaded: Loaded }) {
         ])}
         {hasTax && (
           <div data-key="return_tax_note">
-            <FormNote
+            <Note
+              mode="row"
               icon={TAX}
               text={`${t.includesGst(formatPaise(tax))}${
                 preview.roundOffPaise !== 0

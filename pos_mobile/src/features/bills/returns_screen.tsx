@@ -10,7 +10,7 @@ import { atomFromStream, fromWatch, valueOf } from '../../app/providers/async_at
 import { businessDateProvider } from '../../app/providers/settings/outlet_providers';
 import { databaseProvider } from '../../app/providers/root_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { FormBody, FormHero, FormNote, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormStats } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -28,6 +28,9 @@ import {
   returnWhen,
 } from './returns_list_rules';
 import styles from './return_screen.module.css';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
 
 const INFO = 0xe88e;
 /** A credit note's row before it is measured: its number, a line under it and the tag. */
@@ -93,7 +96,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
   const today = useAtomValue(returnsTodayProvider);
   const figures = returnFigures(notes);
   return (
-    <FormBody>
+    <PageBody>
       <FormStats
         stats={[
           {
@@ -112,7 +115,8 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
       />
       {notes.length === 0 ? (
         <div data-key="returns_none">
-          <FormHero
+          <Hero
+            text="row"
             icon={ICON_RETURN}
             tone="brand"
             title={t.none}
@@ -161,7 +165,7 @@ function ReturnsList({ notes }: { notes: readonly CreditNote[] }) {
           />
         </div>
       )}
-      <FormNote icon={INFO} text={t.startHint} />
-    </FormBody>
+      <Note mode="row" icon={INFO} text={t.startHint} />
+    </PageBody>
   );
 }

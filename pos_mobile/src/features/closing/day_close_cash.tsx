@@ -7,7 +7,7 @@ import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
-import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert, type ShiftCash } from '../../data/closing/shift_cash';
 import { drawerMove } from '../../domain/drawer_move';
@@ -15,6 +15,7 @@ import { formatPaise } from '../../domain/models';
 import { keypadPress } from './day_close_rules';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { Card } from '../../app/widgets/rows/card';
 
 const CHECK = 0xe86c;
 const BACKSPACE = 0xe14a;
@@ -37,7 +38,9 @@ export function DayShifts({
   phoneName: (deviceId: string) => string;
 }) {
   return (
-    <FormCard
+    <Card
+      look="set1"
+      ruled
       rows={[
         <div key="none" data-key="day_no_shift_here" style={{ padding: '10px 0' }}>
           {rowText(t.noShiftHere, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
@@ -140,7 +143,7 @@ export function DayCashCount({
   const tone = variance === null ? null : variance < 0 ? 'red' : variance > 0 ? 'orange' : 'green';
   return (
     <>
-      <FormCard rows={rows} />
+      <Card look="set1" ruled rows={rows} />
       <div
         data-key="day_counted"
         className={styles.counted}

@@ -8,8 +8,8 @@ import { Icon } from '../../app/theme/icon';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
-import { FormBody, FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
-import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { BusinessDay } from '../../data/local/tables/business_days';
 import { formatPaise } from '../../domain/models';
@@ -19,6 +19,8 @@ import { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 import shiftStyles from './shift.module.css';
 import { closeTheDay, dayReport, type CloseDeps } from './day_close_actions';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Card } from '../../app/widgets/rows/card';
 
 const CHECK = 0xe86c;
 const LOCK = 0xe897;
@@ -75,7 +77,7 @@ export function ClosedView(p: {
   return (
     <div className={shiftStyles.screen} data-key="day_close_screen" data-status={record.status}>
       {p.header}
-      <FormBody aboveFooter={amended}>
+      <PageBody aboveFoot={amended}>
         <div className={styles.closed} data-key="day_closed_banner">
           <span
             style={{
@@ -98,7 +100,7 @@ export function ClosedView(p: {
             { align: 'center' },
           )}
         </div>
-        <FormCard rows={rows} />
+        <Card look="set1" ruled rows={rows} />
         {amended && (
           <div data-key="day_closed_amended" style={{ padding: '0 4px' }}>
             {rowText(t.amended, {
@@ -144,7 +146,7 @@ export function ClosedView(p: {
         >
           {t.lock}
         </button>
-      </FormBody>
+      </PageBody>
       {amended && (
         <FormFoot
           buttons={[

@@ -19,7 +19,7 @@ import { pendingOpsProvider } from '../../app/providers/device/service_providers
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { rowText, tok } from '../../app/widgets/style/design_style';
-import { FormBody, FormFoot, FormSection } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Shift } from '../../data/local/tables/shifts';
 import { DayCashCount, DayShifts } from './day_close_cash';
@@ -30,6 +30,8 @@ import { countedPaise, openShiftsWarning } from './day_close_rules';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 import shiftStyles from './shift.module.css';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const LOCK = 0xe897;
 
@@ -87,7 +89,7 @@ export function OpenView(p: {
   return (
     <div className={shiftStyles.screen} data-key="day_close_screen">
       {p.header}
-      <FormBody aboveFooter>
+      <PageBody aboveFoot>
         {p.chips !== null && <DayChips t={t} selected={p.selected} chips={p.chips} />}
         <DayWarnings
           t={t}
@@ -105,7 +107,7 @@ export function OpenView(p: {
           expenses={dayExpenses}
           onExpense={p.onExpense}
         />
-        <FormSection title={t.countTitle} />
+        <SectionHead text="row" title={t.countTitle} />
         {cash === null ? (
           <DayShifts t={t} language={language} summary={s} phoneName={phoneName} />
         ) : (
@@ -120,7 +122,7 @@ export function OpenView(p: {
           />
         )}
         <DayReport t={t} summary={s} note={p.note} setNote={p.setNote} onPrint={p.onPrint} />
-      </FormBody>
+      </PageBody>
       <div style={dimmed ? { opacity: 0.4 } : undefined}>
         <FormFoot
           buttons={[

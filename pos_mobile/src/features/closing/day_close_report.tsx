@@ -1,12 +1,13 @@
 /** The day report's figures in print order, its print button, and the close's note. */
 import type { useTexts } from '../../app/l10n_context';
-import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import { FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
-import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { formatPaise } from '../../domain/models';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const MINUS = '\u2212 ';
 
@@ -64,9 +65,11 @@ export function DayReport({
   );
   return (
     <>
-      <FormSection title={t.dayReport} />
-      <FormCard rows={report} />
-      <FormCard
+      <SectionHead text="row" title={t.dayReport} />
+      <Card look="set1" ruled rows={report} />
+      <Card
+        look="set1"
+        ruled
         rows={[
           <FormInputRow
             key="note"

@@ -4,8 +4,7 @@ import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, tok } from '../../app/widgets/style/design_style';
-import { FormCard, FormValueRow } from '../../app/widgets/rows/ops_set1';
-import { FormSection } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Expense } from '../../data/local/tables/expenses';
 import { formatPaise } from '../../domain/models';
@@ -13,6 +12,8 @@ import { designMethodLabel } from '../../app/bills/bill_labels';
 import { expenseIcon } from '../money_out/public';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 type Texts = ReturnType<typeof useTexts<typeof dayCloseTexts.en>>;
 
@@ -39,10 +40,13 @@ export function DaySales({
   ];
   return (
     <>
-      <FormSection
+      <SectionHead
+        text="row"
         title={selected === today ? t.salesToday : t.salesOn(designDayMonthYmd(language, selected))}
       />
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <FormValueRow
             key="net"
@@ -89,7 +93,9 @@ export function DayMoneyOut({
 }) {
   const suppliers = s.paidToSuppliersPaise;
   return (
-    <FormCard
+    <Card
+      look="set1"
+      ruled
       rows={[
         <FormValueRow
           key="total"

@@ -1,8 +1,9 @@
 /** The top of an open day: the today/yesterday chips and the warnings to read before closing. */
 import type { useTexts } from '../../app/l10n_context';
-import { FormBanner, FormChip } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { Banner } from '../../app/widgets/layout/banner';
 
 const WARN = 0xe002;
 const SYNC = 0xe627;
@@ -57,7 +58,8 @@ export function DayWarnings({
     <>
       {openOrders > 0 && (
         <div data-key="warn_open_orders" role="button" tabIndex={0} onClick={onOrders}>
-          <FormBanner
+          <Banner
+            text="row"
             icon={WARN}
             tone="orange"
             title={t.openOrders(openOrders)}
@@ -67,7 +69,8 @@ export function DayWarnings({
       )}
       {openShifts > 0 && (
         <div data-key="warn_open_shifts">
-          <FormBanner
+          <Banner
+            text="row"
             icon={WARN}
             tone="orange"
             title={t.openShifts(openShifts)}
@@ -82,7 +85,7 @@ export function DayWarnings({
       )}
       {unsynced > 0 && (
         <div data-key="warn_unsynced">
-          <FormBanner icon={SYNC} tone="blue" title={t.unsynced(unsynced)} />
+          <Banner text="row" icon={SYNC} tone="blue" title={t.unsynced(unsynced)} />
         </div>
       )}
     </>

@@ -28,19 +28,8 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import {
-  FormAmountField,
-  FormCard,
-  FormStepperRow,
-  FormValueRow,
-} from '../../app/widgets/rows/ops_set1';
-import {
-  FormBanner,
-  FormBody,
-  FormFoot,
-  FormHero,
-  FormSection,
-} from '../../app/widgets/layout/ops_set1_blocks';
+import { FormAmountField, FormStepperRow, FormValueRow } from '../../app/widgets/rows/ops_set1';
+import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormChoiceRow, FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { rowText } from '../../app/widgets/style/design_style';
@@ -66,6 +55,11 @@ import { shiftTexts } from './shift_texts';
 import { FloatHint } from './float_hint';
 import { shownDeviceName } from '../onboarding/public';
 import styles from './shift.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { Banner } from '../../app/widgets/layout/banner';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const CASH = 0xef63;
 const PLAY = 0xe037;
@@ -186,9 +180,10 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         back
         actions={[]}
       />
-      <FormBody aboveFooter>
+      <PageBody aboveFoot>
         <div data-key="shift_none">
-          <FormHero
+          <Hero
+            text="row"
             icon={CASH}
             tone="green"
             title={t.heroTitle}
@@ -197,7 +192,9 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
             padding={{ top: 14, right: 6, bottom: 4, left: 6 }}
           />
         </div>
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <FormChoiceRow
               key="choices"
@@ -234,7 +231,7 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         )}
         {staff === null &&
           rowText(t.staffLoading, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
-      </FormBody>
+      </PageBody>
       <FormFoot
         buttons={[
           {
@@ -253,7 +250,9 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
 function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
   if (cash === null) {
     return (
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <div key="wait" className={styles.center} style={{ padding: 20 }}>
             <span role="progressbar" className={styles.spinner} />
@@ -304,7 +303,7 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
       valueKey="shift_expected"
     />,
   );
-  return <FormCard rows={rows} />;
+  return <Card look="set1" ruled rows={rows} />;
 }
 
 function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; hint: FloatHint }) {
@@ -372,14 +371,16 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
     cash === null ? [] : [...cash.byMethod].filter(([m, paise]) => m !== 'cash' && paise !== 0);
   const banner =
     variance === null || counted === null ? null : variance === 0 ? (
-      <FormBanner
+      <Banner
+        text="row"
         icon={CHECK}
         tone="green"
         title={t.matches(formatPaise(counted))}
         titleKey="shift_variance"
       />
     ) : (
-      <FormBanner
+      <Banner
+        text="row"
         icon={WARN}
         tone={alert ? 'red' : 'orange'}
         title={(variance < 0 ? t.short : t.extra)(
@@ -404,10 +405,11 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
         back
         actions={[]}
       />
-      <FormBody aboveFooter>
+      <PageBody aboveFoot>
         <FiguresCard cash={cash} t={t} />
         <div data-key="shift_notes_toggle">
-          <FormSection
+          <SectionHead
+            text="row"
             title={t.countDrawer}
             {...(total !== null && total > 0
               ? { trailing: formatPaise(total), trailingKey: 'shift_notes_total' }
@@ -415,7 +417,9 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
           />
         </div>
         <div data-key="shift_notes">
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             rows={[
               ...NOTE_VALUES.map((n) => {
                 const count = counts.get(n) ?? 0;
@@ -465,7 +469,9 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
           />
         </div>
         {banner}
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           rows={[
             <FormInputRow
               key="note"
@@ -476,9 +482,11 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
             />,
           ]}
         />
-        {others.length > 0 && <FormSection title={t.byMode} />}
+        {others.length > 0 && <SectionHead text="row" title={t.byMode} />}
         {others.length > 0 && (
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             rows={others.map(([m, paise]) => (
               <FormValueRow
                 key={m}
@@ -488,7 +496,7 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
             ))}
           />
         )}
-      </FormBody>
+      </PageBody>
       <FormFoot
         buttons={[
           {

@@ -30,7 +30,6 @@ import { UpdateState } from '../../app/providers/device/update_policy';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import { LeaseState } from '../../data/device/lease';
 import { useGuardUi } from '../../app/staff/approval/approvals';
 import { whenText } from '../sync/public';
@@ -40,6 +39,7 @@ import { DeviceIcons } from './device_icons';
 import { extendLeaseNow } from './lease_extend';
 import { deviceSnack } from '../../app/device/sale_guard';
 import { bannerTexts } from '../../app/device/texts';
+import { ActionBanner } from '../../app/widgets/layout/banner';
 
 const MIB = 1_048_576;
 const HOUR_MS = 3_600_000;
@@ -74,7 +74,7 @@ export function StorageLowBanner() {
   };
   return (
     <div data-key="storage_low_banner">
-      <OpsBanner
+      <ActionBanner
         tone="red"
         icon={DeviceIcons.storage}
         title={t.storageFull}
@@ -100,7 +100,7 @@ export function ClockSkewBanner() {
   };
   return (
     <div data-key="clock_skew_banner">
-      <OpsBanner
+      <ActionBanner
         tone="orange"
         icon={DeviceIcons.clock}
         title={t.clockWrong}
@@ -132,7 +132,7 @@ function LeaseBanner() {
     return (
       <div data-key="lease_expired_banner">
         <div data-key="lease_open" onClick={openLease}>
-          <OpsBanner
+          <ActionBanner
             tone="red"
             icon={DeviceIcons.cloudOff}
             title={t.leaseExpired}
@@ -148,7 +148,7 @@ function LeaseBanner() {
   return (
     <div data-key={`lease_${state}_banner`}>
       <div data-key="lease_open" onClick={openLease}>
-        <OpsBanner
+        <ActionBanner
           tone={state === LeaseState.warn90 ? 'red' : 'orange'}
           icon={DeviceIcons.hourglass}
           title={t.leaseWarning(timeLeft)}
@@ -181,7 +181,7 @@ function UpdateBanner() {
       : t.updateAfterService(version, minimum);
   return (
     <div data-key={enforced ? 'update_enforced_banner' : 'update_banner'}>
-      <OpsBanner
+      <ActionBanner
         tone={enforced ? 'red' : 'blue'}
         icon={DeviceIcons.update}
         title={text}

@@ -6,10 +6,10 @@ import { useAtomValue } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
 import { deviceBlockedProvider } from '../../app/providers/device/device_state_providers';
 import { useTexts } from '../../app/l10n_context';
-import { OpsBanner } from '../../app/widgets/layout/ops_blocks';
 import type { DeviceBlock } from '../../data/device/device_block';
 import { DeviceIcons } from './device_icons';
 import { leaseTexts } from '../../app/device/texts';
+import { ActionBanner } from '../../app/widgets/layout/banner';
 
 type Texts = (typeof leaseTexts)['en'];
 
@@ -26,7 +26,7 @@ export function DeviceBlockedBanner() {
   if (block === null) return null;
   return (
     <div data-key="device_blocked_banner" role="alert">
-      <OpsBanner
+      <ActionBanner
         tone="red"
         icon={DeviceIcons.warning}
         title={t.blockedLine}

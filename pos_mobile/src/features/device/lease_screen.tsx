@@ -21,7 +21,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/style/design_style';
 import { designTime } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { OpsCard, OpsNote, OpsPage, OpsStats } from '../../app/widgets/layout/ops_blocks';
+import { OpsPage, OpsStats } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero, type OpsFootButton } from '../../app/widgets/buttons/ops_flow';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { LeaseState } from '../../data/device/lease';
@@ -34,6 +34,8 @@ import { leaseFigures } from './lease_figures';
 import { deviceSnack } from '../../app/device/sale_guard';
 import { leaseTexts } from '../../app/device/texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
 
 const INFO = 0xe88e;
 
@@ -127,7 +129,8 @@ export function LeaseScreen() {
             body={t.pausedBody(f.hoursOffline)}
           />
         </div>,
-        <OpsCard
+        <Card
+          look="blocks"
           key="card"
           rows={[
             <OpsValueRow
@@ -173,7 +176,7 @@ export function LeaseScreen() {
                 },
           ]}
         />,
-        <OpsNote key="why" text={t.why} icon={INFO} />,
+        <Note mode="plain" key="why" text={t.why} icon={INFO} />,
       ];
 
   return (

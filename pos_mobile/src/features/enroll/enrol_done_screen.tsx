@@ -12,12 +12,13 @@ import { enrolDoneProvider, enrolDoneTitleProvider } from '../../app/providers/d
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { tok } from '../../app/widgets/text/line_box_text';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
-import { OpsCard, OpsPage } from '../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
 import { OpsProgressRow, OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { lastPullAtProvider } from '../sync/public';
 import { EnrollIcons } from './enroll_icons';
 import { enrolDoneTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
 
 export function EnrolDoneScreen() {
   const t = useTexts(enrolDoneTexts);
@@ -68,7 +69,7 @@ export function EnrolDoneScreen() {
             title={title ?? t.ready}
             body={t.downloads}
           />,
-          <OpsCard rows={rows} />,
+          <Card look="blocks" rows={rows} />,
         ]}
         buttons={[
           {

@@ -4,7 +4,7 @@
  * and, for the owner, Remove anyway), and the notice once its data has been erased.
  */
 import { useTexts } from '../../app/l10n_context';
-import { OpsCard, OpsPage } from '../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
 import { OpsProgressRow } from '../../app/widgets/rows/ops_block_rows';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
@@ -15,6 +15,7 @@ import { EnrollIcons } from './enroll_icons';
 import type { RevokedActions } from './revoked_actions';
 import { enrollTexts } from './texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { Card } from '../../app/widgets/rows/card';
 
 export function RevokingPage({
   outletName,
@@ -66,7 +67,8 @@ export function RevokingPage({
                 body={t.notReached(count)}
               />
             </div>,
-            <OpsCard
+            <Card
+              look="blocks"
               rows={[
                 <OpsValueRow
                   key="left"
@@ -98,7 +100,8 @@ export function RevokingPage({
               body={t.sendingFirst}
             />
           </div>,
-          <OpsCard
+          <Card
+            look="blocks"
             rows={[
               <OpsProgressRow
                 key="left"

@@ -11,14 +11,7 @@ import { databaseProvider } from '../../app/providers/root_providers';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  OpsBanner,
-  OpsCard,
-  OpsItemRow,
-  OpsNote,
-  OpsPage,
-  OpsSection,
-} from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsCheckRow, OpsLinkRow, opsFieldDecoration } from '../../app/widgets/rows/ops_block_rows';
 import { valueOf } from '../../app/providers/async_atoms';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
@@ -44,6 +37,10 @@ import { _issueBillsProvider } from './issues_providers';
 import { issueFactTexts, issueScreenTexts } from './texts';
 import { textsFor } from '../../l10n/define_texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const INFO_ICON = 0xe88e;
 const CHECK_ICON = 0xe2e6;
@@ -97,7 +94,8 @@ function BillsCard({ ids, onOpen }: { ids: string[]; onOpen: (id: string) => voi
   const value = useAtomValue(bills);
   // Drawn once read: a bill not yet read and one not on this phone would look alike.
   const rows = (loaded: IssueBill[]) => (
-    <OpsCard
+    <Card
+      look="blocks"
       rows={loaded.map((row, i) => (
         <div key={`${row.id}-${i}`} data-key={`issue_bill_${row.id}`}>
           <OpsItemRow
@@ -178,7 +176,7 @@ export function IssueDecideScreen({ issue }: { issue: SyncIssue }) {
 
   const explanation = issueText(language, issue.code);
   const blocks = [
-    <OpsBanner
+    <ActionBanner
       key="banner"
       tone="orange"
       icon={WARNING_ICON}
@@ -188,12 +186,13 @@ export function IssueDecideScreen({ issue }: { issue: SyncIssue }) {
     ...(billIds.length > 0
       ? [<BillsCard key="bills" ids={billIds} onOpen={(id) => stack?.push(`/bills/${id}`)} />]
       : []),
-    ...facts.map((line, i) => <OpsNote key={`fact-${i}`} text={line} icon={INFO_ICON} />),
+    ...facts.map((line, i) => <Note mode="plain" key={`fact-${i}`} text={line} icon={INFO_ICON} />),
     ...(SUPPORT_CODES.has(issue.code)
-      ? [<OpsNote key="support" text={t.supportNote} icon={SUPPORT_ICON} />]
+      ? [<Note mode="plain" key="support" text={t.supportNote} icon={SUPPORT_ICON} />]
       : []),
-    <OpsSection key="section" title={t.whatShouldHappen} />,
-    <OpsCard
+    <SectionHead key="section" title={t.whatShouldHappen} />,
+    <Card
+      look="blocks"
       key="choices"
       rows={issueResolutions(issue.code).map((r) => (
         <OpsCheckRow
@@ -217,7 +216,8 @@ export function IssueDecideScreen({ issue }: { issue: SyncIssue }) {
     ...(route === null
       ? []
       : [
-          <OpsCard
+          <Card
+            look="blocks"
             key="link"
             rows={[
               <OpsLinkRow

@@ -8,7 +8,7 @@ import { pluralOf } from '../../l10n/plural';
 import type { AppLanguage } from '../../l10n/languages';
 import { valueOf } from '../../app/providers/async_atoms';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { OpsBanner, OpsCard, OpsNote, OpsPage } from '../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { NotFoundPage } from '../../app/nav/pages';
 import type { SyncIssue } from '../../data/issues/issue_repository';
 import { IssueRow } from '../sync/public';
@@ -17,6 +17,9 @@ import { openIssuesProvider } from './issues_providers';
 import { tappedIssuesProvider } from './open_issue';
 import { issueScreenTexts } from './texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
 
 export { openIssueCountProvider, openIssuesProvider } from './issues_providers';
 
@@ -46,7 +49,7 @@ export function IssuesScreen() {
         {...(subtitle === undefined ? {} : { subtitle })}
         buttons={[]}
         blocks={[
-          <OpsNote key="note" text={t.note} icon={INFO_ICON} />,
+          <Note mode="plain" key="note" text={t.note} icon={INFO_ICON} />,
           <AsyncBody<SyncIssue[]>
             key="list"
             value={value}
@@ -55,11 +58,17 @@ export function IssuesScreen() {
             isEmpty={(list) => list.length === 0}
             empty={
               <div data-key="issues_none">
-                <OpsBanner tone="green" icon={CHECK_ICON} title={t.noneTitle} body={t.noneBody} />
+                <ActionBanner
+                  tone="green"
+                  icon={CHECK_ICON}
+                  title={t.noneTitle}
+                  body={t.noneBody}
+                />
               </div>
             }
             data={(list) => (
-              <OpsCard
+              <Card
+                look="blocks"
                 rows={list.map((issue) => (
                   <IssueRow key={issue.id} issue={issue} dataKey={`issue_${issue.id}`} />
                 ))}

@@ -39,7 +39,7 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { OpsItemRow, OpsNote, OpsRowButton, OpsTag } from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsRowButton, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import { useGuardUi } from '../../app/staff/approval/use_guard_ui';
@@ -65,6 +65,7 @@ import { StationChips } from './kots_screen';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { Note } from '../../app/widgets/layout/note';
 
 const RECEIPT = 0xef6e;
 const BLOCK = 0xe14b;
@@ -317,7 +318,7 @@ export function KotsTodayScreen() {
             )}
           />
         )}
-        <OpsNote icon={INFO} text={t.oneWayNote} />
+        <Note mode="plain" icon={INFO} text={t.oneWayNote} />
       </div>
     );
   };

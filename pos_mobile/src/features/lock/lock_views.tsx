@@ -13,7 +13,7 @@ import { useTextScale } from '../../app/theme/app_text_size';
 import { Icon } from '../../app/theme/icon';
 import { languageNativeName } from '../../app/widgets/sheets/lang_sheet';
 import { OnbRing } from '../../app/widgets/onboarding/onb_content';
-import { OpsCard, OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
 import { InitialAvatar } from '../../app/staff/staff_pill';
 import { StatusDotButton } from '../../app/device/status_sheet';
@@ -28,6 +28,7 @@ import {
 } from './lock_rules';
 import styles from './lock_screen.module.css';
 import { lockTexts } from '../../app/staff/lock_texts';
+import { Card } from '../../app/widgets/rows/card';
 
 const ICONS = {
   language: 0xe894,
@@ -364,7 +365,8 @@ export function LockedView({
               />
             )}
           </div>,
-          <OpsCard
+          <Card
+            look="blocks"
             key="help"
             rows={[
               <OpsItemRow

@@ -24,7 +24,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../app/widgets/feedback/async_report';
 import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
-import { FormCardList, FormItem, FormItemButton } from '../../app/widgets/rows/ops_set1';
+import { FormItem, FormItemButton } from '../../app/widgets/rows/ops_set1';
 import { FormChip, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import {
@@ -32,7 +32,7 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { FormBody, FormFoot, FormHero } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
@@ -48,6 +48,9 @@ import { showExpenseSheet } from './expense_sheet';
 import styles from './money_out.module.css';
 import { askReason } from './reason_dialog';
 import { moneyOutTexts, type MoneyOutTexts } from './texts';
+import { CardList } from '../../app/widgets/rows/card';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
 
 const ADD = 57669;
 const CANCELLED = 59528;
@@ -255,7 +258,9 @@ export function ExpensesScreen() {
           ]}
         />
         {shown.length > 0 ? (
-          <FormCardList
+          <CardList
+            look="set1"
+            ruled
             items={shown}
             itemKey={(e) => `expense_${e.id}`}
             estimateSize={66}
@@ -271,7 +276,8 @@ export function ExpensesScreen() {
           />
         ) : (
           <div data-key="expenses_empty">
-            <FormHero
+            <Hero
+              text="row"
               icon={EMPTY}
               title={t.empty}
               tone="orange"
@@ -288,7 +294,7 @@ export function ExpensesScreen() {
   return (
     <main data-key="expenses_screen" className={styles.screen}>
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
-      <FormBody aboveFooter>
+      <PageBody aboveFoot>
         <div className={styles.chipRow}>
           <FormChip
             label={t.all}
@@ -312,7 +318,7 @@ export function ExpensesScreen() {
           retry={[expensesInRangeProvider('month'), recordedExpensesTotalProvider('month_to_date')]}
           data={() => body(valueOf(list) ?? [])}
         />
-      </FormBody>
+      </PageBody>
       <FormFoot
         buttons={[
           {

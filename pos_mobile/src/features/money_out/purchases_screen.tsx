@@ -23,15 +23,8 @@ import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { valueOf } from '../../app/providers/async_atoms';
 import { asyncOr, combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDay } from '../../app/widgets/text/design_dates';
-import {
-  FormBody,
-  FormChip,
-  FormFoot,
-  FormHero,
-  FormSection,
-  FormStats,
-} from '../../app/widgets/layout/ops_set1_blocks';
-import { FormCard, FormCardList, FormItem } from '../../app/widgets/rows/ops_set1';
+import { FormChip, FormFoot, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { FormLinkRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -44,6 +37,10 @@ import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
+import { SectionHead } from '../../app/widgets/layout/section_head';
+import { Card, CardList } from '../../app/widgets/rows/card';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;
@@ -81,11 +78,13 @@ export function PurchasesScreen() {
       <DesignHeader title={<HeaderTitle title={t.title} subtitle={t.subtitle} />} />
       {/* The body is the page's one scrolling box: a list inside a second one that grew to
           its rows' height would build every row. */}
-      <FormBody aboveFooter>
+      <PageBody aboveFoot>
         {drafts.length > 0 && (
           <>
-            <FormSection title={t.drafts} />
-            <FormCard
+            <SectionHead text="row" title={t.drafts} />
+            <Card
+              look="set1"
+              ruled
               rows={drafts.map((d) => (
                 <div key={d.id} className={styles.draftRow}>
                   <div data-key={`purchase_draft_${d.id}`}>
@@ -149,7 +148,7 @@ export function PurchasesScreen() {
             />
           )}
         />
-      </FormBody>
+      </PageBody>
       <FormFoot
         buttons={[
           {
@@ -210,7 +209,8 @@ function PurchaseList({
       />
       {purchases.length === 0 ? (
         <div data-key="purchases_empty">
-          <FormHero
+          <Hero
+            text="row"
             icon={ICON_PURCHASE}
             tone="brand"
             title={t.empty}
@@ -218,7 +218,9 @@ function PurchaseList({
           />
         </div>
       ) : (
-        <FormCardList
+        <CardList
+          look="set1"
+          ruled
           items={purchases}
           itemKey={(p) => `purchase_${p.id}`}
           estimateSize={66}
@@ -251,7 +253,9 @@ function PurchaseList({
           }}
         />
       )}
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <FormLinkRow
             key="suppliers"

@@ -7,7 +7,7 @@
  */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { FormBody, FormFoot, FormSection } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import styles from './purchases.module.css';
@@ -17,6 +17,8 @@ import { PurchasePayCard } from './purchase_pay_card';
 import { SupplierChips } from './purchase_supplier_chips';
 import { newLine } from './purchase_form';
 import { useRecordPurchase } from './use_record_purchase';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const ICON_ADD = 0xe145;
 const ICON_SAVE = 0xe161;
@@ -39,10 +41,10 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
         }
       />
       <div className={styles.body}>
-        <FormBody aboveFooter>
-          <FormSection title={t.supplier} />
+        <PageBody aboveFoot>
+          <SectionHead text="row" title={t.supplier} />
           <SupplierChips t={t} form={f} />
-          <FormSection title={t.items} />
+          <SectionHead text="row" title={t.items} />
           {lines.map((line, n) => (
             <PurchaseLineCard key={line.key} t={t} form={f} line={line} n={n} />
           ))}
@@ -78,7 +80,7 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
               {t.saveDraft}
             </button>
           </div>
-        </FormBody>
+        </PageBody>
       </div>
       <FormFoot
         buttons={[

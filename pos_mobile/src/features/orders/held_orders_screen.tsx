@@ -16,18 +16,15 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  OpsCard,
-  OpsHero,
-  OpsItemRow,
-  OpsNote,
-  OpsRowButton,
-} from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsRowButton } from '../../app/widgets/layout/ops_blocks';
 import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { heldAmount, heldOrderTitle, heldSubtitle, resumeHeldOrder, sortHeld } from './held_orders';
 import styles from './held_orders.module.css';
 import { heldTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
 
 const PAUSE = 0xe034;
 const PLAY = 0xe037;
@@ -59,7 +56,8 @@ export function HeldOrdersScreen() {
 
   const list = (orders: readonly Order[]) => (
     <div className={styles.list}>
-      <OpsCard
+      <Card
+        look="blocks"
         rows={sortHeld(orders).map((o) => (
           <div key={o.id} data-key={`held_${o.id}`}>
             <OpsItemRow
@@ -85,7 +83,7 @@ export function HeldOrdersScreen() {
           </div>
         ))}
       />
-      <OpsNote icon={INFO} text={t.note} />
+      <Note mode="plain" icon={INFO} text={t.note} />
     </div>
   );
 
@@ -103,7 +101,7 @@ export function HeldOrdersScreen() {
           isEmpty={(v) => v.length === 0}
           empty={
             <div data-key="orders_empty_held">
-              <OpsHero icon={DONE} tone="green" title={t.emptyTitle} body={t.emptyBody} />
+              <Hero icon={DONE} tone="green" title={t.emptyTitle} body={t.emptyBody} />
             </div>
           }
           data={list}

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { OpsButtons } from '../../app/widgets/buttons/ops_flow';
-import { OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { Printer } from '../../data/local/tables/printers';
 import type { Translation } from '../../l10n/define_texts';
@@ -26,6 +26,7 @@ import {
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
 
 export type PrintersTexts = Translation<typeof printersTexts.en>;
 
@@ -281,7 +282,7 @@ export function PrinterCard({
   }
   return (
     <div data-key={`printer_${printer.id}`}>
-      <OpsCard rows={rows} />
+      <Card look="blocks" rows={rows} />
     </div>
   );
 }

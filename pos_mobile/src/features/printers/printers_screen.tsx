@@ -32,13 +32,7 @@ import {
   useNoticeHost,
   usePosContext,
 } from '../../app/widgets/feedback/notice_context';
-import {
-  OpsCard,
-  OpsHero,
-  OpsNote,
-  OpsPage,
-  OpsSection,
-} from '../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import type { PrintJob } from '../../data/local/tables/print_jobs';
 import type { Printer } from '../../data/local/tables/printers';
@@ -52,6 +46,10 @@ import { PrinterCard, PrinterMenu, type CardActions, type CardContext } from './
 import { docTypeTitle, type MenuItem } from './printer_card_facts';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const ADD_ROUTE = '/printers/add';
 const SETUP_ROUTE = '/printers/setup';
@@ -204,11 +202,11 @@ export function PrintersScreen() {
 
   const blocks: ReactNode[] = [];
   if (attention.length > 0) {
-    blocks.push(<OpsSection key="attention" title={t.needsAttention} />);
+    blocks.push(<SectionHead key="attention" title={t.needsAttention} />);
     for (const job of attention) blocks.push(attentionAlert(job));
   }
   if (waiting.length > 0) {
-    blocks.push(<OpsSection key="waiting" title={t.waitingToPrint} />);
+    blocks.push(<SectionHead key="waiting" title={t.waitingToPrint} />);
     for (const job of waiting) blocks.push(waitingAlert(job));
   }
   blocks.push(
@@ -223,13 +221,14 @@ export function PrintersScreen() {
   if (outletBill || outletKot) {
     blocks.push(
       <div key="routes" data-key="routes_from_outlet">
-        <OpsNote icon={PosIcons.info} text={t.routesFromOutlet} />
+        <Note mode="plain" icon={PosIcons.info} text={t.routesFromOutlet} />
       </div>,
     );
   }
   if (canEdit) {
     blocks.push(
-      <OpsCard
+      <Card
+        look="blocks"
         key="setup"
         rows={[
           <SheetRow
@@ -330,7 +329,7 @@ export function PrintersScreen() {
     if (list.length === 0) {
       return (
         <div data-key="printers_none">
-          <OpsHero icon={ICONS.print} tone="brand" title={t.noPrinterYet} body={t.noPrinterBody} />
+          <Hero icon={ICONS.print} tone="brand" title={t.noPrinterYet} body={t.noPrinterBody} />
         </div>
       );
     }
@@ -344,13 +343,13 @@ export function PrintersScreen() {
         {outlet.length > 0 && (
           <>
             <div data-key="outlet_printers">
-              <OpsSection title={t.outletPrinters} />
+              <SectionHead title={t.outletPrinters} />
             </div>
             <p className={styles.hint}>{t.outletHint}</p>
             {outlet.map(cardOf)}
           </>
         )}
-        {own.length > 0 && outlet.length > 0 && <OpsSection title={t.onlyThisPhone} />}
+        {own.length > 0 && outlet.length > 0 && <SectionHead title={t.onlyThisPhone} />}
         {own.map(cardOf)}
       </div>
     );

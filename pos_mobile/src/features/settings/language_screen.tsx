@@ -15,8 +15,6 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
-import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
@@ -40,6 +38,8 @@ import {
 import styles from './language_screen.module.css';
 import { currentStaffIdNow, saveSetting } from './save_setting';
 import { languageTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
 
 const LOCK = 0xe897;
 const INFO = 0xe88e;
@@ -104,7 +104,9 @@ export function LanguageScreen() {
       />
       <SettingsPage>
         {[
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             key="card"
             rows={[
               <div key="app_language" data-key="app_language">
@@ -142,8 +144,8 @@ export function LanguageScreen() {
               </div>,
             ]}
           />,
-          <FormNote key="more" icon={INFO} text={t.moreLanguages} />,
-          <FormNote key="print" icon={PRINT} text={t.printLanguageNote} />,
+          <Note mode="row" key="more" icon={INFO} text={t.moreLanguages} />,
+          <Note mode="row" key="print" icon={PRINT} text={t.printLanguageNote} />,
         ]}
       </SettingsPage>
     </main>

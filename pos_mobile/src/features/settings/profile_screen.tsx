@@ -17,11 +17,9 @@ import {
 import { apiClientProvider } from '../../app/providers/device/service_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { designHour } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
 import {
   SettingsActionRow,
@@ -51,6 +49,8 @@ import { saveProfileRow } from './profile_save';
 import { profileTexts } from './profile_texts';
 import { SettingRow } from './setting_row';
 import styles from './language_screen.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
 
 const LOCK = 0xe897;
 const WIFI_OFF = 0xe648;
@@ -208,12 +208,12 @@ export function ProfileScreen({ business }: { business: boolean }) {
   const notes = [
     !mayEdit && (
       <div key="locked" data-key="profile_locked">
-        <FormNote icon={LOCK} text={business ? t.ownerOnly : t.needsManage} />
+        <Note mode="row" icon={LOCK} text={business ? t.ownerOnly : t.needsManage} />
       </div>
     ),
     mayEdit && !online && (
       <div key="offline" data-key="profile_offline">
-        <FormNote icon={WIFI_OFF} text={t.offline} />
+        <Note mode="row" icon={WIFI_OFF} text={t.offline} />
       </div>
     ),
   ].filter((n) => n !== false);
@@ -235,12 +235,14 @@ export function ProfileScreen({ business }: { business: boolean }) {
           <BusinessLogoSection />
         </div>
       ),
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="fields"
         rows={[input('name'), input('legal_name', t.legalLine), input('gstin'), input('phone')]}
       />,
-      <FormNote key="owner" icon={LOCK} text={t.ownerOnlyNote} />,
-      <FormNote key="print" icon={RECEIPT} text={t.printNote} />,
+      <Note mode="row" key="owner" icon={LOCK} text={t.ownerOnlyNote} />,
+      <Note mode="row" key="print" icon={RECEIPT} text={t.printNote} />,
     ].filter((n) => n !== false);
   }
 
@@ -265,7 +267,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
       key: `day_start_${v}`,
     }));
     return [
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="card1"
         rows={[
           input('name'),
@@ -278,7 +282,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
           ),
         ]}
       />,
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="card2"
         rows={[
           <div key="day" data-key="pf_day_start_choice">
@@ -305,7 +311,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="card3"
         rows={[
           <SettingsLinkRow
@@ -318,7 +326,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="card4"
         rows={[
           <SettingsLinkRow
@@ -332,7 +342,9 @@ export function ProfileScreen({ business }: { business: boolean }) {
           />,
         ]}
       />,
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="card5"
         rows={[
           <SettingsActionRow
@@ -361,7 +373,7 @@ export function ProfileScreen({ business }: { business: boolean }) {
             : []),
         ]}
       />,
-      <FormNote key="gst" icon={INFO} text={t.gstNote} />,
+      <Note mode="row" key="gst" icon={INFO} text={t.gstNote} />,
     ];
   }
 

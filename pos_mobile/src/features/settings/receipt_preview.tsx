@@ -8,7 +8,6 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { outletHeaderProvider } from '../../app/providers/settings/outlet_providers';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
 import { SlipPaper } from '../../app/printing/slip_paper';
 import { SettingsChoiceRow } from '../../app/widgets/rows/settings_rows';
 import { textsFor } from '../../l10n/define_texts';
@@ -24,6 +23,7 @@ import {
 } from './receipt_preview_sample';
 import { previewTexts } from './push_texts';
 import { fontSizeOf } from '../../app/theme/type_scale';
+import { Card } from '../../app/widgets/rows/card';
 
 const WIDTHS = [58, 80] as const;
 
@@ -60,7 +60,9 @@ export function ReceiptPreviewCard() {
     trimmed(header.print['footer_note']) === '' || trimmed(header.print['footer_qr']) === '';
   return (
     <div data-key="receipt_preview" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <div key="paper" data-key="receipt_preview_paper">
             <SettingsChoiceRow

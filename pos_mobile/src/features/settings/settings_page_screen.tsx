@@ -9,15 +9,16 @@ import { useMemo, type ReactNode } from 'react';
 import { useLanguage } from '../../app/l10n_context';
 import { valueOf } from '../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
-import { FormNote } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { SettingsPage, SettingsSection } from '../../app/widgets/rows/settings_rows';
+import { SettingsPage } from '../../app/widgets/rows/settings_rows';
 import type { AppLanguage } from '../../l10n/languages';
 import { SettingRow } from './setting_row';
 import { buildPageBlocks, type LaidBlock, type SettingsPageDef } from './settings_page_model';
 import { settingsPageById, shownOf } from './settings_pages';
 import styles from './language_screen.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { Note } from '../../app/widgets/layout/note';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 function blockElement(
   block: LaidBlock,
@@ -27,14 +28,16 @@ function blockElement(
 ): ReactNode {
   switch (block.kind) {
     case 'sec':
-      return <SettingsSection key={index} title={block.title(language)} />;
+      return <SectionHead align="tight" key={index} title={block.title(language)} />;
     case 'note':
-      return <FormNote key={index} icon={block.icon} text={block.text(language)} />;
+      return <Note mode="row" key={index} icon={block.icon} text={block.text(language)} />;
     case 'widget':
       return <div key={block.id}>{block.build()}</div>;
     case 'card':
       return (
-        <FormCard
+        <Card
+          look="set1"
+          ruled
           key={index}
           rows={block.rows.map((row) =>
             row.kind === 'setting' ? (

@@ -18,8 +18,6 @@ import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import type { PageStack } from '../../app/nav/page_stack';
 import { Icon } from '../../app/theme/icon';
-import { FormCard } from '../../app/widgets/rows/ops_set1';
-import { FormHero } from '../../app/widgets/layout/ops_set1_blocks';
 import {
   showPosSheet,
   useSheetRoute,
@@ -27,12 +25,7 @@ import {
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import {
-  SettingsBanner,
-  SettingsLinkRow,
-  SettingsPage,
-  SettingsSection,
-} from '../../app/widgets/rows/settings_rows';
+import { SettingsLinkRow, SettingsPage } from '../../app/widgets/rows/settings_rows';
 import { SettingsSearchField } from '../../app/widgets/inputs/settings_fields';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
@@ -50,6 +43,10 @@ import {
 import { settingsHomeTexts } from './settings_home_texts';
 import { webAdminUrl } from './web_admin_url';
 import styles from './settings_screen.module.css';
+import { Card } from '../../app/widgets/rows/card';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Banner } from '../../app/widgets/layout/banner';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const BILLING = 0xf17e;
 const AUTOSAVE = 0xe2bf;
@@ -136,9 +133,11 @@ function pageResults(found: FoundPage, language: AppLanguage, actions: Actions):
       className={styles.pageHeading}
       onClick={() => actions.push(`/settings/${page.id}`)}
     >
-      <SettingsSection title={page.title(language)} />
+      <SectionHead align="tight" title={page.title(language)} />
     </button>,
-    <FormCard
+    <Card
+      look="set1"
+      ruled
       key={`card_${page.id}`}
       rows={rows.map((row) =>
         row.kind === 'setting' ? (
@@ -161,7 +160,8 @@ function results(
   if (found.entries.length === 0 && found.pages.length === 0) {
     return [
       <div key="none" data-key="settings_no_match">
-        <FormHero
+        <Hero
+          text="row"
           icon={NO_MATCH}
           title={t.noMatch(typed.trim())}
           body={t.noMatchLine}
@@ -174,7 +174,9 @@ function results(
   const out: ReactNode[] = [];
   if (found.entries.length > 0) {
     out.push(
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="entries"
         rows={found.entries.map((row) => linkRow(row, `search_${row.key}`, actions))}
       />,
@@ -262,7 +264,9 @@ export function SettingsScreen() {
     body.push(...results(found, typed, language, actions));
   } else {
     body.push(
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         key="back"
         rows={[
           <SettingsLinkRow
@@ -275,7 +279,8 @@ export function SettingsScreen() {
           />,
         ]}
       />,
-      <SettingsBanner
+      <Banner
+        column="block"
         key="autosave"
         dataKey="settings_autosave"
         icon={AUTOSAVE}
@@ -288,8 +293,8 @@ export function SettingsScreen() {
       if (group.rows.length === 0) continue;
       body.push(
         <section key={group.title} className={styles.group} data-key="settings_group">
-          <SettingsSection title={group.title} />
-          <FormCard rows={group.rows.map((row) => linkRow(row, row.key, actions))} />
+          <SectionHead align="tight" title={group.title} />
+          <Card look="set1" ruled rows={group.rows.map((row) => linkRow(row, row.key, actions))} />
         </section>,
       );
     }

@@ -21,14 +21,7 @@ import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { tok } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  OpsBanner,
-  OpsCard,
-  OpsPage,
-  OpsSection,
-  OpsStats,
-  type OpsStat,
-} from '../../app/widgets/layout/ops_blocks';
+import { OpsPage, OpsStats, type OpsStat } from '../../app/widgets/layout/ops_blocks';
 import { OpsLinkRow } from '../../app/widgets/rows/ops_block_rows';
 import { unfitSeries } from '../../data/billing/series';
 import type { SyncIssue } from '../../data/issues/issue_repository';
@@ -49,6 +42,9 @@ import { otherPhonesProvider } from './sync_screen_providers';
 import { syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { Card } from '../../app/widgets/rows/card';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 /** The waiting tile before its figures are known, in every language. */
 const NO_VALUE = '–';
@@ -219,7 +215,7 @@ export function SyncScreen() {
     ...(session !== null && unfitSeries(session).length > 0
       ? [
           <div key="series" data-key="sync_series_too_long">
-            <OpsBanner
+            <ActionBanner
               tone="red"
               icon={SERIES_ICON}
               title={t.seriesTooLong}
@@ -244,7 +240,7 @@ export function SyncScreen() {
         : issues.length === 0
           ? [
               <div key="none" data-key="sync_no_issues">
-                <OpsBanner
+                <ActionBanner
                   tone="green"
                   icon={CHECK_ICON}
                   title={t.noIssuesTitle}
@@ -253,8 +249,9 @@ export function SyncScreen() {
               </div>,
             ]
           : [
-              <OpsSection key="issues" title={t.needsDecision} trailing={String(issues.length)} />,
-              <OpsCard
+              <SectionHead key="issues" title={t.needsDecision} trailing={String(issues.length)} />,
+              <Card
+                look="blocks"
                 key="issue-card"
                 rows={issues.map((issue) => (
                   <IssueRow key={issue.id} issue={issue} dataKey={`sync_issue_${issue.id}`} />
@@ -263,8 +260,9 @@ export function SyncScreen() {
             ]),
     ...(phones !== null && phones.length > 0
       ? [
-          <OpsSection key="phones" title={t.otherPhones} />,
-          <OpsCard
+          <SectionHead key="phones" title={t.otherPhones} />,
+          <Card
+            look="blocks"
             key="phone-card"
             rows={phones.map((p) => (
               <OtherPhoneRow key={p.id} phone={p} now={now} />
@@ -272,14 +270,15 @@ export function SyncScreen() {
           />,
         ]
       : []),
-    <OpsSection key="this" title={t.thisPhone} />,
+    <SectionHead key="this" title={t.thisPhone} />,
     <PhoneDetailsCard
       key="details"
       now={now}
       session={session}
       waiting={(valueOf(pending) ?? 0) > 0}
     />,
-    <OpsCard
+    <Card
+      look="blocks"
       key="support"
       rows={[
         <OpsLinkRow

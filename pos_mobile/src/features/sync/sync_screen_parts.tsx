@@ -16,7 +16,7 @@ import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { tok } from '../../app/widgets/style/design_style';
 import { lineBoxText } from '../../app/widgets/text/line_box_text';
-import { OpsCard, OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import type { DeviceSummary } from '../../data/admin/admin_models';
 import type { DeviceSession } from '../../data/identity/device_session';
@@ -36,6 +36,7 @@ import { rejectedByCodeProvider } from './sync_screen_providers';
 import { opErrorText, syncDetailLines, syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
 import { shownDeviceName } from '../onboarding/public';
+import { Card } from '../../app/widgets/rows/card';
 
 const ERROR_ICON = 0xe000;
 const CHECK_ICON = 0xe86c;
@@ -202,7 +203,8 @@ export function PhoneDetailsCard({
   const lease = useAtomValue(leaseStateProvider);
   const leaseBad = lease !== LeaseState.ok;
   return (
-    <OpsCard
+    <Card
+      look="blocks"
       rows={[
         <Line
           key="push"

@@ -5,12 +5,7 @@
  * Texts marked by the text rule use `lineBoxText`; the flow members are in `ops_flow`.
  */
 import { PageBody } from './page_body';
-import { Card } from '../rows/card';
 import { Stats, type StatTile } from './stats';
-import { SectionHead } from './section_head';
-import { Note } from './note';
-import { Hero, type HeroProps } from './hero';
-import { ActionBanner, type ActionBannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { TextScaleCap } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
@@ -67,10 +62,6 @@ export function OpsPage({
       )}
     </div>
   );
-}
-
-export function OpsCard({ rows }: { rows: readonly ReactNode[] }) {
-  return <Card rows={rows} look="blocks" />;
 }
 
 export function OpsTag({ label, tone }: { label: string; tone: PosToneKind }) {
@@ -185,14 +176,6 @@ export function OpsItemRow({
   );
 }
 
-export function OpsNote({ text, icon }: { text: string; icon: number }) {
-  return <Note text={text} icon={icon} mode="plain" />;
-}
-
-export function OpsHero(p: Pick<HeroProps, 'icon' | 'tone' | 'title'> & { body: string }) {
-  return <Hero {...p} />;
-}
-
 export function OpsChip({
   label,
   selected,
@@ -209,15 +192,6 @@ export function OpsChip({
       <span style={textCss({ size: 15, weight: 700, h: 1 })}>{label}</span>
     </PressedChip>
   );
-}
-
-/** A section heading: the title and, at the end on the same baseline, a trailing text. */
-export function OpsSection({ title, trailing }: { title: string; trailing?: string }) {
-  return <SectionHead title={title} trailing={trailing} />;
-}
-
-export function OpsBanner(p: ActionBannerProps) {
-  return <ActionBanner {...p} />;
 }
 
 export type OpsStat = Omit<StatTile, 'onTap'>;

@@ -1,29 +1,13 @@
 /** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
 import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
-import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
-import { SectionHead } from './section_head';
-import { Note } from './note';
-import { Hero, type HeroPadding, type HeroProps } from './hero';
-import { Banner, type BannerProps } from './banner';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { rowText } from '../style/design_style';
 import styles from '../rows/ops_set1.module.css';
 import { PressedChip } from '../style/ops_shared';
-
-export function FormBody({
-  children,
-  aboveFooter = false,
-}: {
-  children: ReactNode;
-  /** Set when a `FormFoot` follows the body. */
-  aboveFooter?: boolean;
-}) {
-  return <PageBody aboveFoot={aboveFooter}>{children}</PageBody>;
-}
 
 export interface FormStat extends Pick<
   StatTile,
@@ -57,28 +41,6 @@ export function FormChip({
       {rowText(label, { size: 15, weight: 700, h: 1 }, { css: { whiteSpace: 'nowrap' } })}
     </PressedChip>
   );
-}
-
-export function FormNote({ text, icon }: { text: string; icon: number }) {
-  return <Note text={text} icon={icon} mode="row" />;
-}
-
-export type FormPadding = HeroPadding;
-
-export function FormHero(
-  p: Pick<HeroProps, 'icon' | 'title' | 'body' | 'figure' | 'tone'> & { padding: FormPadding },
-) {
-  return <Hero {...p} text="row" />;
-}
-
-export function FormBanner(
-  p: Pick<BannerProps, 'icon' | 'title' | 'body' | 'tone' | 'action' | 'titleKey' | 'bodyKey'>,
-) {
-  return <Banner {...p} text="row" />;
-}
-
-export function FormSection(p: { title: string; trailing?: string; trailingKey?: string }) {
-  return <SectionHead {...p} text="row" />;
 }
 
 export interface FormFootButton {

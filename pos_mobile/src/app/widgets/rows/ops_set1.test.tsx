@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/render_kit';
-import { FormCard, FormItem, FormStepperRow, FormValueRow } from './ops_set1';
+import { FormItem, FormStepperRow, FormValueRow } from './ops_set1';
 import { FormChoiceRow, FormInputRow, FormLinkRow, FormToggleRow } from '../inputs/ops_set1_fields';
 import { FormFoot } from '../layout/ops_set1_blocks';
 import { opsRowMin } from './ops_set1_base';
+import { Card } from './card';
 
 const SIZES = [
   ['cash', 'Cash'],
@@ -19,7 +20,9 @@ describe('OpsCard rows', () => {
   it('gives every row after the first a rule and one pixel less, so each row kind is equally tall', () => {
     expect([opsRowMin(false, 48), opsRowMin(true, 48)]).toEqual([48, 47]);
     const { container } = renderKit(
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <FormValueRow key="a" label="Opening cash" value="₹2,000" />,
           <FormValueRow key="b" label="Cash sales" value="₹8,450" />,
@@ -38,7 +41,9 @@ describe('OpsCard rows', () => {
   // the top of a list, a warning line that appears once a read answers).
   it('keeps a keyed row where it is when a row comes in before it, with its rule', () => {
     const card = (above: boolean) => (
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           ...(above ? [<FormValueRow key="new" label="New bill" value="₹450" />] : []),
           <FormValueRow key="old" label="Cash sales" value="₹8,450" valueKey="old_value" />,

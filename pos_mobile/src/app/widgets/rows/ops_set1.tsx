@@ -6,7 +6,6 @@
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */
 import { VALUE_LABEL, VALUE_VALUE, ValueRow } from './value_row';
-import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -24,20 +23,6 @@ import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, useRowMin } from './ops_set1_base';
 import { OpsChevron, Stepper, trailingTap, keyActivate } from '../style/ops_shared';
-import type { VirtualListProps } from './virtual_list';
-
-/** A card of rows, each after the first under its rule. */
-export function FormCard({ rows }: { rows: readonly ReactNode[] }) {
-  return <Card rows={rows} look="set1" ruled />;
-}
-
-/**
- * A `FormCard` of a list that may be long: only the rows in view are built, each after the
- * first under its rule.
- */
-export function FormCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
-  return <CardList {...p} look="set1" ruled />;
-}
 
 export function FormTag({
   label,

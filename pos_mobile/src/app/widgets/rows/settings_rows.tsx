@@ -11,9 +11,7 @@ import { TapRow } from './tap_row';
 import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
 import { PageBody } from '../layout/page_body';
-import { SectionHead } from '../layout/section_head';
 import type { CSSProperties, ReactNode } from 'react';
-import { Banner, type BannerProps } from '../layout/banner';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { KitSpinner, useReduceMotion } from '../motion/design_motion';
@@ -370,16 +368,6 @@ export function SettingsActionRow({
       )}
     </TapRow>
   );
-}
-
-export function SettingsSection({ title, subText }: { title: string; subText?: string }) {
-  return <SectionHead title={title} trailing={subText} align="tight" />;
-}
-
-export function SettingsBanner(
-  p: Pick<BannerProps, 'icon' | 'title' | 'tone' | 'dataKey'> & { body: string },
-) {
-  return <Banner {...p} column="block" />;
 }
 
 export function SettingsFootButton({

@@ -1,11 +1,11 @@
 /** The udhaar terms card: opened, it loads the terms from the server and edits them. */
 import type { useTexts } from '../../../app/l10n_context';
-import { FormCard } from '../../../app/widgets/rows/ops_set1';
 import { FormLinkRow, FormToggleRow } from '../../../app/widgets/inputs/ops_set1_fields';
 import { CustomerField } from '../fields';
 import styles from './edit.module.css';
 import type { editTexts } from './texts';
 import type { CustomerEdit } from './use_customer_edit';
+import { Card } from '../../../app/widgets/rows/card';
 
 const UDHAAR = 0xea19;
 const CHEVRON_DOWN = 0xe5cf;
@@ -39,7 +39,9 @@ export function CustomerCreditCard({ t, form: f }: { t: Texts; form: CustomerEdi
           </p>
         ) : credit.kind === 'loaded' ? (
           <>
-            <FormCard
+            <Card
+              look="set1"
+              ruled
               rows={[
                 <FormToggleRow
                   key="allow"

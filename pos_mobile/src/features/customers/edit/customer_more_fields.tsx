@@ -1,11 +1,11 @@
 /** "More details": the toggle, then the business name, GSTIN, addresses, group, price list and WhatsApp bills. */
 import type { useTexts } from '../../../app/l10n_context';
-import { FormCard } from '../../../app/widgets/rows/ops_set1';
 import { FormChoiceRow, FormToggleRow } from '../../../app/widgets/inputs/ops_set1_fields';
 import { CustomerField } from '../fields';
 import styles from './edit.module.css';
 import type { editTexts } from './texts';
 import type { CustomerEdit } from './use_customer_edit';
+import { Card } from '../../../app/widgets/rows/card';
 
 type Texts = ReturnType<typeof useTexts<typeof editTexts.en>>;
 
@@ -13,7 +13,9 @@ export function CustomerMoreFields({ t, form: f }: { t: Texts; form: CustomerEdi
   const { typed, setTyped, set, more, setMore, shownLists, selectedList } = f;
   return (
     <>
-      <FormCard
+      <Card
+        look="set1"
+        ruled
         rows={[
           <FormToggleRow
             key="more"
@@ -81,7 +83,9 @@ export function CustomerMoreFields({ t, form: f }: { t: Texts; form: CustomerEdi
               />
             </div>
           )}
-          <FormCard
+          <Card
+            look="set1"
+            ruled
             rows={[
               <FormToggleRow
                 key="wa"

@@ -12,7 +12,7 @@ import { l10nProvider } from '../../../app/providers/settings/preference_provide
 import { sessionProvider } from '../../../app/providers/device/session_providers';
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import { OpsCard, OpsNote, OpsPage, OpsSection } from '../../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import {
   OpsCheckRow,
   OpsInputRow,
@@ -30,6 +30,9 @@ import { addPhoneTexts } from './texts';
 import screen from '../admin_screen.module.css';
 import page from './add_phone_screen.module.css';
 import { fontSizeOf } from '../../../app/theme/type_scale';
+import { Card } from '../../../app/widgets/rows/card';
+import { Note } from '../../../app/widgets/layout/note';
+import { SectionHead } from '../../../app/widgets/layout/section_head';
 
 const INFO = 0xe88e;
 const SEARCH = 0xe8b6;
@@ -135,9 +138,9 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
           subtitle={name.trim()}
           leading={<span />}
           blocks={[
-            <OpsSection key="head" title={t.tellOtp} />,
+            <SectionHead key="head" title={t.tellOtp} />,
             <OpsCodeBoxes key="otp" code={otp} dataKey="approval_otp" />,
-            <OpsNote key="note" icon={INFO} text={t.valid} />,
+            <Note mode="plain" key="note" icon={INFO} text={t.valid} />,
           ]}
           buttons={[
             {
@@ -180,8 +183,9 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
                 />
               }
             />,
-            <OpsSection key="head" title={t.whatCan} />,
-            <OpsCard
+            <SectionHead key="head" title={t.whatCan} />,
+            <Card
+              look="blocks"
               key="caps"
               rows={CAPABILITIES.map((c) => (
                 <OpsCheckRow
@@ -193,7 +197,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
                 />
               ))}
             />,
-            <OpsNote key="note" icon={INFO} text={t.laterNote} />,
+            <Note mode="plain" key="note" icon={INFO} text={t.laterNote} />,
           ]}
           buttons={[
             {
@@ -242,7 +246,7 @@ export function AddPhoneScreen({ onClose }: { onClose: (done: boolean) => void }
               }}
             />
           </form>,
-          <OpsNote key="note" icon={INFO} text={t.codeNote} />,
+          <Note mode="plain" key="note" icon={INFO} text={t.codeNote} />,
         ]}
         buttons={[
           {

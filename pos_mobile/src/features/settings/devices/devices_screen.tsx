@@ -21,15 +21,7 @@ import {
 import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import {
-  OpsCard,
-  OpsItemRow,
-  OpsNote,
-  OpsPage,
-  OpsRowButton,
-  OpsSection,
-  OpsTag,
-} from '../../../app/widgets/layout/ops_blocks';
+import { OpsItemRow, OpsPage, OpsRowButton, OpsTag } from '../../../app/widgets/layout/ops_blocks';
 import type { DeviceList, DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { textsFor } from '../../../l10n/define_texts';
@@ -44,6 +36,9 @@ import { openDeviceEdit } from './device_edit_sheet';
 import { deviceLook, deviceSubtitle, deviceTag } from './device_rows';
 import { devicesTexts } from './texts';
 import screen from '../admin_screen.module.css';
+import { Card } from '../../../app/widgets/rows/card';
+import { Note } from '../../../app/widgets/layout/note';
+import { SectionHead } from '../../../app/widgets/layout/section_head';
 
 const INFO = 0xe88e;
 const ADD = 0xe145;
@@ -258,10 +253,11 @@ export function DevicesScreen() {
       );
     });
     blocks = [
-      <OpsSection key="head" title={t.onThisShop} />,
-      <OpsCard key="list" rows={rows} />,
-      <OpsNote key="note" icon={INFO} text={t.tapNote} />,
-      <OpsCard
+      <SectionHead key="head" title={t.onThisShop} />,
+      <Card look="blocks" key="list" rows={rows} />,
+      <Note mode="plain" key="note" icon={INFO} text={t.tapNote} />,
+      <Card
+        look="blocks"
         key="refresh"
         rows={[
           <div key="r" data-key="devices_refresh">

@@ -21,7 +21,7 @@ import { usePageStack } from '../../../app/nav/stack_view';
 import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../../app/widgets/feedback/async_report';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import { OpsBanner, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { adminErrorText } from '../admin_error_text';
@@ -36,6 +36,8 @@ import { roleNames, savedRow, serverRow, staffGroups, type StaffRow } from './st
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import { textsFor } from '../../../l10n/define_texts';
 import screen from '../admin_screen.module.css';
+import { ActionBanner } from '../../../app/widgets/layout/banner';
+import { Note } from '../../../app/widgets/layout/note';
 
 const INFO = 0xe88e;
 const ADD = 0xe7fe; // person_add
@@ -186,7 +188,7 @@ export function StaffAdminScreen() {
         : t.savedNotice;
     blocks = [
       <div key="offline" data-key="staff_offline">
-        <OpsBanner tone="orange" icon={WARN} title={notice} />
+        <ActionBanner tone="orange" icon={WARN} title={notice} />
       </div>,
       ...groupBlocks(rows, () => undefined),
     ];
@@ -198,7 +200,7 @@ export function StaffAdminScreen() {
       ...(rows.length === 0
         ? [
             <div key="none" data-key="staff_none">
-              <OpsNote icon={INFO} text={t.none} />
+              <Note mode="plain" icon={INFO} text={t.none} />
             </div>,
           ]
         : []),
@@ -211,7 +213,7 @@ export function StaffAdminScreen() {
             }
           : undefined,
       ),
-      <OpsNote key="roles" icon={INFO} text={t.rolesOnWeb} />,
+      <Note mode="plain" key="roles" icon={INFO} text={t.rolesOnWeb} />,
     ];
   }
   const canAdd = mayManage && state.staff !== null && grantable.length > 0 && outletId !== '';

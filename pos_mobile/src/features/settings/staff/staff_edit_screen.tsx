@@ -15,7 +15,7 @@ import { syncEngineProvider } from '../../../app/providers/device/service_provid
 import { currentUserIdProvider } from '../../../app/providers/staff/current_staff_providers';
 import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import { OpsCard, OpsNote, OpsPage } from '../../../app/widgets/layout/ops_blocks';
+import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { SettingsSwitch } from '../../../app/widgets/rows/settings_rows';
 import { BackPill } from '../../../app/widgets/headers/pos_widgets';
 import { InitialAvatar } from '../../../app/staff/staff_pill';
@@ -32,6 +32,8 @@ import { nothingChanged, staffChanges } from './staff_changes';
 import { JOB_ICON, roleNameLabel, staffJobLabel, staffJobOf, staffJobPerm } from './staff_job';
 import { staffAdminTexts, staffFormTexts, staffJobTexts } from './texts';
 import screen from '../admin_screen.module.css';
+import { Card } from '../../../app/widgets/rows/card';
+import { Note } from '../../../app/widgets/layout/note';
 
 const INFO = 0xe88e;
 const SAVE = 0xe161;
@@ -252,7 +254,8 @@ export function StaffEditScreen({
       <b>{`${t.whatTheyDo}: `}</b>
       {staffJobPerm(language, job, roleLabel)}
     </div>,
-    <OpsCard
+    <Card
+      look="blocks"
       key="pin"
       rows={[
         <div
@@ -323,7 +326,7 @@ export function StaffEditScreen({
             {error}
           </div>,
         ]),
-    <OpsNote key="roles" icon={INFO} text={list.rolesOnWeb} />,
+    <Note mode="plain" key="roles" icon={INFO} text={list.rolesOnWeb} />,
   ];
   return (
     <main data-key="staff_edit" className={screen.screen}>
