@@ -16,11 +16,8 @@ import {
 } from '../../../src/app/widgets/rows/design_family';
 import { DesignSegmented } from '../../../src/app/widgets/buttons/design_segment';
 import { tok } from '../../../src/app/widgets/style/design_style';
-import {
-  DesignHeader,
-  DesignPill,
-  HeaderTitle,
-} from '../../../src/app/widgets/headers/pos_widgets';
+import { DesignHeader, DesignPill } from '../../../src/app/widgets/headers/design_header';
+import { HeaderTitle } from '../../../src/app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

@@ -2,13 +2,9 @@ import { useTexts } from '../../../src/app/l10n_context';
 import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/rows/design_family';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import { FormItem } from '../../../src/app/widgets/rows/ops_set1';
-import {
-  BackPill,
-  DesignHeader,
-  DesignPill,
-  HeaderTitle,
-  useFitText,
-} from '../../../src/app/widgets/headers/pos_widgets';
+import { BackPill } from '../../../src/app/widgets/headers/back_pill';
+import { DesignHeader, DesignPill } from '../../../src/app/widgets/headers/design_header';
+import { HeaderTitle, useFitText } from '../../../src/app/widgets/headers/pos_widgets';
 import { OpsItemRow, OpsRowButton, OpsTag } from '../../../src/app/widgets/layout/ops_blocks';
 import { billDetailTexts } from '../../../src/features/bills/bills_texts';
 import { KotStateLine } from '../../../src/features/kots/kot_state_line';

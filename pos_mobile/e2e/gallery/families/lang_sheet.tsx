@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../../src/app/l10n_context';
 import { languageNativeName, showLanguageSheet } from '../../../src/app/widgets/sheets/lang_sheet';
-import { OnbLangPill } from '../../../src/app/widgets/onboarding/onb_blocks';
+import { OnbLangPill } from '../../../src/app/widgets/onboarding/onb_frame';
 import { usePosContext } from '../../../src/app/widgets/feedback/notice_context';
 import type { GalleryFamily } from './index';
 

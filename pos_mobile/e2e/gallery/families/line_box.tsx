@@ -1,5 +1,5 @@
 import { kitStyle, lineBoxText } from '../../../src/app/widgets/text/line_box_text';
-import { OnbBalancedText } from '../../../src/app/widgets/onboarding/onb_blocks';
+import { OnbBalancedText } from '../../../src/app/widgets/onboarding/onb_balanced';
 import type { GalleryFamily } from './index';
 
 const STYLE = kitStyle(600, 'ink', 16, 1.3);

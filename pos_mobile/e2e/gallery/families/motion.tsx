@@ -5,7 +5,7 @@ import {
   KitSpinner,
 } from '../../../src/app/widgets/motion/design_motion';
 import { kitStyle, lineBoxText, tok } from '../../../src/app/widgets/text/line_box_text';
-import { OnbRing } from '../../../src/app/widgets/onboarding/onb_blocks';
+import { OnbRing } from '../../../src/app/widgets/onboarding/onb_content';
 import type { GalleryFamily } from './index';
 import { useSample } from './onb_samples';
 

@@ -5,8 +5,8 @@ import {
   OnbChoicesSkeleton,
   OnbCodeBoxes,
   OnbOtpBoxes,
-  OnbRing,
-} from '../../../src/app/widgets/onboarding/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_controls';
+import { OnbRing } from '../../../src/app/widgets/onboarding/onb_content';
 import { onbCodeBlocks, OnbPhoneField } from '../../../src/features/onboarding/code_blocks';
 import { showStateSheet } from '../../../src/features/onboarding/state_sheet';
 import type { GalleryFamily } from './index';

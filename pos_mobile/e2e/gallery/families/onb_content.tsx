@@ -1,15 +1,14 @@
 import {
   OnbAddDishesCard,
   OnbBanner,
-  OnbBigCode,
   OnbClosedCard,
   OnbHero,
   OnbLogo,
   OnbMessage,
   OnbNote,
-  OnbPeople,
   OnbSpinner,
-} from '../../../src/app/widgets/onboarding/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_content';
+import { OnbBigCode, OnbPeople } from '../../../src/app/widgets/onboarding/onb_lists';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';

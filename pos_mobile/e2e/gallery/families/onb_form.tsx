@@ -2,18 +2,18 @@ import { useState } from 'react';
 import {
   OnbButton,
   OnbChips,
+  OnbLink,
+  OnbSentLine,
+} from '../../../src/app/widgets/onboarding/onb_buttons';
+import {
   OnbCurrentRow,
   OnbEye,
   OnbField,
-  OnbFootBar,
-  OnbHeader,
   OnbKeypadValue,
-  OnbLangPill,
-  OnbLink,
   OnbSelect,
-  OnbSentLine,
   OnbTextInput,
-} from '../../../src/app/widgets/onboarding/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_inputs';
+import { OnbFootBar, OnbHeader, OnbLangPill } from '../../../src/app/widgets/onboarding/onb_frame';
 import { languageNativeName } from '../../../src/app/widgets/sheets/lang_sheet';
 import { useLanguage } from '../../../src/app/l10n_context';
 import type { GalleryFamily } from './index';

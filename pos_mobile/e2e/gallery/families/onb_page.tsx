@@ -1,13 +1,12 @@
 import { languageNativeName } from '../../../src/app/widgets/sheets/lang_sheet';
 import {
   OnbBottom,
-  OnbDigitPad,
-  OnbDots,
-  OnbHero,
   OnbLangPill,
   OnbPage,
   OnbSpace,
-} from '../../../src/app/widgets/onboarding/onb_blocks';
+} from '../../../src/app/widgets/onboarding/onb_frame';
+import { OnbDigitPad, OnbDots } from '../../../src/app/widgets/onboarding/onb_inputs';
+import { OnbHero } from '../../../src/app/widgets/onboarding/onb_content';
 import { useLanguage } from '../../../src/app/l10n_context';
 import type { GalleryFamily } from './index';
 import { S, useSample } from './onb_samples';

@@ -3,29 +3,31 @@ import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/style/design_style';
 import {
   ShopAct,
-  ShopBanner,
-  ShopBody,
-  ShopButtons,
   ShopCard,
-  ShopChips,
   ShopChoice,
-  ShopFoot,
-  ShopHeaderAction,
-  ShopHero,
   ShopInput,
-  ShopItem,
   ShopLine,
   ShopLink,
-  ShopNote,
   ShopProgress,
-  ShopSearch,
-  ShopSection,
-  ShopStats,
   ShopStepper,
   ShopToggle,
   ShopValue,
+} from '../../../src/app/widgets/rows/shop_rows';
+import {
+  ShopBanner,
+  ShopBody,
+  ShopButtons,
+  ShopChips,
+  ShopFoot,
+  ShopHeaderAction,
+  ShopHero,
+  ShopNote,
+  ShopSearch,
+  ShopSection,
+  ShopStats,
   shopHeader,
 } from '../../../src/app/widgets/layout/shop_blocks';
+import { ShopItem } from '../../../src/app/widgets/rows/shop_item';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';

@@ -6,8 +6,8 @@
 import type { CSSProperties } from 'react';
 import { POS_TONE_KINDS } from '../../../src/app/theme/pos_colors';
 import { useTexts } from '../../../src/app/l10n_context';
+import { BackPill } from '../../../src/app/widgets/headers/back_pill';
 import {
-  BackPill,
   HeaderTitle,
   IconTile,
   KeyValueRow,

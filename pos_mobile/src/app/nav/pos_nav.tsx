@@ -20,7 +20,7 @@ import {
   type PosTab,
 } from './nav_routes';
 import { useNoticesAbove } from '../widgets/feedback/notice_lift';
-import { useCanPop } from '../widgets/headers/pos_widgets';
+import { useCanPop } from '../widgets/headers/back_pill';
 import styles from './pos_nav.module.css';
 import { kitNavTexts } from '../widgets/texts';
 

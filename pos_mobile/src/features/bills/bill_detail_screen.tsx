@@ -30,7 +30,8 @@ import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async
 import { DesignFilledButton } from '../../app/widgets/rows/design_family';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { toneColor } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';

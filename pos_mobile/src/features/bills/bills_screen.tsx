@@ -41,7 +41,8 @@ import {
   useSheetRoute,
 } from '../../app/widgets/feedback/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { StaffPill } from '../../app/staff/staff_pill';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { BillRange } from '../../data/config/outlet_config';

@@ -31,7 +31,8 @@ import { Icon } from '../../app/theme/icon';
 import { DesignBottomBar, DesignHintLine } from '../../app/widgets/rows/design_family';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { usePosContext, showPosNotice } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
   CreditNoteException,
   readReturnableBill,

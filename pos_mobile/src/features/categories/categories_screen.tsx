@@ -19,13 +19,8 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  ShopBody,
-  ShopFoot,
-  ShopItem,
-  ShopNote,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopBody, ShopFoot, ShopNote, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import { categoryIconFor } from '../menu/public';

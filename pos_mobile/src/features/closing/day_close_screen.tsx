@@ -20,7 +20,8 @@ import { outletConfigProvider } from '../../app/providers/settings/outlet_provid
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import { designDate, designDayMonthYmd } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { showExpenseSheet } from '../money_out/public';
 import { printReport } from '../reports/public';
 import { useGuards } from '../../app/staff/approval/approvals';

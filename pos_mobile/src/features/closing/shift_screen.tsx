@@ -31,7 +31,8 @@ import {
 import { FormAmountField, FormStepperRow, FormValueRow } from '../../app/widgets/rows/ops_set1';
 import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormChoiceRow, FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { rowText } from '../../app/widgets/style/design_style';
 import type { ShiftCash } from '../../data/closing/shift_cash';
 import { isVarianceAlert } from '../../data/closing/shift_cash';

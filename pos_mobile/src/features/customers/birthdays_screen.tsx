@@ -28,7 +28,8 @@ import {
 } from '../../app/widgets/rows/design_family';
 import { designDayMonth } from '../../app/widgets/text/screen_dates';
 import { tok } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';

@@ -3,21 +3,12 @@
  * the approval wait, the expired page and the one-time code from the owner's phone.
  */
 import { useTexts } from '../../app/l10n_context';
-import {
-  OnbBigCode,
-  OnbBottom,
-  OnbChips,
-  OnbDigitPad,
-  OnbHero,
-  OnbIcons,
-  OnbLink,
-  OnbMessage,
-  OnbNote,
-  OnbOtpBoxes,
-  OnbPage,
-  OnbSpinner,
-  OnbTextField,
-} from '../../app/widgets/onboarding/onb_blocks';
+import { OnbBigCode } from '../../app/widgets/onboarding/onb_lists';
+import { OnbBottom, OnbIcons, OnbPage } from '../../app/widgets/onboarding/onb_frame';
+import { OnbChips, OnbLink } from '../../app/widgets/onboarding/onb_buttons';
+import { OnbDigitPad } from '../../app/widgets/onboarding/onb_inputs';
+import { OnbHero, OnbMessage, OnbNote, OnbSpinner } from '../../app/widgets/onboarding/onb_content';
+import { OnbOtpBoxes, OnbTextField } from '../../app/widgets/onboarding/onb_controls';
 import { joinPageOf, timeLeftText, type EnrollFlow, type EnrollFlowState } from './enroll_flow';
 import { EnrollIcons } from './enroll_icons';
 import { enrollTexts } from './texts';

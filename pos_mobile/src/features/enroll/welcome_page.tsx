@@ -17,17 +17,10 @@ import { appVersionProvider, databaseProvider } from '../../app/providers/root_p
 import { languageNativeName, showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import {
-  OnbBanner,
-  OnbButton,
-  OnbChoicesSkeleton,
-  OnbClosedCard,
-  OnbLangPill,
-  OnbLink,
-  OnbLogo,
-  OnbPage,
-  OnbTextField,
-} from '../../app/widgets/onboarding/onb_blocks';
+import { OnbBanner, OnbClosedCard, OnbLogo } from '../../app/widgets/onboarding/onb_content';
+import { OnbButton, OnbLink } from '../../app/widgets/onboarding/onb_buttons';
+import { OnbChoicesSkeleton, OnbTextField } from '../../app/widgets/onboarding/onb_controls';
+import { OnbLangPill, OnbPage } from '../../app/widgets/onboarding/onb_frame';
 import { supportedLanguage } from '../../l10n/languages';
 import { callbackPageUrl, whatsappUrl } from '../onboarding/public';
 import { EnrollIcons } from './enroll_icons';

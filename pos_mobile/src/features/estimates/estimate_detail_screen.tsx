@@ -18,17 +18,14 @@ import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
+import { ShopAct, ShopCard, ShopLine, ShopValue } from '../../app/widgets/rows/shop_rows';
 import {
-  ShopAct,
   ShopBanner,
   ShopBody,
   type ShopButtonRecord,
-  ShopCard,
   ShopFoot,
-  ShopLine,
   ShopNote,
   ShopSection,
-  ShopValue,
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';

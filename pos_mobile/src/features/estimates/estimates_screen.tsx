@@ -13,13 +13,13 @@ import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import {
   ShopBody,
-  ShopCard,
   ShopChips,
   ShopHero,
-  ShopItem,
   ShopNote,
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
+import { ShopCard } from '../../app/widgets/rows/shop_rows';
+import { ShopItem } from '../../app/widgets/rows/shop_item';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
 import { formatPaise } from '../../domain/models';

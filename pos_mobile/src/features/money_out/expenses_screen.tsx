@@ -33,7 +33,8 @@ import {
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
 import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
 import { MoneyOutException } from '../../data/money_out/money_out_exception';
 import { formatPaise } from '../../domain/models';

@@ -27,7 +27,8 @@ import { FormChip, FormFoot, FormStats } from '../../app/widgets/layout/ops_set1
 import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { FormLinkRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { toneColor } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { NONE_WAITING, owedReader } from '../../data/money_out/purchase_returns';
 import type { Entity } from '../../data/local/tables/entities';
 import type { PurchaseListRow } from '../../data/local/queries_back_office';

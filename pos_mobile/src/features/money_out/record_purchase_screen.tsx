@@ -8,7 +8,8 @@
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../domain/models';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';

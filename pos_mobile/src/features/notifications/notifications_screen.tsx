@@ -20,15 +20,14 @@ import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
 import {
   ShopBody,
-  ShopCard,
   ShopChips,
   ShopHeaderAction,
   ShopHero,
-  ShopItem,
-  ShopLink,
   ShopNote,
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
+import { ShopCard, ShopLink } from '../../app/widgets/rows/shop_rows';
+import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type {
   AppNotification,

@@ -8,18 +8,11 @@ import { appLanguageOr } from '@tillora/pos_domain/languages';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/text/line_box_text';
-import {
-  OnbBottom,
-  OnbDigitPad,
-  OnbField,
-  OnbHero,
-  OnbKeypadValue,
-  OnbLink,
-  OnbMessage,
-  OnbOtpBoxes,
-  OnbSentLine,
-  OTP_LENGTH,
-} from '../../app/widgets/onboarding/onb_blocks';
+import { OnbBottom } from '../../app/widgets/onboarding/onb_frame';
+import { OnbDigitPad, OnbField, OnbKeypadValue } from '../../app/widgets/onboarding/onb_inputs';
+import { OnbHero, OnbMessage } from '../../app/widgets/onboarding/onb_content';
+import { OnbLink, OnbSentLine } from '../../app/widgets/onboarding/onb_buttons';
+import { OnbOtpBoxes, OTP_LENGTH } from '../../app/widgets/onboarding/onb_controls';
 import type { OtpChannel } from '../../data/identity/onboarding_records';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';

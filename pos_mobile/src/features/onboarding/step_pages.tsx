@@ -5,15 +5,9 @@
  * They are builders, not components, so a screen's page tree stays the same from step to step.
  */
 import type { ReactNode } from 'react';
-import {
-  OnbBanner,
-  OnbBottom,
-  OnbHero,
-  OnbIcons,
-  OnbLink,
-  OnbMessage,
-  OnbPage,
-} from '../../app/widgets/onboarding/onb_blocks';
+import { OnbBanner, OnbHero, OnbMessage } from '../../app/widgets/onboarding/onb_content';
+import { OnbBottom, OnbIcons, OnbPage } from '../../app/widgets/onboarding/onb_frame';
+import { OnbLink } from '../../app/widgets/onboarding/onb_buttons';
 import { onbCodeBlocks, OnbPhoneField, OnbPhonePad, type CodeBlocksArgs } from './code_blocks';
 import { IndianMobileFormatter } from './indian_mobile_formatter';
 

@@ -31,7 +31,8 @@ import { staffNamesProvider } from '../../app/providers/staff/current_staff_prov
 import { Icon } from '../../app/theme/icon';
 import { DesignFilledButton, DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SlipPaper } from '../../app/printing/slip_paper';
 import { ItemPhoto } from '../items/public';
 import {

@@ -22,7 +22,8 @@ import {
   type PosContext,
   usePosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';
 import { VirtualTableBody } from '../../app/widgets/rows/virtual_table';
 import { reportDef, type ReportKind, type ReportTable } from '../../data/reports/report_catalogue';

@@ -24,7 +24,8 @@ import {
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Permissions } from '../../data/identity/staff';
 import {
   docNo,

@@ -16,7 +16,8 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import {
   SettingsChoiceRow,
   SettingsPage,

@@ -20,7 +20,9 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { kitStyle, lineBoxText, tok } from '../../app/widgets/text/line_box_text';
 import { designHour } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { popPage } from '../../app/widgets/headers/back_pill';
 import {
   SettingsActionRow,
   SettingsChoiceRow,

@@ -24,7 +24,8 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { SettingsLinkRow, SettingsPage } from '../../app/widgets/rows/settings_rows';
 import { SettingsSearchField } from '../../app/widgets/inputs/settings_fields';
 import { textsFor } from '../../l10n/define_texts';

@@ -26,7 +26,9 @@ import {
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
-import { DesignHeader, HeaderTitle, popPage } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { popPage } from '../../app/widgets/headers/back_pill';
 import { countDelta, type CountSession } from '../../data/inventory/count_session';
 import { StockException } from '../../data/inventory/stock_exception';
 import { filterStock, type StockView } from '../../data/inventory/stock_views';

@@ -38,7 +38,8 @@ import {
 } from '../../app/widgets/rows/design_family';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { StockFirstPage } from '../../data/inventory/stock_first_page';
 import {

@@ -19,16 +19,12 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
-import {
-  ShopCard,
-  ShopFoot,
-  ShopLine,
-  ShopSection,
-  ShopStats,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopCard, ShopLine } from '../../app/widgets/rows/shop_rows';
+import { ShopFoot, ShopSection, ShopStats } from '../../app/widgets/layout/shop_blocks';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type {
   SupplierLedger,
   SupplierLedgerEntry,

@@ -15,17 +15,13 @@ import {
   supplierRowsProvider,
 } from '../../app/providers/stock/supplier_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import {
-  ShopBanner,
-  ShopCardList,
-  ShopFoot,
-  ShopHero,
-  ShopItem,
-  ShopSearch,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopBanner, ShopFoot, ShopHero, ShopSearch } from '../../app/widgets/layout/shop_blocks';
+import { ShopCardList } from '../../app/widgets/rows/shop_rows';
+import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { tok, toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
+import { DesignHeader } from '../../app/widgets/headers/design_header';
+import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { SupplierRow } from '../../data/money_out/supplier_repository';
 import { formatPaise } from '../../domain/models';
 import { masterOfflineProvider } from '../../app/master_data/master_rules';

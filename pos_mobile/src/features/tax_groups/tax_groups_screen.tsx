@@ -10,13 +10,8 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
-import {
-  ShopBody,
-  ShopButtons,
-  ShopItem,
-  ShopNote,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopBody, ShopButtons, ShopNote, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
 import { webAdminUrl } from '../settings/public';
 import { categoryStyles as styles } from '../categories/public';

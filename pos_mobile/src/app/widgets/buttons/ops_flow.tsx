@@ -1,5 +1,5 @@
 /**
- * The flow members of the second Ops set (re-exported by `ops_blocks`): the big buttons and
+ * The flow members of the flow set (its pages are in `ops_blocks`): the big buttons and
  * their bar, the flow hero with its balanced heading, the code boxes and the numbered step row.
  */
 import { BigButton } from './big_button';

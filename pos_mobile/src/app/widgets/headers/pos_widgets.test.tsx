@@ -7,7 +7,8 @@ import { StackView } from '../../nav/stack_view';
 import { visibleText } from '../../testing/kit_phone';
 import { renderKit } from '../../testing/render_kit';
 import { designHeaderTitle } from './pos_widgets';
-import { BackPill, HeaderTitle, IconTile, KeyValueRow, PosAppBar, PosCard } from './pos_widgets';
+import { BackPill } from './back_pill';
+import { HeaderTitle, IconTile, KeyValueRow, PosAppBar, PosCard } from './pos_widgets';
 import { SheetRow, SheetTag } from '../rows/sheet_row';
 import { TabChip } from './tab_chip';
 

@@ -1,6 +1,7 @@
 /**
- * Small shared pieces: the card, the icon tile, the "Back" pill, a screen header's title block,
- * the label-and-value row and the standard app bar. All colours are theme tokens.
+ * Small shared pieces: the card, the icon tile, a screen header's title block (and the capped
+ * one, `designHeaderTitle`), the label-and-value row and the standard app bar; the "Back" pill is
+ * in `back_pill`, the design header in `design_header`. All colours are theme tokens.
  */
 import {
   Fragment,
@@ -357,6 +358,3 @@ export function PosAppBar({ title, actions = [] }: { title: ReactNode; actions?:
     </header>
   );
 }
-
-export { BackPill, popPage, useCanPop } from './back_pill';
-export * from './design_header';

@@ -1,4 +1,4 @@
-/** The field, choice, switch and link rows of the first Ops set (re-exported by `ops_set1`). */
+/** The field, choice, switch and link rows of the form set (the `Form` pieces). */
 import { LinkRow } from '../rows/link_row';
 import { TapRow } from '../rows/tap_row';
 import type { CSSProperties, ReactNode } from 'react';

@@ -13,7 +13,8 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design_style';
 import styles from './ops_blocks.module.css';
 import { OpsFoot, type OpsFootButton } from '../buttons/ops_flow';
-import { DesignHeader, HeaderTitle } from '../headers/pos_widgets';
+import { DesignHeader } from '../headers/design_header';
+import { HeaderTitle } from '../headers/pos_widgets';
 import { PressedChip, trailingTap, keyActivate, ownKeyOrPlace } from '../style/ops_shared';
 import { wholeNumbers } from '../text/whole_numbers';
 

@@ -1,4 +1,4 @@
-/** The free-standing blocks of the first Ops set (re-exported by `ops_set1`). */
+/** The free-standing blocks of the form set (the `Form` pieces; its rows are in `ops_set1`). */
 import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
 import { Stats, type StatTile } from './stats';

@@ -3,16 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../nav/page_stack';
 import { StackView } from '../../nav/stack_view';
 import { renderKit } from '../../testing/render_kit';
-import {
-  ShopChips,
-  ShopChoice,
-  ShopFoot,
-  ShopHeaderAction,
-  ShopItem,
-  ShopProgress,
-  ShopToggle,
-  shopHeader,
-} from './shop_blocks';
+import { ShopChips, ShopFoot, ShopHeaderAction, shopHeader } from './shop_blocks';
+import { ShopChoice, ShopProgress, ShopToggle } from '../rows/shop_rows';
+import { ShopItem } from '../rows/shop_item';
 
 const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-shape]')!;
 

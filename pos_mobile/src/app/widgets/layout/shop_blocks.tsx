@@ -2,8 +2,8 @@
  * The back-office set (`Shop…`): the page header, the body, free-standing blocks and the big
  * buttons of categories, purchases, suppliers, stock, the floor editor and the notifications
  * feed, as variants of the kit's pieces. Its texts are plain styles (no forced line box); its
- * list row is in `shop_item`, the rows of its cards in `shop_rows`. Screens take the whole set
- * from here.
+ * list row is in `shop_item`, the rows of its cards in `shop_rows`; screens take each piece from
+ * its own file.
  */
 import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
@@ -19,11 +19,9 @@ import type { PosToneKind } from '../../theme/pos_colors';
 import { DesignHeader } from '../headers/design_header';
 import { textCss, tok } from '../style/design_style';
 import type { KitWeight } from '../text/line_box_text';
-import { HeaderTitle, useCanPop } from '../headers/pos_widgets';
+import { HeaderTitle } from '../headers/pos_widgets';
+import { useCanPop } from '../headers/back_pill';
 import styles from './shop_blocks.module.css';
-
-export * from '../rows/shop_item';
-export * from '../rows/shop_rows';
 
 /** A round header button with a tooltip. */
 export function ShopHeaderAction({

@@ -3,22 +3,10 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/render_kit';
 import { fixedReducedMotion } from '../../../platform/reduced_motion';
 import { ReducedMotionContext } from '../motion/design_motion';
-import {
-  OnbAddDishesCard,
-  OnbBanner,
-  OnbBigCode,
-  OnbBottom,
-  OnbDigitPad,
-  OnbDots,
-  OnbEye,
-  OnbField,
-  OnbFootBar,
-  OnbHero,
-  OnbPage,
-  OnbPeople,
-  OnbSpace,
-  OnbSpinner,
-} from './onb_blocks';
+import { OnbAddDishesCard, OnbBanner, OnbHero, OnbSpinner } from './onb_content';
+import { OnbBigCode, OnbPeople } from './onb_lists';
+import { OnbBottom, OnbFootBar, OnbPage, OnbSpace } from './onb_frame';
+import { OnbDigitPad, OnbDots, OnbEye, OnbField } from './onb_inputs';
 import { installTapHaptics } from '../touch/tap_feedback';
 
 describe('OnbDigitPad', () => {

@@ -1,4 +1,4 @@
-/** The onboarding kit's chips, buttons, text link and sent line (see `onb_blocks`). */
+/** The onboarding kit's chips, buttons, text link and sent line. */
 import { TextButton } from '../buttons/text_button';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../theme/icon';

@@ -1,4 +1,4 @@
-/** The onboarding kit's people list and big code (see `onb_blocks`). */
+/** The onboarding kit's people list and big code. */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../theme/icon';
 import parts from '../style/kit_parts.module.css';

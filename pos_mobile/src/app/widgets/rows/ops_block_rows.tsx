@@ -1,4 +1,4 @@
-/** The rows of the second Ops set's cards (re-exported by `ops_blocks`). */
+/** The rows of the flow set's cards (the `Ops` pieces; the pages are in `ops_blocks`). */
 import { LinkRow } from './link_row';
 import { VALUE_VALUE, ValueRow } from './value_row';
 import { TapRow } from './tap_row';

@@ -1,7 +1,8 @@
 /**
- * The first Ops set, beside the Design family: cards of rows for the shift, return, receipt,
- * expense and customer forms. Every row after the first in a `FormCard` stands under a 1-pixel
- * rule and is one pixel shorter at least (`opsRowMin`), so rows of one kind are equally tall.
+ * The form set (`Form…`), beside the Design family: cards of rows for the shift, return, receipt,
+ * expense and customer forms, in the kit's `Card` with `look="set1" ruled`: every row after the
+ * first stands under a 1-pixel rule and is one pixel shorter at least (`opsRowMin`), so rows of
+ * one kind are equally tall.
  * Texts keep the fixed line box of the text rule, except the tag label and the input's own text.
  * The free-standing blocks of the set are in `ops_set1_blocks`.
  */

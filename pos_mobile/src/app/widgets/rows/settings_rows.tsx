@@ -1,9 +1,10 @@
 /**
- * Settings rows: the Ops set of the settings pages, the outlet profile, the language screen,
+ * Settings rows: the set (`Settings…`) of the settings pages, the outlet profile, the language screen,
  * the phone's notification rows, the printer and devices screens and the print preview. A page
- * is a `SettingsPage` of section headings, a banner, a search field and cards of rows; an
- * `SettingsFooter` holds its main actions. Other Ops sets have members of the same names with their
- * own looks: screens import the set they are built from (`import * as Settings from …`).
+ * is a `SettingsPage` of section headings, a banner, a search field and cards of rows; a
+ * `SettingsFooter` holds its main actions; its input row and search field are in
+ * `settings_fields`. Headings and banners are the kit's `SectionHead` (`align="tight"`) and
+ * `Banner` (`column="block"`).
  * A row given no action is drawn at 50 % and ignores taps.
  */
 import { ValueRow } from './value_row';

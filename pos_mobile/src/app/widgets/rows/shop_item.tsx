@@ -1,4 +1,4 @@
-/** The list row of the back-office set (re-exported by `shop_blocks`). */
+/** The list row of the back-office set (its pages are in `shop_blocks`). */
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import { keyActivate } from '../style/ops_shared';

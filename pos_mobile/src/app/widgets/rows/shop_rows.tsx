@@ -1,4 +1,4 @@
-/** The rows of the back-office set's cards (re-exported by `shop_blocks`). */
+/** The rows of the back-office set's cards (its pages are in `shop_blocks`). */
 import { LinkRow } from './link_row';
 import { ValueRow } from './value_row';
 import { Card, CardList } from './card';

@@ -19,18 +19,11 @@ import { LOCK_LANGUAGE_KEY } from '../../../app/providers/settings/preference_pr
 import { databaseProvider } from '../../../app/providers/root_providers';
 import { languageNativeName, showLanguageSheet } from '../../../app/widgets/sheets/lang_sheet';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import {
-  OnbBanner,
-  OnbChips,
-  OnbCurrentRow,
-  OnbEye,
-  OnbHero,
-  OnbIcons,
-  OnbPage,
-  OnbSelect,
-  OnbSpinner,
-  OnbTextField,
-} from '../../../app/widgets/onboarding/onb_blocks';
+import { OnbBanner, OnbHero, OnbSpinner } from '../../../app/widgets/onboarding/onb_content';
+import { OnbChips } from '../../../app/widgets/onboarding/onb_buttons';
+import { OnbCurrentRow, OnbEye, OnbSelect } from '../../../app/widgets/onboarding/onb_inputs';
+import { OnbIcons, OnbPage } from '../../../app/widgets/onboarding/onb_frame';
+import { OnbTextField } from '../../../app/widgets/onboarding/onb_controls';
 import { OwnerSignupKeys } from '../../../data/identity/owner_signup_key';
 import { gstStateName } from '../../../domain/gst_states';
 import { textsFor } from '../../../l10n/define_texts';

@@ -26,15 +26,13 @@ import { staffSessionProvider } from '../../../app/providers/staff/staff_provide
 import { staffListProvider } from '../../../app/providers/staff/current_staff_providers';
 import {
   OnbBanner,
-  OnbBottom,
-  OnbDigitPad,
-  OnbDots,
   OnbHero,
   OnbNote,
-  OnbPage,
-  OnbPeople,
   OnbSpinner,
-} from '../../../app/widgets/onboarding/onb_blocks';
+} from '../../../app/widgets/onboarding/onb_content';
+import { OnbBottom, OnbPage } from '../../../app/widgets/onboarding/onb_frame';
+import { OnbDigitPad, OnbDots } from '../../../app/widgets/onboarding/onb_inputs';
+import { OnbPeople } from '../../../app/widgets/onboarding/onb_lists';
 import { ONBOARD_PIN_USER_KEY } from '../../../data/identity/onboard_pin_user';
 import { settingByKey } from '../../../domain/settings_catalogue';
 import { supportedLanguage } from '../../../l10n/languages';

@@ -15,16 +15,12 @@ import {
   publicConfigCacheProvider,
   publicConfigProvider,
 } from '../../../app/providers/device/onboarding';
-import {
-  OnbBanner,
-  OnbEye,
-  OnbHero,
-  OnbLink,
-  OnbPage,
-  OnbPeople,
-  OnbSpinner,
-  OnbTextField,
-} from '../../../app/widgets/onboarding/onb_blocks';
+import { OnbBanner, OnbHero, OnbSpinner } from '../../../app/widgets/onboarding/onb_content';
+import { OnbEye } from '../../../app/widgets/onboarding/onb_inputs';
+import { OnbLink } from '../../../app/widgets/onboarding/onb_buttons';
+import { OnbPage } from '../../../app/widgets/onboarding/onb_frame';
+import { OnbPeople } from '../../../app/widgets/onboarding/onb_lists';
+import { OnbTextField } from '../../../app/widgets/onboarding/onb_controls';
 import { textsFor } from '../../../l10n/define_texts';
 import { validateServerUrl } from '../../enroll/public';
 import { onbSafetyText } from '../code_blocks';

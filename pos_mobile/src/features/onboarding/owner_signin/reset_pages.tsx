@@ -1,14 +1,11 @@
 /** The password-reset pages of the owner sign-in screen: number, code, new password, business. */
 import type { ReactNode } from 'react';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
-import {
-  OnbEye,
-  OnbHero,
-  OnbIcons,
-  OnbPage,
-  OnbPeople,
-  OnbTextField,
-} from '../../../app/widgets/onboarding/onb_blocks';
+import { OnbEye } from '../../../app/widgets/onboarding/onb_inputs';
+import { OnbHero } from '../../../app/widgets/onboarding/onb_content';
+import { OnbIcons, OnbPage } from '../../../app/widgets/onboarding/onb_frame';
+import { OnbPeople } from '../../../app/widgets/onboarding/onb_lists';
+import { OnbTextField } from '../../../app/widgets/onboarding/onb_controls';
 import type { OtpChannel } from '../../../data/identity/onboarding_records';
 import { onbSendSub, onbSentText } from '../code_blocks';
 import { onbCodeStepPage, onbErrorLine, onbMessageUsLink, onbPhoneStepPage } from '../step_pages';

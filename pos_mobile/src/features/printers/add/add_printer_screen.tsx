@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
 import { valueOf } from '../../../app/providers/async_atoms';
 import { businessRowsProvider } from '../../../app/providers/settings/outlet_providers';
-import { BackPill } from '../../../app/widgets/headers/pos_widgets';
+import { BackPill } from '../../../app/widgets/headers/back_pill';
 import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { STEPS, nextEnabled } from './add_printer_state';
 import { AddIcons, stepBody, stepTitle } from './add_printer_steps';

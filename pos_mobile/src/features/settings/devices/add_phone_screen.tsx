@@ -19,7 +19,7 @@ import {
   opsFieldDecoration,
 } from '../../../app/widgets/rows/ops_block_rows';
 import { OpsCodeBoxes } from '../../../app/widgets/buttons/ops_flow';
-import { BackPill } from '../../../app/widgets/headers/pos_widgets';
+import { BackPill } from '../../../app/widgets/headers/back_pill';
 import type { PendingEnrollmentInfo } from '../../../data/admin/admin_models';
 import { ApiError } from '../../../data/remote/api_error';
 import { CAPABILITIES, CapabilityForm } from '../../../domain/device_capabilities';

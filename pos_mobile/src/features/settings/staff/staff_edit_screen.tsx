@@ -17,7 +17,7 @@ import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { SettingsSwitch } from '../../../app/widgets/rows/settings_rows';
-import { BackPill } from '../../../app/widgets/headers/pos_widgets';
+import { BackPill } from '../../../app/widgets/headers/back_pill';
 import { InitialAvatar } from '../../../app/staff/staff_pill';
 import { Icon } from '../../../app/theme/icon';
 import type { RoleSummary, StaffMember } from '../../../data/admin/admin_models';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { ShopInput } from '../../../app/widgets/layout/shop_blocks';
+import { ShopInput } from '../../../app/widgets/rows/shop_rows';
 import type { DiningArea } from '../../../data/floor/floor_records';
 import styles from './floor_setup.module.css';
 import { confirmDelete } from './floor_helpers';

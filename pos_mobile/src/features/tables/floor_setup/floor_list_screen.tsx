@@ -23,11 +23,11 @@ import { usePosContext } from '../../../app/widgets/feedback/notice_context';
 import {
   ShopBody,
   ShopFoot,
-  ShopItem,
   ShopNote,
   ShopSection,
   shopHeader,
 } from '../../../app/widgets/layout/shop_blocks';
+import { ShopItem } from '../../../app/widgets/rows/shop_item';
 import { groupByArea } from '../../../data/floor/floor_order';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
 import { masterIsConflict, masterOfflineProvider } from '../../../app/master_data/master_rules';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { useTexts } from '../../../app/l10n_context';
-import { ShopChoice, ShopStepper } from '../../../app/widgets/layout/shop_blocks';
+import { ShopChoice, ShopStepper } from '../../../app/widgets/rows/shop_rows';
 import type { DiningArea } from '../../../data/floor/floor_records';
 import styles from './floor_setup.module.css';
 import { canStepDown, canStepUp, namesRange, QUICK_START, steppedCount } from './floor_forms';
