@@ -57,6 +57,19 @@ export function definedExports(text: string, fileName = 'kit.tsx'): string[] {
   return names;
 }
 
+/** The names a module passes on from another module: `export … from`, or an imported name exported. */
+export function forwardedExports(text: string, fileName = 'kit.tsx'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const defined = new Set(definedExports(text, fileName));
+  return source.statements.flatMap((st) => {
+    if (!ts.isExportDeclaration(st)) return [];
+    if (st.exportClause === undefined)
+      return [`* from ${(st.moduleSpecifier as ts.StringLiteral).text}`];
+    if (!ts.isNamedExports(st.exportClause)) return [st.exportClause.name.text];
+    return st.exportClause.elements.map((e) => e.name.text).filter((n) => !defined.has(n));
+  });
+}
+
 /** Each name defined by two or more of the given files, with those files. */
 export function namesDefinedTwice(files: Record<string, string>): Record<string, string[]> {
   const where = new Map<string, Set<string>>();
@@ -92,13 +105,26 @@ describe('the kit’s exported names', () => {
         'b.tsx': "export function Row() {}\nexport { one } from './a';",
       }),
     ).toEqual({ Row: ['a.tsx', 'b.tsx'] });
+    expect(
+      forwardedExports(
+        "import { j } from './j';\nconst g = 1;\nexport { g, j };\nexport { H } from './h';\nexport * from './i';",
+      ),
+    ).toEqual(['j', 'H', '* from ./i']);
   });
 
+  const files = Object.fromEntries(
+    kitFiles(KIT).map((path) => [relative(KIT, path), readFileSync(path, 'utf8')]),
+  );
+
   it('are each defined in one kit file', () => {
-    const files = Object.fromEntries(
-      kitFiles(KIT).map((path) => [relative(KIT, path), readFileSync(path, 'utf8')]),
-    );
     expect(Object.keys(files).length).toBeGreaterThan(50);
     expect(namesDefinedTwice(files)).toEqual({});
+  });
+
+  it('are exported only by the file that defines them: a screen imports each piece from its own file', () => {
+    const forwarding = Object.entries(files)
+      .map(([file, text]) => [file, forwardedExports(text, file)] as const)
+      .filter(([, names]) => names.length > 0);
+    expect(Object.fromEntries(forwarding)).toEqual({});
   });
 });

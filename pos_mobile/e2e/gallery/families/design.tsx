@@ -15,7 +15,7 @@ import {
   DesignTabChip,
 } from '../../../src/app/widgets/rows/design_family';
 import { DesignSegmented } from '../../../src/app/widgets/buttons/design_segment';
-import { tok } from '../../../src/app/widgets/style/design_style';
+import { tok } from '../../../src/app/widgets/text/line_box_text';
 import { DesignHeader, DesignPill } from '../../../src/app/widgets/headers/design_header';
 import { HeaderTitle } from '../../../src/app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../../src/domain/models';

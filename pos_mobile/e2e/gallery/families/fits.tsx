@@ -1,6 +1,6 @@
 import { useTexts } from '../../../src/app/l10n_context';
 import { DesignListRow, DesignOutlineButton } from '../../../src/app/widgets/rows/design_family';
-import { tok } from '../../../src/app/widgets/style/design_style';
+import { tok } from '../../../src/app/widgets/text/line_box_text';
 import { FormItem } from '../../../src/app/widgets/rows/ops_set1';
 import { BackPill } from '../../../src/app/widgets/headers/back_pill';
 import { DesignHeader, DesignPill } from '../../../src/app/widgets/headers/design_header';

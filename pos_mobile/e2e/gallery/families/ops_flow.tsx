@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTexts } from '../../../src/app/l10n_context';
-import { tok } from '../../../src/app/widgets/style/design_style';
+import { tok } from '../../../src/app/widgets/text/line_box_text';
 import {
   OpsChip,
   OpsItemRow,

@@ -5,7 +5,7 @@ import {
   type BalancedWidth,
 } from '../../../src/app/widgets/text/balanced_measure';
 import { DesignListRow } from '../../../src/app/widgets/rows/design_family';
-import { tok } from '../../../src/app/widgets/style/design_style';
+import { tok } from '../../../src/app/widgets/text/line_box_text';
 import { lineBoxCss } from '../../../src/app/widgets/text/line_box_text';
 import { BalancedText } from '../../../src/app/widgets/buttons/ops_flow';
 import { formatPaise } from '../../../src/domain/models';

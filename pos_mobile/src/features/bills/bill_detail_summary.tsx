@@ -4,7 +4,8 @@
  */
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import type { Bill } from '../../data/local/tables/bills';
 import { formatPaise } from '../../domain/models';
 import type { billDetailTexts } from './bills_texts';

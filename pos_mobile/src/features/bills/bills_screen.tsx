@@ -34,7 +34,8 @@ import {
 } from '../../app/widgets/rows/design_family';
 import { FormLinkRow, FormToggleRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { designDate, designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
-import { tok, toneColor, tileColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor, tileColor } from '../../app/widgets/style/design_style';
 import {
   showPosSheet,
   usePosContext,

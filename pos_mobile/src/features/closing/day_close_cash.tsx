@@ -6,7 +6,8 @@
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
-import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
+import { rowText, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { isVarianceAlert, type ShiftCash } from '../../data/closing/shift_cash';

@@ -7,7 +7,8 @@ import { staffSessionProvider } from '../../app/providers/staff/staff_providers'
 import { Icon } from '../../app/theme/icon';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
-import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
+import { rowText, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';

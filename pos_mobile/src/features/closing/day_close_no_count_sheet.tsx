@@ -1,6 +1,7 @@
 /** Asks before closing the day when this phone's shift has not been counted. */
 import type { useTexts } from '../../app/l10n_context';
-import { rowText, tok, toneColor } from '../../app/widgets/style/design_style';
+import { rowText, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';

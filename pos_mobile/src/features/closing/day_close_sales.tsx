@@ -3,7 +3,8 @@ import { MONEY_METHODS, parsePaymentMethod } from '@tillora/pos_domain/payment_m
 import type { useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
-import { rowText, tok } from '../../app/widgets/style/design_style';
+import { rowText } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Expense } from '../../data/local/tables/expenses';

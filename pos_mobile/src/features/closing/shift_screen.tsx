@@ -22,7 +22,8 @@ import {
   staffNamesProvider,
 } from '../../app/providers/staff/current_staff_providers';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import {
   showPosNotice,
   usePosContext,

@@ -27,7 +27,7 @@ import {
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
 import { designDayMonth } from '../../app/widgets/text/screen_dates';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { checkedResult } from '@tillora/pos_domain/money';

@@ -1,7 +1,7 @@
 /** One customer in the customer lists: avatar letter, name or phone, visits and udhaar. */
 import type { ReactNode } from 'react';
 import { DesignListRow } from '../../app/widgets/rows/design_family';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import type { Customer } from '../../data/local/tables/customers';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';

@@ -18,7 +18,7 @@ import {
 } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { designTime } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsPage, OpsStats } from '../../app/widgets/layout/ops_blocks';

@@ -16,7 +16,8 @@ import {
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';
 import { designShortDate } from '../../app/widgets/text/design_dates';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopAct, ShopCard, ShopLine, ShopValue } from '../../app/widgets/rows/shop_rows';
 import {

@@ -11,7 +11,8 @@ import { orderItemsProvider, orderProvider } from '../../app/providers/sales/rec
 import { appPlatformProvider } from '../../app/providers/root_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
+import { textCss, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { OpsBigButton } from '../../app/widgets/buttons/ops_flow';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import { minutesSince } from '../../data/floor/floor_tones';

@@ -32,7 +32,7 @@ import { asyncOr } from '../../app/widgets/feedback/async_report';
 import { FloorTitle } from '../../app/floor_title';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import {
   showPosNotice,
   showPosSheet,

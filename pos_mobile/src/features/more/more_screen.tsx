@@ -29,7 +29,8 @@ import {
 import { staffRoleLabel } from '../../app/staff/staff_labels';
 import { lowStockCountProvider } from '../../app/providers/stock/stock_providers';
 import { Icon } from '../../app/theme/icon';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { showPosNotice, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PosNavBar, useIsNavRoot } from '../../app/nav/pos_nav';
 import { DesignHeader } from '../../app/widgets/headers/design_header';

@@ -12,7 +12,8 @@ import {
 } from '../../app/providers/device/realtime_providers';
 import { currentStaffProvider } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
-import { textCss, tok } from '../../app/widgets/style/design_style';
+import { textCss } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import type { PresenceEntry, RealtimeClient } from '../../data/realtime/realtime_client';
 import { orderPresenceTexts } from './texts';
 

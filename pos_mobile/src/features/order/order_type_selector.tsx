@@ -9,7 +9,8 @@ import { orderTypeProvider, type OrderType } from '../../app/providers/sales/ord
 import { orderRepositoryProvider } from '../../app/providers/sales/repository_providers';
 import type { JotaiStore } from '../../app/providers/scope';
 import { Icon } from '../../app/theme/icon';
-import { textCss, tok } from '../../app/widgets/style/design_style';
+import { textCss } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
 import { orderTypeLabel } from '../../l10n/app_localizations';
 import { ensureCanEditOrder } from './order_guards';

@@ -16,7 +16,8 @@ import {
 } from '../../app/providers/staff/current_staff_providers';
 import { Icon } from '../../app/theme/icon';
 import { DesignPill } from '../../app/widgets/headers/design_header';
-import { textCss, tok } from '../../app/widgets/style/design_style';
+import { textCss } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import {
   showPosSheet,
   usePosContext,

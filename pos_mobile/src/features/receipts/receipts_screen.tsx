@@ -31,7 +31,8 @@ import {
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { showPosSheet, usePosContext } from '../../app/widgets/feedback/notice_context';
 import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { SheetRow } from '../../app/widgets/rows/sheet_row';

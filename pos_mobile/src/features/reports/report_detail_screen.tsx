@@ -15,7 +15,7 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { hasError } from '../../app/providers/async_value';
 import { Icon, PosIcons } from '../../app/theme/icon';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import {
   showPosSheet,

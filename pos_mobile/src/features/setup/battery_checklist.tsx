@@ -19,7 +19,7 @@ import {
   ShopFoot,
   shopHeader,
 } from '../../app/widgets/layout/shop_blocks';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import type { AppPlatform } from '../../platform/app_platform';
 import { textsFor } from '../../l10n/define_texts';
 import styles from './battery_checklist.module.css';

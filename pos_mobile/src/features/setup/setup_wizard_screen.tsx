@@ -24,7 +24,8 @@ import { currentStaffProvider } from '../../app/providers/staff/current_staff_pr
 import { Icon } from '../../app/theme/icon';
 import { fontSizeOf } from '../../app/theme/type_scale';
 import { KitSpinner } from '../../app/widgets/motion/design_motion';
-import { tok, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
+import { toneColor } from '../../app/widgets/style/design_style';
 import { LOGO_LIGHT } from '../../app/widgets/onboarding/onb_content';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import type { PosToneKind } from '../../app/theme/pos_colors';

@@ -19,7 +19,7 @@ import {
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { AsyncErrorPanel } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsPage, OpsStats, type OpsStat } from '../../app/widgets/layout/ops_blocks';
 import { OpsLinkRow } from '../../app/widgets/rows/ops_block_rows';

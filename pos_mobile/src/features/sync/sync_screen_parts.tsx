@@ -14,7 +14,7 @@ import { syncStatusProvider } from '../../app/providers/device/service_providers
 import { storageStateProvider } from '../../app/providers/device/storage_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { tok } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { lineBoxText } from '../../app/widgets/text/line_box_text';
 import { OpsItemRow, OpsTag } from '../../app/widgets/layout/ops_blocks';
 import { OpsValueRow } from '../../app/widgets/rows/ops_block_rows';

@@ -16,7 +16,8 @@ import { staffSessionProvider } from '../../app/providers/staff/staff_providers'
 import { useTexts } from '../../app/l10n_context';
 import { Icon, PosIcons } from '../../app/theme/icon';
 import { DesignFilledButton } from '../../app/widgets/rows/design_family';
-import { textCss, tok, toneColor } from '../../app/widgets/style/design_style';
+import { textCss, toneColor } from '../../app/widgets/style/design_style';
+import { tok } from '../../app/widgets/text/line_box_text';
 import { OnbLink } from '../../app/widgets/onboarding/onb_buttons';
 import { updateTexts } from './texts';
 import { openUpdateLink } from './update_link';

@@ -8,7 +8,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { tok, toneColor } from '../style/design_style';
+import { tok } from '../text/line_box_text';
+import { toneColor } from '../style/design_style';
 
 /** The colours a big button's class reads: the tone's solid ones, else the surface look. */
 function bigButtonColors(tone: PosToneKind | undefined): CSSProperties {

@@ -10,7 +10,8 @@ import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { balancedWidth, domLineCounter, type BalancedWidth } from '../text/balanced_measure';
 import { useReduceMotion } from '../motion/design_motion';
-import { tileColor, tok, toneColor } from '../style/design_style';
+import { tileColor, toneColor } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import {
   lineBoxCss,
   lineBoxText,

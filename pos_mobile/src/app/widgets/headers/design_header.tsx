@@ -8,7 +8,8 @@ import { useOptionalPageStack } from '../../nav/stack_view';
 import { Icon } from '../../theme/icon';
 import styles from './design_header.module.css';
 import { DashedBorder } from '../motion/design_motion';
-import { cx, tok } from '../style/design_style';
+import { cx } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import { BackPill, useCanPop } from './back_pill';
 import { HeaderStatusContext } from './header_status';
 

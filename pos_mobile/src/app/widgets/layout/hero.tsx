@@ -4,7 +4,8 @@
  */
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { modeText, tileColor, tok, toneColor, type TextMode } from '../style/design_style';
+import { modeText, tileColor, toneColor, type TextMode } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import styles from './hero.module.css';
 
 export interface HeroPadding {

@@ -1,7 +1,8 @@
 /** The kit's note: a muted line of advice with its icon at the start. */
 import type { CSSProperties } from 'react';
 import { Icon } from '../../theme/icon';
-import { modeText, tok, type TextMode } from '../style/design_style';
+import { modeText, type TextMode } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import shared from '../style/ops_shared.module.css';
 
 export function Note({

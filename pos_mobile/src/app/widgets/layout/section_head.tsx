@@ -2,7 +2,8 @@
  * The kit's section heading: a title and, at the end of its line, a trailing text (a count, a
  * total). `align` chooses the line the two sit on and the room between them.
  */
-import { modeText, tok, type TextMode } from '../style/design_style';
+import { modeText, type TextMode } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import styles from './section_head.module.css';
 
 export interface SectionHeadProps {

@@ -4,7 +4,8 @@
  * shrinks a value too wide for its tile onto one line instead of wrapping it.
  */
 import type { ReactNode } from 'react';
-import { cx, modeText, tok, type TextMode } from '../style/design_style';
+import { cx, modeText, type TextMode } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import { StatValue } from '../style/ops_shared';
 import styles from './stats.module.css';
 

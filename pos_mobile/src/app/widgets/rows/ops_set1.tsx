@@ -15,11 +15,11 @@ import {
   rowText,
   textCss,
   tileColor,
-  tok,
   toneColor,
   type TextSpec,
   ownTaps,
 } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import { breakAfterSlashes } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 import { LabelBlock, useRowMin } from './ops_set1_base';

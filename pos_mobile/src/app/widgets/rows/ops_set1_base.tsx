@@ -1,6 +1,7 @@
 /** What the rows of the first Ops set share: the rule marker, the least row height, the label. */
 import { createContext, useContext } from 'react';
-import { rowText, tok } from '../style/design_style';
+import { rowText } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import styles from './ops_set1.module.css';
 
 /** Set on every row of a card after the first: the row stands under a rule. */

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import { keyActivate } from '../style/ops_shared';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor, ownTaps } from '../style/design_style';
+import { cx, textCss, tileColor, toneColor, ownTaps } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import styles from '../layout/shop_blocks.module.css';
 import { ShopChevron } from './shop_rows';
 

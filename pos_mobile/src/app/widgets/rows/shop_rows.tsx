@@ -5,7 +5,8 @@ import { Card, CardList } from './card';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
-import { cx, textCss, tileColor, tok, toneColor } from '../style/design_style';
+import { cx, textCss, tileColor, toneColor } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import styles from '../layout/shop_blocks.module.css';
 import { Stepper, cellsPerLine, clampFraction } from '../style/ops_shared';
 import type { VirtualListProps } from './virtual_list';
@@ -240,8 +241,6 @@ export function ShopAct({
     </button>
   );
 }
-
-export { clampFraction };
 
 export function ShopProgress({
   label,

@@ -4,7 +4,8 @@
  * value rows choose the texts' styles and how the value may wrap.
  */
 import type { CSSProperties } from 'react';
-import { modeText, tok, type TextMode, type TextSpec } from '../style/design_style';
+import { modeText, type TextMode, type TextSpec } from '../style/design_style';
+import { tok } from '../text/line_box_text';
 import shared from '../style/ops_shared.module.css';
 
 export const VALUE_LABEL: TextSpec = { size: 15, weight: 500, h: 1.3, color: tok('inkSoft') };

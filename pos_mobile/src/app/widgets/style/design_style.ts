@@ -13,8 +13,6 @@ import {
   type LineBoxOptions,
 } from '../text/line_box_text';
 
-export { tok };
-
 export type ToneRole = 'solid' | 'soft' | 'ink' | 'onSolid';
 
 const ROLE_INDEX: Record<ToneRole, 0 | 1 | 2 | 3> = { solid: 0, soft: 1, ink: 2, onSolid: 3 };

@@ -5,7 +5,8 @@
  */
 import { isValidElement, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
-import { textCss, tok } from './design_style';
+import { textCss } from './design_style';
+import { tok } from '../text/line_box_text';
 import { FitLine } from '../text/fit_line';
 import shared from './ops_shared.module.css';
 

@@ -1,6 +1,7 @@
 /** One staff member's card and a job's group heading in the staff list. */
 import { Icon } from '../../../app/theme/icon';
-import { textCss, tok, toneColor } from '../../../app/widgets/style/design_style';
+import { textCss, toneColor } from '../../../app/widgets/style/design_style';
+import { tok } from '../../../app/widgets/text/line_box_text';
 import { keyActivate } from '../../../app/widgets/style/ops_shared';
 import { InitialAvatar } from '../../../app/staff/staff_pill';
 import { JOB_ICON, type StaffJob } from './staff_job';
