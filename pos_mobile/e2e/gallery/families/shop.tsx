@@ -3,7 +3,6 @@ import { useTexts } from '../../../src/app/l10n_context';
 import { tok } from '../../../src/app/widgets/text/line_box_text';
 import {
   ShopAct,
-  ShopCard,
   ShopChoice,
   ShopInput,
   ShopLine,
@@ -14,16 +13,11 @@ import {
   ShopValue,
 } from '../../../src/app/widgets/rows/shop_rows';
 import {
-  ShopBanner,
-  ShopBody,
   ShopButtons,
   ShopChips,
   ShopFoot,
   ShopHeaderAction,
-  ShopHero,
-  ShopNote,
   ShopSearch,
-  ShopSection,
   ShopStats,
   shopHeader,
 } from '../../../src/app/widgets/layout/shop_blocks';
@@ -31,6 +25,12 @@ import { ShopItem } from '../../../src/app/widgets/rows/shop_item';
 import { formatPaise } from '../../../src/domain/models';
 import type { GalleryFamily } from './index';
 import { rowsTexts } from './rows_texts';
+import { Card } from '../../../src/app/widgets/rows/card';
+import { ActionBanner } from '../../../src/app/widgets/layout/banner';
+import { PageBody } from '../../../src/app/widgets/layout/page_body';
+import { Hero } from '../../../src/app/widgets/layout/hero';
+import { Note } from '../../../src/app/widgets/layout/note';
+import { SectionHead } from '../../../src/app/widgets/layout/section_head';
 
 const SWATCHES = ['brand', 'green', 'orange', 'red', 'blue', 'inkSoft'] as const;
 
@@ -54,7 +54,7 @@ function ShopPage() {
           />
         ),
       })}
-      <ShopBody>
+      <PageBody scroll="always">
         <ShopSearch hint={t.searchSuppliers} onChange={() => {}} />
         <ShopChips
           chips={[
@@ -75,8 +75,9 @@ function ShopPage() {
             { label: t.purchases, value: '18', sub: t.section },
           ]}
         />
-        <ShopSection title={t.suppliers} sub="12" />
-        <ShopCard
+        <SectionHead text="plain" align="end" title={t.suppliers} trailing="12" />
+        <Card
+          look="shop"
           rows={[
             <ShopItem
               key="a"
@@ -110,7 +111,8 @@ function ShopPage() {
             />,
           ]}
         />
-        <ShopCard
+        <Card
+          look="shop"
           rows={[
             <ShopValue key="v" label={t.cashSales} value={formatPaise(845_000)} />,
             <ShopValue
@@ -190,7 +192,9 @@ function ShopPage() {
             { icon: 0xe161, label: t.save, tone: 'brand' },
           ]}
         />
-        <ShopBanner
+        <ActionBanner
+          text="plain"
+          column="start"
           tone="blue"
           icon={0xe88e}
           title={t.openShift}
@@ -198,9 +202,14 @@ function ShopPage() {
           actionLabel={t.retry}
           onAction={() => {}}
         />
-        <ShopNote icon={0xe88e} text={t.countNote} />
-        <ShopHero tone="brand" icon={0xe7ef} title={t.noBills} body={t.noBillsBody} />
-      </ShopBody>
+        <Note
+          mode="plain"
+          textCss={{ flex: '1 1 0', minWidth: 0 }}
+          icon={0xe88e}
+          text={t.countNote}
+        />
+        <Hero tone="brand" icon={0xe7ef} title={t.noBills} body={t.noBillsBody} />
+      </PageBody>
       <ShopFoot
         buttons={[
           { icon: 0xe5cd, label: t.cancel, onTap: () => {} },

@@ -19,7 +19,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { ShopBody, ShopFoot, ShopNote, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopFoot, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { categoryColor, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
@@ -29,6 +29,8 @@ import { MasterLockedBanner, MasterOfflineBanner } from '../../app/master_data/m
 import styles from './categories.module.css';
 import { moved, useDragReorder } from './drag_reorder';
 import { categoryTexts } from './texts';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Note } from '../../app/widgets/layout/note';
 
 const INFO = 0xe88e;
 const NO_ROWS: readonly CategoryRow[] = [];
@@ -167,7 +169,7 @@ export function CategoriesScreen() {
       ) : offline ? (
         <MasterOfflineBanner dataKey="categories_offline" />
       ) : null}
-      <ShopBody>
+      <PageBody scroll="always">
         <AsyncBody
           value={rowsValue}
           what={t.panel}
@@ -184,9 +186,21 @@ export function CategoriesScreen() {
             </div>
           )}
         />
-        <ShopNote icon={INFO} text={t.bestSellers} />
-        {canChange && <ShopNote icon={INFO} text={t.dragHint} />}
-      </ShopBody>
+        <Note
+          mode="plain"
+          textCss={{ flex: '1 1 0', minWidth: 0 }}
+          icon={INFO}
+          text={t.bestSellers}
+        />
+        {canChange && (
+          <Note
+            mode="plain"
+            textCss={{ flex: '1 1 0', minWidth: 0 }}
+            icon={INFO}
+            text={t.dragHint}
+          />
+        )}
+      </PageBody>
       {canChange && (
         <ShopFoot
           buttons={[

@@ -18,7 +18,7 @@ import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { ShopBody, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { ShopChoice, ShopInput } from '../../app/widgets/rows/shop_rows';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
@@ -33,6 +33,7 @@ import {
 import { MasterSaveButton } from '../../app/master_data/master_widgets';
 import styles from './categories.module.css';
 import { categoryTexts } from './texts';
+import { PageBody } from '../../app/widgets/layout/page_body';
 
 /** The menu colours a category can take, in their order. */
 export const CATEGORY_PALETTE = [
@@ -173,7 +174,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
   return (
     <main data-key="category_sheet" className={styles.screen}>
       {shopHeader(title, { sub: t.category })}
-      <ShopBody>
+      <PageBody scroll="always">
         <div className={styles.form}>
           <ShopInput label={t.name} value={name} onChange={setName} fieldKey="category_name" />
           {OTHER_LANGUAGES.map((l) => (
@@ -212,7 +213,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
             />
           )}
         </div>
-      </ShopBody>
+      </PageBody>
       {/* The reasons sit above Save, where they are seen whatever the scroll. */}
       <div className={styles.foot}>
         {error !== null && (

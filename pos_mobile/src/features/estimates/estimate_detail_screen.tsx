@@ -19,16 +19,8 @@ import { designShortDate } from '../../app/widgets/text/design_dates';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { ShopAct, ShopCard, ShopLine, ShopValue } from '../../app/widgets/rows/shop_rows';
-import {
-  ShopBanner,
-  ShopBody,
-  type ShopButtonRecord,
-  ShopFoot,
-  ShopNote,
-  ShopSection,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopAct, ShopLine, ShopValue } from '../../app/widgets/rows/shop_rows';
+import { type ShopButtonRecord, ShopFoot, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import type { Estimate, EstimateLine } from '../../data/estimates/estimate_models';
 import { formatPaise } from '../../domain/models';
 import { shownPhone } from '../../domain/phone_mask';
@@ -42,6 +34,11 @@ import styles from './estimates.module.css';
 import { INFO_ICON, failureSubject } from './estimates_screen';
 import { openConvertedOrder } from './open_converted_order';
 import { estimateScreenTexts } from './screen_texts';
+import { Card } from '../../app/widgets/rows/card';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Note } from '../../app/widgets/layout/note';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const SHARE = 0xe80d;
 const CONVERT = 0xe8cc;
@@ -205,7 +202,9 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       const orderId = e.convertedOrderId;
       blocks.push(
         <div key="converted" data-key="estimate_open_order">
-          <ShopBanner
+          <ActionBanner
+            text="plain"
+            column="start"
             tone="green"
             icon={CHECK}
             title={t.converted}
@@ -218,7 +217,13 @@ export function EstimateDetailScreen({ id }: { id: string }) {
     if (e.status === 'cancelled' && e.cancelReason !== undefined && e.cancelReason !== '') {
       blocks.push(
         <div key="cancelled" data-key="estimate_cancelled_banner">
-          <ShopBanner tone="red" icon={CANCEL} title={t.cancelledBanner(e.cancelReason)} />
+          <ActionBanner
+            text="plain"
+            column="start"
+            tone="red"
+            icon={CANCEL}
+            title={t.cancelledBanner(e.cancelReason)}
+          />
         </div>,
       );
     }
@@ -249,19 +254,25 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       />,
     );
     blocks.push(
-      <ShopCard key="facts" rows={facts} />,
-      <ShopSection key="dishes" title={t.dishes} />,
-      <ShopCard key="lines" rows={e.lines.map((l, i) => lineRow(t, l, i))} />,
+      <Card look="shop" key="facts" rows={facts} />,
+      <SectionHead text="plain" align="end" key="dishes" title={t.dishes} />,
+      <Card look="shop" key="lines" rows={e.lines.map((l, i) => lineRow(t, l, i))} />,
       <div key="totals" data-key="estimate_totals">
-        <ShopCard rows={totalRows(t, e)} />
+        <Card look="shop" rows={totalRows(t, e)} />
       </div>,
       <div key="note" data-key="estimate_not_invoice">
-        <ShopNote icon={INFO_ICON} text={t.notInvoice} />
+        <Note
+          mode="plain"
+          textCss={{ flex: '1 1 0', minWidth: 0 }}
+          icon={INFO_ICON}
+          text={t.notInvoice}
+        />
       </div>,
     );
     if (e.canCancel && permissions.can('estimate.edit')) {
       blocks.push(
-        <ShopCard
+        <Card
+          look="shop"
           key="cancel"
           rows={[
             <ShopAct
@@ -303,14 +314,14 @@ export function EstimateDetailScreen({ id }: { id: string }) {
       {shopHeader(estimate?.estimateNo || t.detailTitle, {
         ...(estimate?.customerName !== undefined ? { sub: estimate.customerName } : {}),
       })}
-      <ShopBody>
+      <PageBody scroll="always">
         <AsyncBody<Estimate>
           value={value}
           retry={[provider]}
           what={failureSubject(t, t.detailSubject, value.error?.error)}
           data={details}
         />
-      </ShopBody>
+      </PageBody>
       {buttons.length > 0 && <ShopFoot buttons={buttons} />}
     </main>
   );

@@ -11,14 +11,7 @@ import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import {
-  ShopBody,
-  ShopChips,
-  ShopHero,
-  ShopNote,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
-import { ShopCard } from '../../app/widgets/rows/shop_rows';
+import { ShopChips, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { ShopItem } from '../../app/widgets/rows/shop_item';
 import type { Estimate } from '../../data/estimates/estimate_models';
 import { estimateNeedsInternet } from '../../data/estimates/estimates_client';
@@ -32,6 +25,10 @@ import {
 import { canSaveEstimateProvider, estimatesListProvider } from './estimate_providers';
 import styles from './estimates.module.css';
 import { estimateScreenTexts } from './screen_texts';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
+import { Card } from '../../app/widgets/rows/card';
 
 export const ESTIMATE_ICON = 0xe873;
 export const INFO_ICON = 0xe88e;
@@ -86,11 +83,12 @@ export function EstimatesScreen() {
         isEmpty={(l) => l.length === 0}
         empty={
           <div data-key="estimates_empty">
-            <ShopHero icon={EMPTY_ICON} tone="brand" title={t.emptyTitle} body={t.emptyText} />
+            <Hero icon={EMPTY_ICON} tone="brand" title={t.emptyTitle} body={t.emptyText} />
           </div>
         }
         data={(estimates) => (
-          <ShopCard
+          <Card
+            look="shop"
             rows={estimates.map((e) => (
               <div key={e.id} data-key={`estimate_${e.id}`}>
                 <ShopItem
@@ -108,10 +106,20 @@ export function EstimatesScreen() {
           />
         )}
       />
-      <ShopNote icon={INFO_ICON} text={t.listNote} />
+      <Note
+        mode="plain"
+        textCss={{ flex: '1 1 0', minWidth: 0 }}
+        icon={INFO_ICON}
+        text={t.listNote}
+      />
       {canSave && (
         <div data-key="estimates_new">
-          <ShopNote icon={INFO_ICON} text={t.howTo} />
+          <Note
+            mode="plain"
+            textCss={{ flex: '1 1 0', minWidth: 0 }}
+            icon={INFO_ICON}
+            text={t.howTo}
+          />
         </div>
       )}
     </PullToRefresh>
@@ -120,7 +128,7 @@ export function EstimatesScreen() {
   return (
     <main data-key="estimates_screen" className={styles.screen}>
       {shopHeader(t.title, { sub: t.subtitle })}
-      <ShopBody>
+      <PageBody scroll="always">
         {allowed ? (
           body
         ) : (
@@ -128,7 +136,7 @@ export function EstimatesScreen() {
             {t.noPermission}
           </p>
         )}
-      </ShopBody>
+      </PageBody>
     </main>
   );
 }

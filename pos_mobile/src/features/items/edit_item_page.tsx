@@ -34,7 +34,7 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { DesignSegmented } from '../../app/widgets/buttons/design_segment';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { ShopBody, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { ShopToggle } from '../../app/widgets/rows/shop_rows';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { normStation, stationIcon, stationLabel } from '@tillora/pos_domain/kitchen_stations';
@@ -60,6 +60,7 @@ import { editItemTexts, itemsTexts } from './texts';
 import type { DictationLanguage } from './voice_dictation';
 import { applyDictatedName } from './voice_dictation';
 import { dictationLanguage } from './voice_input';
+import { PageBody } from '../../app/widgets/layout/page_body';
 
 /** The dish page's location: the items list with the dish to edit. */
 export const editItemPath = (id: string) => `/items?edit=${encodeURIComponent(id)}`;
@@ -267,7 +268,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
   return (
     <main data-key="dish_edit" className={styles.screen}>
       {shopHeader(trimmed === '' ? item.name : trimmed, { sub: t.number(item.code) })}
-      <ShopBody>
+      <PageBody scroll="always">
         {on.has(ItemField.images) && (
           <PhotoPicker
             height={176}
@@ -401,7 +402,7 @@ export function EditItemSheet({ item: current }: { item: MenuItem }) {
             switchKey="edit_active"
           />
         </div>
-      </ShopBody>
+      </PageBody>
       {/* Beside Save, so a refusal is seen wherever the long form is scrolled to. */}
       <div className={styles.foot}>
         {error !== null && (

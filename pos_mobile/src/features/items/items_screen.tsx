@@ -30,7 +30,7 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { cx } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
-import { ShopBody, ShopFoot, ShopSearch, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopFoot, ShopSearch, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { VirtualList } from '../../app/widgets/rows/virtual_list';
 import type { JotaiStore } from '../../app/providers/scope';
@@ -46,6 +46,7 @@ import styles from './items_screen.module.css';
 import { categoryNameIn } from './pickers';
 import { showQuickAddItem } from './quick_add_sheet';
 import { itemsTexts } from './texts';
+import { PageBody } from '../../app/widgets/layout/page_body';
 
 const ADD = 0xe145;
 const NO_NETWORK = 0xe648;
@@ -76,11 +77,11 @@ export function ItemsScreen() {
     return (
       <main data-key="items_screen" className={styles.screen}>
         {shopHeader(t.title)}
-        <ShopBody>
+        <PageBody scroll="always">
           <p data-key="items_forbidden" className={styles.empty}>
             {t.forbidden}
           </p>
-        </ShopBody>
+        </PageBody>
       </main>
     );
   }
@@ -167,7 +168,7 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
           </div>
         )}
       </div>
-      <ShopBody>
+      <PageBody scroll="always">
         <AsyncBody
           value={both}
           what={t.panel}
@@ -201,7 +202,7 @@ function ItemsList({ mayEdit, mayCreate }: { mayEdit: boolean; mayCreate: boolea
             )
           }
         />
-      </ShopBody>
+      </PageBody>
       {mayCreate && (
         <ShopFoot
           buttons={[{ icon: ADD, key: 'items_add', label: t.add, tone: 'brand', onTap: add }]}

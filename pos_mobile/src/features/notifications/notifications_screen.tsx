@@ -18,15 +18,8 @@ import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { PullToRefresh } from '../../app/widgets/touch/pull_refresh';
-import {
-  ShopBody,
-  ShopChips,
-  ShopHeaderAction,
-  ShopHero,
-  ShopNote,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
-import { ShopCard, ShopLink } from '../../app/widgets/rows/shop_rows';
+import { ShopChips, ShopHeaderAction, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopLink } from '../../app/widgets/rows/shop_rows';
 import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { VirtualCard } from '../../app/widgets/rows/virtual_card';
 import type {
@@ -44,6 +37,10 @@ import styles from './notifications.module.css';
 import { markAllSeen, openNotification } from './open_notification';
 import { notificationTexts } from './texts';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Hero } from '../../app/widgets/layout/hero';
+import { Note } from '../../app/widgets/layout/note';
+import { Card } from '../../app/widgets/rows/card';
 
 const MARK_ALL = 0xe877;
 const OFFLINE = 0xe2c1;
@@ -108,12 +105,17 @@ export function NotificationsScreen() {
       <>
         {f.fromCache && (
           <div data-key="notifications_offline">
-            <ShopNote icon={OFFLINE} text={t.offline(designTimeIso(language, f.generatedAt))} />
+            <Note
+              mode="plain"
+              textCss={{ flex: '1 1 0', minWidth: 0 }}
+              icon={OFFLINE}
+              text={t.offline(designTimeIso(language, f.generatedAt))}
+            />
           </div>
         )}
         {f.notifications.length === 0 ? (
           <div data-key="notifications_empty">
-            <ShopHero tone="green" icon={ALL_GOOD} title={t.empty} />
+            <Hero tone="green" icon={ALL_GOOD} title={t.empty} />
           </div>
         ) : (
           <>
@@ -127,12 +129,7 @@ export function NotificationsScreen() {
             />
             {shown.length === 0 ? (
               <div data-key="notifications_nothing_new">
-                <ShopHero
-                  tone="green"
-                  icon={ALL_GOOD}
-                  title={t.nothingNew}
-                  body={t.seenEverything}
-                />
+                <Hero tone="green" icon={ALL_GOOD} title={t.nothingNew} body={t.seenEverything} />
               </div>
             ) : (
               <VirtualCard
@@ -175,14 +172,15 @@ export function NotificationsScreen() {
         className={styles.pull}
         onRefresh={async () => reload()}
       >
-        <ShopBody>
+        <PageBody scroll="always">
           <AsyncBody
             value={feedValue}
             what={t.title}
             retry={[notificationsFeedProvider]}
             data={list}
           />
-          <ShopCard
+          <Card
+            look="shop"
             rows={[
               <ShopLink
                 key="settings"
@@ -193,7 +191,7 @@ export function NotificationsScreen() {
               />,
             ]}
           />
-        </ShopBody>
+        </PageBody>
       </PullToRefresh>
     </main>
   );

@@ -12,18 +12,14 @@ import { appPlatformProvider } from '../../app/providers/root_providers';
 import { Icon } from '../../app/theme/icon';
 import { OpsStepRow } from '../../app/widgets/buttons/ops_flow';
 import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
-import {
-  ShopBanner,
-  ShopBody,
-  ShopButtons,
-  ShopFoot,
-  shopHeader,
-} from '../../app/widgets/layout/shop_blocks';
+import { ShopButtons, ShopFoot, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { tok } from '../../app/widgets/text/line_box_text';
 import type { AppPlatform } from '../../platform/app_platform';
 import { textsFor } from '../../l10n/define_texts';
 import styles from './battery_checklist.module.css';
 import { batteryStepTexts, batteryTexts } from './wizard_texts';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { PageBody } from '../../app/widgets/layout/page_body';
 
 export const PHONE_BRANDS = ['xiaomi', 'samsung', 'vivo', 'oppo', 'oneplus', 'other'] as const;
 export type PhoneBrand = (typeof PHONE_BRANDS)[number];
@@ -145,9 +141,18 @@ export function BatteryChecklist({ showSettingsButton }: { showSettingsButton: b
   const allow = () => void controls.requestUnrestricted().finally(() => recheck());
   const banner =
     known && unrestricted ? (
-      <ShopBanner tone="green" icon={GOOD} title={t.offTitle} body={t.offBody} />
+      <ActionBanner
+        text="plain"
+        column="start"
+        tone="green"
+        icon={GOOD}
+        title={t.offTitle}
+        body={t.offBody}
+      />
     ) : (
-      <ShopBanner
+      <ActionBanner
+        text="plain"
+        column="start"
         tone={known ? 'orange' : 'neutral'}
         icon={known ? WARN : UNKNOWN}
         title={known ? t.onTitle : t.unknownTitle}
@@ -233,9 +238,9 @@ export function BatteryChecklistScreen() {
   return (
     <main data-key="battery_screen" className={styles.screen}>
       {shopHeader(t.pageTitle, { sub: t.pageSubtitle })}
-      <ShopBody>
+      <PageBody scroll="always">
         <BatteryChecklist showSettingsButton={false} />
-      </ShopBody>
+      </PageBody>
       <ShopFoot
         buttons={[
           {

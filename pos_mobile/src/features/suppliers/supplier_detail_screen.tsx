@@ -19,8 +19,8 @@ import { Icon } from '../../app/theme/icon';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { DesignOutlineButton } from '../../app/widgets/rows/design_family';
 import { designDayMonthYmd } from '../../app/widgets/text/screen_dates';
-import { ShopCard, ShopLine } from '../../app/widgets/rows/shop_rows';
-import { ShopFoot, ShopSection, ShopStats } from '../../app/widgets/layout/shop_blocks';
+import { ShopLine } from '../../app/widgets/rows/shop_rows';
+import { ShopFoot, ShopStats } from '../../app/widgets/layout/shop_blocks';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { toneColor } from '../../app/widgets/style/design_style';
 import { usePosContext, type PosContext } from '../../app/widgets/feedback/notice_context';
@@ -46,6 +46,8 @@ import { showSupplierForm } from './supplier_form';
 import { boughtOf, ledgerText, oldestUnpaid } from './supplier_rules';
 import styles from './suppliers.module.css';
 import { supplierTexts, type SupplierTexts } from './texts';
+import { Card } from '../../app/widgets/rows/card';
+import { SectionHead } from '../../app/widgets/layout/section_head';
 
 const ICON_PAY = 0xe8a1;
 const ICON_EDIT = 0xe3c9;
@@ -149,7 +151,7 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
           )}
           {supplier?.gstin != null && <p className={styles.muted}>{t.gstinLine(supplier.gstin)}</p>}
           {supplier?.address != null && <p className={styles.muted}>{supplier.address}</p>}
-          <ShopSection title={t.account} />
+          <SectionHead text="plain" align="end" title={t.account} />
           <AsyncBody
             value={ledgerValue}
             what={t.ledger}
@@ -161,7 +163,8 @@ function SupplierAccount({ id, supplier }: { id: string; supplier: SupplierRow |
                   {t.ledgerEmpty}
                 </p>
               ) : (
-                <ShopCard
+                <Card
+                  look="shop"
                   rows={l.entries.map((e, i) => (
                     <div key={`${e.id}_${i}`} data-key={`ledger_${e.id}`}>
                       <LedgerLine t={t} entry={e} language={language} />

@@ -15,8 +15,7 @@ import {
   supplierRowsProvider,
 } from '../../app/providers/stock/supplier_providers';
 import { AsyncBody } from '../../app/widgets/feedback/async_body';
-import { ShopBanner, ShopFoot, ShopHero, ShopSearch } from '../../app/widgets/layout/shop_blocks';
-import { ShopCardList } from '../../app/widgets/rows/shop_rows';
+import { ShopFoot, ShopSearch } from '../../app/widgets/layout/shop_blocks';
 import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { toneColor } from '../../app/widgets/style/design_style';
@@ -31,6 +30,9 @@ import { showSupplierForm } from './supplier_form';
 import { searchSuppliers, supplierSubtitle, totalToPay } from './supplier_rules';
 import styles from './suppliers.module.css';
 import { supplierTexts } from './texts';
+import { ActionBanner } from '../../app/widgets/layout/banner';
+import { Hero } from '../../app/widgets/layout/hero';
+import { CardList } from '../../app/widgets/rows/card';
 
 const ICON_ADD = 57669;
 const ICON_CLOUD_OFF = 58049;
@@ -69,7 +71,7 @@ export function SuppliersScreen() {
             data={(list) =>
               list.length === 0 ? (
                 <div data-key="suppliers_empty">
-                  <ShopHero icon={ICON_SUPPLIER} tone="brand" title={t.empty} />
+                  <Hero icon={ICON_SUPPLIER} tone="brand" title={t.empty} />
                 </div>
               ) : (
                 <SupplierList rows={list} />
@@ -123,7 +125,9 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
       <ShopSearch hint={t.search} value={query} onChange={setQuery} dataKey="suppliers_query" />
       {failed && (
         <div data-key="suppliers_amounts_offline">
-          <ShopBanner
+          <ActionBanner
+            text="plain"
+            column="start"
             tone="orange"
             icon={ICON_CLOUD_OFF}
             title={t.amountsOffline}
@@ -136,7 +140,8 @@ function SupplierList({ rows }: { rows: readonly SupplierRow[] }) {
       {shown.length === 0 ? (
         <p className={styles.muted}>{t.noMatch}</p>
       ) : (
-        <ShopCardList
+        <CardList
+          look="shop"
           items={shown}
           itemKey={(r) => `supplier_row_${r.id}`}
           estimateSize={allowed ? ROW_WITH_DUE_PX : ROW_PX}

@@ -10,12 +10,14 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { settingValueProvider } from '../../app/providers/settings/settings_providers';
 import { useTexts } from '../../app/l10n_context';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
-import { ShopBody, ShopButtons, ShopNote, shopHeader } from '../../app/widgets/layout/shop_blocks';
+import { ShopButtons, shopHeader } from '../../app/widgets/layout/shop_blocks';
 import { ShopItem } from '../../app/widgets/rows/shop_item';
 import { defaultTaxGroupId, pct, type TaxGroupRow } from '../../data/catalog/catalog_rows';
 import { webAdminUrl } from '../settings/public';
 import { categoryStyles as styles } from '../categories/public';
 import { taxGroupTexts } from './texts';
+import { PageBody } from '../../app/widgets/layout/page_body';
+import { Note } from '../../app/widgets/layout/note';
 
 const GST_ICON = 0xe8b0;
 const VAT_ICON = 0xe53e;
@@ -55,7 +57,7 @@ export function TaxGroupsScreen() {
   return (
     <main data-key="tax_groups_screen" className={styles.screen}>
       {shopHeader(t.title, { sub: t.subtitle })}
-      <ShopBody>
+      <PageBody scroll="always">
         <AsyncBody
           value={rowsValue}
           what={t.panel}
@@ -89,7 +91,12 @@ export function TaxGroupsScreen() {
                     );
                   })}
                 </div>
-                <ShopNote icon={INFO} text={t.igstNote} />
+                <Note
+                  mode="plain"
+                  textCss={{ flex: '1 1 0', minWidth: 0 }}
+                  icon={INFO}
+                  text={t.igstNote}
+                />
                 {web !== null && (
                   <ShopButtons
                     buttons={[
@@ -106,7 +113,7 @@ export function TaxGroupsScreen() {
             );
           }}
         />
-      </ShopBody>
+      </PageBody>
     </main>
   );
 }

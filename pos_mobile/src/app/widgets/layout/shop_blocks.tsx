@@ -7,12 +7,8 @@
  */
 import { BigButton } from '../buttons/big_button';
 import { FootBar } from '../buttons/foot_bar';
-import { PageBody } from './page_body';
 import { Stats, type StatTile } from './stats';
-import { SectionHead } from './section_head';
-import { Note } from './note';
-import { Hero, type HeroPadding, type HeroProps } from './hero';
-import { ActionBanner, type ActionBannerProps } from './banner';
+import type { HeroPadding } from './hero';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
@@ -76,27 +72,7 @@ export const shopHeader = (title: string, opts: { sub?: string; action?: ReactNo
   <ShopPageHeader title={title} sub={opts.sub} action={opts.action} />
 );
 
-export function ShopBody({ children }: { children: ReactNode }) {
-  return <PageBody scroll="always">{children}</PageBody>;
-}
-
-export function ShopSection({ title, sub }: { title: string; sub?: string }) {
-  return <SectionHead title={title} trailing={sub} text="plain" align="end" />;
-}
-
-export function ShopNote({ text, icon }: { text: string; icon: number }) {
-  return <Note text={text} icon={icon} mode="plain" textCss={{ flex: '1 1 0', minWidth: 0 }} />;
-}
-
-export function ShopBanner(p: ActionBannerProps) {
-  return <ActionBanner {...p} text="plain" column="start" />;
-}
-
 export type Padding = HeroPadding;
-
-export function ShopHero(p: Pick<HeroProps, 'tone' | 'icon' | 'title' | 'body' | 'padding'>) {
-  return <Hero {...p} />;
-}
 
 const SEARCH = 0xef7a;
 

@@ -1,15 +1,12 @@
 /** The rows of the back-office set's cards (its pages are in `shop_blocks`). */
 import { LinkRow } from './link_row';
 import { ValueRow } from './value_row';
-import { Card, CardList } from './card';
-import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { cx, textCss, tileColor, toneColor } from '../style/design_style';
 import { tok } from '../text/line_box_text';
 import styles from '../layout/shop_blocks.module.css';
 import { Stepper, cellsPerLine, clampFraction } from '../style/ops_shared';
-import type { VirtualListProps } from './virtual_list';
 import { wholeNumbers } from '../text/whole_numbers';
 
 const CHEVRON = 0xe5cc;
@@ -21,16 +18,6 @@ export function ShopChevron() {
       <Icon codePoint={CHEVRON} size={22} color={tok('inkMuted')} directional />
     </span>
   );
-}
-
-/** Rows under one card, each after the first with a rule along its top. */
-export function ShopCard({ rows }: { rows: readonly ReactNode[] }) {
-  return <Card rows={rows} look="shop" />;
-}
-
-/** An `ShopCard` of a list that may be long: only the rows in view are built. */
-export function ShopCardList<T>(p: Omit<VirtualListProps<T>, 'className' | 'gap'>) {
-  return <CardList {...p} look="shop" />;
 }
 
 export function ShopValue({

@@ -20,13 +20,7 @@ import { permissionsProvider } from '../../../app/providers/staff/staff_provider
 import { AsyncBody, EmptyNote } from '../../../app/widgets/feedback/async_body';
 import { combineAsync } from '../../../app/widgets/feedback/async_report';
 import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import {
-  ShopBody,
-  ShopFoot,
-  ShopNote,
-  ShopSection,
-  shopHeader,
-} from '../../../app/widgets/layout/shop_blocks';
+import { ShopFoot, shopHeader } from '../../../app/widgets/layout/shop_blocks';
 import { ShopItem } from '../../../app/widgets/rows/shop_item';
 import { groupByArea } from '../../../data/floor/floor_order';
 import type { DiningArea, FloorTable } from '../../../data/floor/floor_records';
@@ -36,6 +30,9 @@ import styles from './floor_setup.module.css';
 import { floorErrorText, note, who } from './floor_helpers';
 import { sortedAreas } from './floor_forms';
 import { floorSetupTexts } from './texts';
+import { PageBody } from '../../../app/widgets/layout/page_body';
+import { Note } from '../../../app/widgets/layout/note';
+import { SectionHead } from '../../../app/widgets/layout/section_head';
 
 const TABLE_ICON = 0xeac6;
 const AREA_ICON = 0xea42;
@@ -199,15 +196,17 @@ export function FloorListScreen() {
       )}
       {editable && shownAreas.length > 0 && (
         <>
-          <ShopSection title={t.areasSection} />
+          <SectionHead text="plain" align="end" title={t.areasSection} />
           <div className={styles.list}>{shownAreas.map(areaRow)}</div>
         </>
       )}
       {groupByArea(stored, tables, (x) => x).map((group) => (
         <div key={group.area?.id ?? ''} data-key={`floor_group_${group.area?.id ?? 'none'}`}>
-          <ShopSection
+          <SectionHead
+            text="plain"
+            align="end"
             title={group.area?.name ?? t.other}
-            sub={t.tablesCount(group.items.length)}
+            trailing={t.tablesCount(group.items.length)}
           />
           <div className={styles.list}>{group.items.map(tableRow)}</div>
         </div>
@@ -228,7 +227,7 @@ export function FloorListScreen() {
       ) : offline ? (
         <MasterOfflineBanner dataKey="tables_offline" />
       ) : null}
-      <ShopBody>
+      <PageBody scroll="always">
         <AsyncBody
           value={combineAsync([tablesValue, areasValue])}
           what={t.title}
@@ -236,9 +235,14 @@ export function FloorListScreen() {
           data={body}
         />
         <div data-key="tables_edit_web">
-          <ShopNote icon={INFO} text={manager ? t.webNoteManager : t.webNoteOther} />
+          <Note
+            mode="plain"
+            textCss={{ flex: '1 1 0', minWidth: 0 }}
+            icon={INFO}
+            text={manager ? t.webNoteManager : t.webNoteOther}
+          />
         </div>
-      </ShopBody>
+      </PageBody>
       {editable && (
         <ShopFoot
           buttons={[

@@ -11,10 +11,11 @@ import { textsFor } from '../../../l10n/define_texts';
 import { masterOfflineProvider } from '../../../app/master_data/master_rules';
 import { closeIfStale, floorErrorText, note, who, type Acting } from './floor_helpers';
 import { useTexts } from '../../../app/l10n_context';
-import { ShopBody, shopHeader } from '../../../app/widgets/layout/shop_blocks';
+import { shopHeader } from '../../../app/widgets/layout/shop_blocks';
 import { MasterSaveButton } from '../../../app/master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
+import { PageBody } from '../../../app/widgets/layout/page_body';
 
 export function FormFrame({
   formKey,
@@ -56,7 +57,7 @@ export function FormFrame({
   return (
     <main data-key={formKey} className={styles.screen}>
       {shopHeader(title, { sub })}
-      <ShopBody>{children}</ShopBody>
+      <PageBody scroll="always">{children}</PageBody>
       <div ref={foot} className={styles.foot}>
         {error !== null && (
           <span data-key={errorKey} role="alert" className={styles.alert}>
