@@ -16,7 +16,7 @@ const SIZES = [
   ['other', 'Other'],
 ] as const;
 
-describe('OpsCard rows', () => {
+describe('Card rows, look set1 ruled', () => {
   it('gives every row after the first a rule and one pixel less, so each row kind is equally tall', () => {
     expect([opsRowMin(false, 48), opsRowMin(true, 48)]).toEqual([48, 47]);
     const { container } = renderKit(
@@ -59,7 +59,7 @@ describe('OpsCard rows', () => {
   });
 });
 
-describe('OpsChoiceRow', () => {
+describe('FormChoiceRow', () => {
   it('cuts 5 options at 4 per line: a full line, then one option and 3 empty cells', async () => {
     const onChange = vi.fn();
     const { container, user } = renderKit(
@@ -101,7 +101,7 @@ describe('OpsChoiceRow', () => {
   });
 });
 
-describe('OpsInputRow', () => {
+describe('FormInputRow', () => {
   function Field({ max, onChange }: { max?: number; onChange: (t: string) => void }) {
     const [text, setText] = useState('98');
     return (
@@ -142,7 +142,7 @@ describe('OpsInputRow', () => {
   });
 });
 
-describe('OpsItem', () => {
+describe('FormItem', () => {
   it('keeps a document number whole, wraps a title with spaces, and has no end column without amount or tag', () => {
     const { container, rerenderKit } = renderKit(
       <FormItem title="AA/CN/2627/000002" tone="brand" tag="" />,

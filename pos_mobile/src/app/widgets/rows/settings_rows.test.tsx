@@ -18,7 +18,7 @@ const options = (n: number, selected: number[] = []): SettingsChoice[] =>
     key: `opt_${i}`,
   }));
 
-describe('OpsChoiceRow', () => {
+describe('SettingsChoiceRow', () => {
   it.each([
     [5, undefined, [4, 4], 3],
     [2, undefined, [2], 0],
@@ -64,7 +64,7 @@ describe('OpsChoiceRow', () => {
   });
 });
 
-describe('OpsToggleRow', () => {
+describe('SettingsToggleRow', () => {
   it.each([true, false])('showing %s calls with the opposite', (value) => {
     const onChange = vi.fn();
     renderKit(<SettingsToggleRow label="Sounds" value={value} onChange={onChange} dataKey="t" />);
@@ -89,7 +89,7 @@ function Input(props: { error?: string; subText?: string; maxLength?: number; en
   );
 }
 
-describe('OpsInputRow', () => {
+describe('SettingsInputRow', () => {
   it.each([
     ['an error', 'Too long', 'Too long'],
     ['an empty error', '', ''],
@@ -125,7 +125,7 @@ describe('OpsInputRow', () => {
   });
 });
 
-describe('OpsSearchField', () => {
+describe('SettingsSearchField', () => {
   it('shows the clear icon only while there is text, and clears through the screen', () => {
     function Search() {
       const [text, setText] = useState('');
@@ -148,7 +148,7 @@ describe('OpsSearchField', () => {
   });
 });
 
-describe('OpsFootButton', () => {
+describe('SettingsFootButton', () => {
   it.each([
     ['busy', true, true, '1', true],
     ['without an action', false, false, '0.4', false],

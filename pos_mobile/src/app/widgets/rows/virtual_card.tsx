@@ -1,7 +1,7 @@
 /**
  * A card of rows (of the Ops families: set 1, blocks, shop) over the virtual list: the card's
  * frame is drawn once and only the rows in view are built inside it, each after the first under
- * the card's rule, as the family's `OpsCard` draws them.
+ * the card's rule, as the kit's `Card` draws them.
  */
 import type { ReactNode } from 'react';
 import { cardClass, type CardLook } from './card';
