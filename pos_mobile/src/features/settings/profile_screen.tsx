@@ -32,7 +32,8 @@ import {
   SettingsPage,
   SettingsValueRow,
 } from '../../app/widgets/rows/settings_rows';
-import { SettingsInputRow, type SettingsKeyboard } from '../../app/widgets/inputs/settings_fields';
+import { SettingsInputRow } from '../../app/widgets/inputs/settings_fields';
+import type { InputKeyboard } from '../../app/widgets/inputs/input_row';
 import type { JsonObject } from '../../data/remote/json';
 import { gstStateName } from '../../domain/gst_states';
 import { adminErrorText } from './admin_error_text';
@@ -66,7 +67,7 @@ const SAVE = 0xe161;
 
 const DAY_STARTS = ['00:00', '03:00', '04:00', '06:00'] as const;
 
-const KEYBOARDS: Record<ProfileField['keyboard'], SettingsKeyboard> = {
+const KEYBOARDS: Record<ProfileField['keyboard'], InputKeyboard> = {
   text: 'text',
   number: 'numeric',
   phone: 'tel',

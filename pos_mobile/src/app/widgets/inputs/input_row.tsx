@@ -10,6 +10,9 @@ import shared from '../style/ops_shared.module.css';
 const LABEL = kitStyle(600, 'inkSoft', 15, 1.2);
 const GAP = 6;
 
+/** The keyboard a text field asks the phone for. */
+export type InputKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+
 export function InputRow({
   label,
   labelStrut = 'auto',

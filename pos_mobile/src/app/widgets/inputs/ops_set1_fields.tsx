@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { PosToneKind } from '../../theme/pos_colors';
 import { rowText, textCss, tileColor, toneColor } from '../style/design_style';
 import { tok } from '../text/line_box_text';
-import { InputRow } from './input_row';
+import { InputRow, type InputKeyboard } from './input_row';
 import styles from '../rows/ops_set1.module.css';
 import { LabelBlock, useRowMin } from '../rows/ops_set1_base';
 import { OpsChevron, cellsPerLine } from '../style/ops_shared';
@@ -64,13 +64,11 @@ export function FormChoiceRow({
   );
 }
 
-export type FormKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
-
 export function FormInputRow(p: {
   label: string;
   value: string;
   hint?: string;
-  keyboard?: FormKeyboard;
+  keyboard?: InputKeyboard;
   fieldKey?: string;
   help?: string;
   suffix?: string;

@@ -1,7 +1,7 @@
 /** The settings rows' text fields: the input row and the search field (see `settings_rows`). */
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../../theme/icon';
-import { InputRow } from './input_row';
+import { InputRow, type InputKeyboard } from './input_row';
 import parts from '../style/kit_parts.module.css';
 import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
 
@@ -16,8 +16,6 @@ export const settingsSubText = (text: string | undefined, gap = 2) =>
   text === undefined || text === '' ? null : (
     <span style={{ display: 'block', marginTop: gap }}>{lineBoxText(text, SUB)}</span>
   );
-
-export type SettingsKeyboard = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 
 export function SettingsInputRow({
   label,
@@ -46,7 +44,7 @@ export function SettingsInputRow({
   suffix?: string;
   subText?: string;
   error?: string;
-  keyboard?: SettingsKeyboard;
+  keyboard?: InputKeyboard;
   enabled?: boolean;
   /** Called with the text on the keyboard's done key. */
   onSubmit?: (text: string) => void;

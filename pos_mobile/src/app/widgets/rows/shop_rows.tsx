@@ -1,4 +1,5 @@
 /** The rows of the back-office set's cards (its pages are in `shop_blocks`). */
+import type { InputKeyboard } from '../inputs/input_row';
 import { LinkRow } from './link_row';
 import { ValueRow } from './value_row';
 import { Icon } from '../../theme/icon';
@@ -268,8 +269,6 @@ export function ShopProgress({
   );
 }
 
-export type KeyboardType = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
-
 export function ShopInput({
   label,
   value,
@@ -282,7 +281,7 @@ export function ShopInput({
   /** The screen's text. */
   value: string;
   hint?: string;
-  keyboard?: KeyboardType;
+  keyboard?: InputKeyboard;
   onChange?: (text: string) => void;
   fieldKey?: string;
 }) {
