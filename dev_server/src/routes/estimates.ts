@@ -16,6 +16,7 @@ import { fail } from '../errors';
 import { caller, grantLimit, once, ownOutlet, requireAny, type Caller } from '../admin/access';
 import { newId } from '../crypto';
 import { writeRecords } from '../sync/records';
+import { pendingLine } from '../reducers/orders';
 
 const VALID_DAYS = 7;
 const STATUSES = new Set(['open', 'converted', 'cancelled', 'expired']);
@@ -222,7 +223,7 @@ function orderLine(
   const snapshot = isObj(l['tax_snapshot'])
     ? l['tax_snapshot']
     : { is_inclusive: false, components: [] };
-  return {
+  return pendingLine({
     id: newId(),
     item_id: l['item_id'],
     variant_id: l['variant_id'] ?? null,
@@ -236,9 +237,6 @@ function orderLine(
     qty: String(l['qty'] ?? '1'),
     notes: null,
     bill_note: typeof l['note'] === 'string' ? l['note'] : null,
-    status: 'pending',
-    kot_id: null,
-    void_reason: null,
     added_by: who.actor['id'],
     added_by_device: who.device['id'],
     hlc: `${String(now + index).padStart(13, '0')}:000000:SERVER`,
@@ -247,14 +245,8 @@ function orderLine(
     price_list_id: null,
     discount,
     discount_reason: discount === null ? null : 'estimate',
-    discount_approved_by: null,
-    catalogue_price_paise: null,
-    price_edited_by: null,
-    price_edited_at: null,
-    price_edit_reason: null,
-    price_edit_approved_by: null,
     is_parcel: false,
-  };
+  });
 }
 
 async function estimateOf(q: Query, who: Caller, id: string): Promise<Row> {
