@@ -383,6 +383,5 @@ export const orderReducers: Readonly<Record<string, Reducer>> = {
 };
 
 export function registerOrderReducers(registry: ReducerRegistry): ReducerRegistry {
-  for (const [opType, reducer] of Object.entries(orderReducers)) registry.register(opType, reducer);
-  return registry;
+  return registry.registerAll(orderReducers);
 }
