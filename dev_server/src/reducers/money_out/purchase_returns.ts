@@ -103,6 +103,26 @@ function readReturnLines(
   return { kept, over };
 }
 
+/** The return's totals as the phone printed them; they must add up among themselves. */
+function phoneTotals(p: Json): { subtotal_paise: number; tax_paise: number; total_paise: number } {
+  const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
+  // The phone's figures stand (the goods went back, a refund may have come in); they must add
+  // up among themselves. Where the server prices the lines otherwise, both are raised.
+  const phone = {
+    subtotal_paise: int(totals, 'subtotal_paise'),
+    tax_paise: int(totals, 'tax_paise'),
+    total_paise: int(totals, 'total_paise'),
+  };
+  if (
+    phone.subtotal_paise < 0 ||
+    phone.tax_paise < 0 ||
+    add(phone.subtotal_paise, phone.tax_paise) !== phone.total_paise
+  ) {
+    bad('the totals do not add up');
+  }
+  return phone;
+}
+
 export const purchaseReturned: Reducer = async (ctx) => {
   const { op, q } = ctx;
   const p = op.payload;
@@ -129,21 +149,7 @@ export const purchaseReturned: Reducer = async (ctx) => {
       taxBp: typeof k.line['tax_bp'] === 'number' ? Math.trunc(k.line['tax_bp']) : null,
     })),
   );
-  const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
-  // The phone's figures stand (the goods went back, a refund may have come in); they must add
-  // up among themselves. Where the server prices the lines otherwise, both are raised.
-  const phone = {
-    subtotal_paise: int(totals, 'subtotal_paise'),
-    tax_paise: int(totals, 'tax_paise'),
-    total_paise: int(totals, 'total_paise'),
-  };
-  if (
-    phone.subtotal_paise < 0 ||
-    phone.tax_paise < 0 ||
-    add(phone.subtotal_paise, phone.tax_paise) !== phone.total_paise
-  ) {
-    bad('the totals do not add up');
-  }
+  const phone = phoneTotals(p);
   const server = {
     subtotal_paise: priced.subtotalPaise,
     tax_paise: priced.taxPaise,
