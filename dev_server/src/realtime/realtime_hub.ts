@@ -6,7 +6,7 @@
  * revoked or blocked phone so before closing its socket with 4403. Tests send any frame, or
  * close a phone's socket with any code, through the control surface.
  */
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
 import type { Row } from '../db';
