@@ -164,7 +164,6 @@ export function useEditItem(current: MenuItem) {
   // After a refused stale save, the record the sync brings in gives the next Save its version.
   const conflicted = useRef(false);
 
-
   const soldOut = overrides?.get(item.id)?.isAvailable === false;
   const categoryLanguage = appLanguage ?? menuLanguage;
   const listed = category !== null && categories.some((c) => c.id === category);
@@ -229,7 +228,6 @@ export function useEditItem(current: MenuItem) {
     }, true);
   };
 
-
   const upload = (bytes: Uint8Array) => {
     setPicked(bytes);
     const repo = store.get(catalogRepositoryProvider);
@@ -262,8 +260,7 @@ export function useEditItem(current: MenuItem) {
     save,
     upload,
     remove,
-    setAvailable: (available: boolean) =>
-      void setItemAvailability(context, store, item, available),
+    setAvailable: (available: boolean) => void setItemAvailability(context, store, item, available),
   };
 }
 

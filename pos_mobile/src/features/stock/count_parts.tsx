@@ -365,9 +365,7 @@ function CountWalkList({
             onClick={() => void c.moveTo(i)}
           >
             <span
-              className={
-                entry !== null ? styles.up : i === position ? styles.brand : styles.orange
-              }
+              className={entry !== null ? styles.up : i === position ? styles.brand : styles.orange}
             >
               <Icon
                 codePoint={entry !== null ? TICK : i === position ? DOT_FILLED : DOT_EMPTY}

@@ -6,7 +6,13 @@
  */
 import { useTexts } from '../../app/l10n_context';
 import { DesignHeader, HeaderTitle } from '../../app/widgets/headers/pos_widgets';
-import { countPage, countResult, countReview, countStart, type CountPageParts } from './count_parts';
+import {
+  countPage,
+  countResult,
+  countReview,
+  countStart,
+  type CountPageParts,
+} from './count_parts';
 import styles from './stock.module.css';
 import { stockTexts } from './texts';
 import { useCountStock } from './use_count_stock';
