@@ -6,6 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { PinCheck } from '../../data/identity/pin_lock';
+import type { Staff } from '../../data/identity/staff';
 import type { AppLanguage } from '../../l10n/languages';
 import { supportedLanguage } from '../../l10n/languages';
 import { useLanguage, useTexts } from '../../app/l10n_context';
@@ -77,54 +78,29 @@ function useLockoutCountdown(store: JotaiStore, shown: RefObject<boolean>) {
   return { lockedSeconds, stopTicker, startCountdown, endCountdown };
 }
 
-export function useLockScreen() {
-  const store = useStore();
-  const t = useTexts(lockTexts);
+/**
+ * The typed PIN and its check: four digits are checked at once through the lock-out; a wrong
+ * PIN, a failed check and a lock-out clear what was typed; the right one unlocks.
+ */
+function usePinEntry({
+  store,
+  shown,
+  pickedStaff,
+  picked,
+  startCountdown,
+}: {
+  store: JotaiStore;
+  shown: RefObject<boolean>;
+  pickedStaff: Staff | null;
+  picked: AppLanguage | null;
+  startCountdown: (waitMs: number) => void;
+}) {
   const language = useLanguage();
-  const context = usePosContext();
   const stack = useOptionalPageStack();
-  const staffValue = useAtomValue(staffListProvider);
-  const rolesValue = useAtomValue(rolesProvider);
-  const roles = valueOf(rolesValue);
-  const businesses = valueOf(useAtomValue(businessRowsProvider));
-  const session = valueOf(useAtomValue(sessionProvider));
-  const lastId = valueOf(useAtomValue(lastStaffProvider));
-  const pinUser = valueOf(useAtomValue(onboardPinUserProvider));
-  const lockPick = useAtomValue(lockPickProvider);
-  // While the first download has not brought the staff and their roles whole, the list would
-  // be empty or cut short: nobody is listed, and the screen says the data is still coming.
-  const downloaded = useAtomValue(lockDownloadedProvider);
-
-  const [pickedId, setPickedId] = useState<string | null>(null);
-  const [pinView, setPinView] = useState(false);
-  const [filter, setFilter] = useState<RoleChipKind | null>(null);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
-  const [picked, setPicked] = useState<AppLanguage | null>(null);
-
-  const shown = useRef(true);
   const checkingNow = useRef(false);
-  const pickedNow = useRef<string | null>(null);
-  const redirected = useRef(false);
-  const { lockedSeconds, stopTicker, startCountdown, endCountdown } = useLockoutCountdown(
-    store,
-    shown,
-  );
-
-  const listed = useMemo(
-    () => (downloaded === true ? lockStaff(valueOf(staffValue) ?? []) : []),
-    [staffValue, downloaded],
-  );
-  const pickedStaff = listed.find((s) => s.id === pickedId) ?? null;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      stopTicker();
-    };
-  }, [stopTicker]);
 
   const clearPin = useCallback(() => {
     setTyped('');
@@ -138,49 +114,6 @@ export function useLockScreen() {
     },
     [startCountdown, clearPin],
   );
-
-  const leaveLocked = useCallback(() => {
-    endCountdown();
-    clearPin();
-  }, [endCountdown, clearPin]);
-
-  const pick = useCallback(
-    (id: string) => {
-      leaveLocked();
-      pickedNow.current = id;
-      setPickedId(id);
-      setPinView(true);
-      clearPin();
-      void store
-        .get(pinLockProvider)
-        .remaining(id)
-        .then(
-          (wait) => {
-            if (wait !== null && shown.current && pickedNow.current === id) startLockout(wait);
-          },
-          () => undefined,
-        );
-    },
-    [store, leaveLocked, startLockout, clearPin],
-  );
-
-  // An owner who still has to choose a PIN goes there first, once.
-  useEffect(() => {
-    if (pinUser === null || pinUser === undefined || redirected.current) return;
-    redirected.current = true;
-    store.set(onboardPinPendingProvider, true);
-    stack?.go('/onboard/pin');
-  }, [pinUser, stack, store]);
-
-  // The only person listed, or the one the staff pill picked, is picked at once.
-  useEffect(() => {
-    if (lockPick !== null && listed.some((s) => s.id === lockPick)) {
-      pick(lockPick);
-      new LockPickNotifier(store).pick(null);
-    } else if (pickedNow.current === null && listed.length === 1) {
-      pick(listed[0]!.id);
-    }
-  }, [lockPick, listed, pick, store]);
 
   const submit = async (pin: string) => {
     const staff = pickedStaff;
@@ -235,6 +168,109 @@ export function useLockScreen() {
     if (next.length === 4) void submit(next);
   };
 
+  const deleteDigit = () => {
+    setTyped((p) => p.slice(0, -1));
+    setError(null);
+  };
+
+  return { typed, error, checking, clearPin, startLockout, digit, deleteDigit };
+}
+
+export function useLockScreen() {
+  const store = useStore();
+  const t = useTexts(lockTexts);
+  const language = useLanguage();
+  const context = usePosContext();
+  const stack = useOptionalPageStack();
+  const staffValue = useAtomValue(staffListProvider);
+  const rolesValue = useAtomValue(rolesProvider);
+  const roles = valueOf(rolesValue);
+  const businesses = valueOf(useAtomValue(businessRowsProvider));
+  const session = valueOf(useAtomValue(sessionProvider));
+  const lastId = valueOf(useAtomValue(lastStaffProvider));
+  const pinUser = valueOf(useAtomValue(onboardPinUserProvider));
+  const lockPick = useAtomValue(lockPickProvider);
+  // While the first download has not brought the staff and their roles whole, the list would
+  // be empty or cut short: nobody is listed, and the screen says the data is still coming.
+  const downloaded = useAtomValue(lockDownloadedProvider);
+
+  const [pickedId, setPickedId] = useState<string | null>(null);
+  const [pinView, setPinView] = useState(false);
+  const [filter, setFilter] = useState<RoleChipKind | null>(null);
+  const [picked, setPicked] = useState<AppLanguage | null>(null);
+
+  const shown = useRef(true);
+  const pickedNow = useRef<string | null>(null);
+  const redirected = useRef(false);
+  const { lockedSeconds, stopTicker, startCountdown, endCountdown } = useLockoutCountdown(
+    store,
+    shown,
+  );
+
+  const listed = useMemo(
+    () => (downloaded === true ? lockStaff(valueOf(staffValue) ?? []) : []),
+    [staffValue, downloaded],
+  );
+  const pickedStaff = listed.find((s) => s.id === pickedId) ?? null;
+  const { typed, error, checking, clearPin, startLockout, digit, deleteDigit } = usePinEntry({
+    store,
+    shown,
+    pickedStaff,
+    picked,
+    startCountdown,
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopTicker();
+    };
+  }, [stopTicker]);
+
+  const leaveLocked = useCallback(() => {
+    endCountdown();
+    clearPin();
+  }, [endCountdown, clearPin]);
+
+  const pick = useCallback(
+    (id: string) => {
+      leaveLocked();
+      pickedNow.current = id;
+      setPickedId(id);
+      setPinView(true);
+      clearPin();
+      void store
+        .get(pinLockProvider)
+        .remaining(id)
+        .then(
+          (wait) => {
+            if (wait !== null && shown.current && pickedNow.current === id) startLockout(wait);
+          },
+          () => undefined,
+        );
+    },
+    [store, leaveLocked, startLockout, clearPin],
+  );
+
+  // An owner who still has to choose a PIN goes there first, once.
+  useEffect(() => {
+    if (pinUser === null || pinUser === undefined || redirected.current) return;
+    redirected.current = true;
+    store.set(onboardPinPendingProvider, true);
+    stack?.go('/onboard/pin');
+  }, [pinUser, stack, store]);
+
+  // The only person listed, or the one the staff pill picked, is picked at once.
+  useEffect(() => {
+    if (lockPick !== null && listed.some((s) => s.id === lockPick)) {
+      pick(lockPick);
+      new LockPickNotifier(store).pick(null);
+    } else if (pickedNow.current === null && listed.length === 1) {
+      pick(listed[0]!.id);
+    }
+  }, [lockPick, listed, pick, store]);
+
   const chooseLanguage = async () => {
     const code = await showLanguageSheet(context, language, language);
     const chosen = code === undefined ? null : supportedLanguage(code);
@@ -282,10 +318,7 @@ export function useLockScreen() {
       clearPin();
     },
     clearPin,
-    deleteDigit: () => {
-      setTyped((p) => p.slice(0, -1));
-      setError(null);
-    },
+    deleteDigit,
   };
 }
 
