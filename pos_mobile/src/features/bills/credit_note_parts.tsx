@@ -1,17 +1,13 @@
 /**
- * A credit note's parts: the app bar's buttons, the card of its lines and totals, and the
- * sheet that asks the cancel's reason. They draw what `useCreditNote` holds.
+ * A credit note's parts: the app bar's buttons and the card of its lines and totals. They
+ * draw what `useCreditNote` holds.
  */
 import { formatQty } from '@tillora/pos_domain/money';
-import { useState, type ReactNode } from 'react';
-import { useTexts } from '../../app/l10n_context';
+import type { ReactNode } from 'react';
 import { Icon } from '../../app/theme/icon';
-import { useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import { formatPaise } from '../../domain/models';
 import { rateText } from './bill_slip_rows';
 import { LineName } from './line_name';
-import { creditNoteTexts } from './return_texts';
-import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
 import type { CreditNoteState } from './use_credit_note';
 
@@ -156,50 +152,6 @@ function Row({ label, value, dataKey }: { label: string; value: string; dataKey?
     <div className={styles.row} data-key={dataKey}>
       <span>{label}</span>
       <span className={styles.amount}>{value}</span>
-    </div>
-  );
-}
-
-export function CancelSheet() {
-  const t = useTexts(creditNoteTexts);
-  const route = useSheetRoute<string>();
-  const [reason, setReason] = useState('');
-  const confirm = () => {
-    const trimmed = reason.trim();
-    route.close(trimmed === '' ? undefined : trimmed);
-  };
-  return (
-    <div className={sheet.sheetBody} data-key="cn_cancel_body">
-      <p className={sheet.sheetText}>{t.cancelText}</p>
-      <label className={sheet.field}>
-        <span className={sheet.fieldLabel}>{t.reasonLabel}</span>
-        <input
-          className={sheet.input}
-          data-key="cn_cancel_reason"
-          autoFocus
-          placeholder={t.reasonHint}
-          value={reason}
-          onChange={(e) => setReason(e.currentTarget.value)}
-        />
-      </label>
-      <div className={sheet.sheetPair}>
-        <button
-          type="button"
-          className={sheet.plain}
-          data-key="cn_cancel_keep"
-          onClick={() => route.close()}
-        >
-          {t.keep}
-        </button>
-        <button
-          type="button"
-          className={sheet.danger}
-          data-key="cn_cancel_confirm"
-          onClick={confirm}
-        >
-          {t.cancelNote}
-        </button>
-      </div>
     </div>
   );
 }

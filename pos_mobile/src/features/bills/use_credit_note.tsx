@@ -34,7 +34,7 @@ import {
   useGuardUi,
   type GuardUi,
 } from '../../app/staff/approval/approvals';
-import { CancelSheet } from './credit_note_parts';
+import { CancelSheet } from './credit_note_cancel_sheet';
 import { creditNoteTaxRows, modifierNamesOfBill } from './credit_note_rules';
 import { sharePdf } from './pdf_share';
 import { creditNoteErrorText, creditNoteTexts } from './return_texts';
