@@ -21,11 +21,10 @@ import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignFilledButton, DesignSearchField } from '../../app/widgets/text/design_rows';
 import {
   showPosNotice,
-  showPosSheet,
-  useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
+import { askReasonSheet, useReasonEntry } from '../../app/widgets/sheets/sheet_form';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';
 import { ReceiptException } from '../../data/receipts/receipt_exception';
@@ -76,13 +75,10 @@ export async function reverseReceipt(deps: ReceiptDeps, receipt: Receipt): Promi
     reason: t.actReverse,
   });
   if (approval === null || !context.shown()) return false;
-  const reason = await showPosSheet<string>(
-    context,
-    () => <ReverseSheet receipt={receipt} />,
-    t.actReverse,
-    { key: 'reverse_sheet' },
-  );
-  if (reason === undefined || !context.shown()) return false;
+  const reason = await askReasonSheet(context, t.actReverse, 'reverse_sheet', () => (
+    <ReverseSheet receipt={receipt} />
+  ));
+  if (reason === null || !context.shown()) return false;
   const repo = store.get(receiptRepositoryProvider);
   if (repo === null) return false;
   try {
@@ -158,10 +154,7 @@ export function shareReceiptPdf(
 /** The reason sheet: closes with the trimmed reason. */
 export function ReverseSheet({ receipt }: { receipt: Receipt }) {
   const t = useTexts(receiptsTexts);
-  const sheet = useSheetRoute<string>();
-  const field = useSheetFieldFocus<HTMLInputElement>();
-  const [reason, setReason] = useState('');
-  const trimmed = reason.trim();
+  const { field, reason, change, confirm } = useReasonEntry(REASON_MAX);
   return (
     <div className={styles.sheet} data-key="receipt_reverse_sheet">
       <p className={styles.reverseHead}>
@@ -177,7 +170,7 @@ export function ReverseSheet({ receipt }: { receipt: Receipt }) {
           data-key="receipt_reverse_reason"
           maxLength={REASON_MAX}
           value={reason}
-          onChange={(e) => setReason(e.currentTarget.value.slice(0, REASON_MAX))}
+          onChange={(e) => change(e.currentTarget.value)}
         />
         <span className={styles.counter} data-key="receipt_reverse_count">
           {reason.length}/{REASON_MAX}
@@ -189,7 +182,7 @@ export function ReverseSheet({ receipt }: { receipt: Receipt }) {
         height={52}
         label={t.actReverse}
         dataKey="receipt_reverse_confirm"
-        {...(trimmed !== '' ? { onTap: () => sheet.close(trimmed) } : {})}
+        {...(confirm === undefined ? {} : { onTap: confirm })}
       />
     </div>
   );
