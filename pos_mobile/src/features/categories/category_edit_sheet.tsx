@@ -16,6 +16,7 @@ import { l10nProvider } from '../../app/providers/settings/preference_providers'
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
+import { FormFoot } from '../../app/widgets/buttons/form_foot';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { ShopBody, ShopChoice, ShopInput, shopHeader } from '../../app/widgets/layout/shop_blocks';
@@ -213,24 +214,20 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
         </div>
       </ShopBody>
       {/* The reasons sit above Save, where they are seen whatever the scroll. */}
-      <div className={styles.foot}>
-        {error !== null && (
-          <span data-key="category_error" role="alert" className={styles.alert}>
-            {error}
-          </span>
-        )}
-        {offline && (
-          <span data-key="category_offline" className={styles.alert}>
-            {t.needsInternet}
-          </span>
-        )}
+      <FormFoot
+        framed
+        error={error}
+        errorKey="category_error"
+        {...(offline ? { offline: t.needsInternet } : {})}
+        offlineKey="category_offline"
+      >
         <MasterSaveButton
           dataKey="category_save"
           label={t.save}
           busy={saving}
           {...(offline ? {} : { action: () => void save() })}
         />
-      </div>
+      </FormFoot>
     </main>
   );
 }

@@ -11,6 +11,7 @@ import type { JotaiStore } from '../../app/providers/scope';
 import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { supplierRepositoryProvider } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
+import { FormFoot } from '../../app/widgets/buttons/form_foot';
 import {
   showPosSheet,
   usePosContext,
@@ -177,22 +178,19 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
           />
         </>
       )}
-      {error !== null && (
-        <span data-key="supplier_error" role="alert" className={styles.alert}>
-          {error}
-        </span>
-      )}
-      {offline && (
-        <span data-key="supplier_offline" className={styles.alert}>
-          {t.needsInternet}
-        </span>
-      )}
-      <MasterSaveButton
-        dataKey="supplier_save"
-        label={t.save}
-        busy={saving}
-        {...(offline ? {} : { action: () => void save() })}
-      />
+      <FormFoot
+        error={error}
+        errorKey="supplier_error"
+        {...(offline ? { offline: t.needsInternet } : {})}
+        offlineKey="supplier_offline"
+      >
+        <MasterSaveButton
+          dataKey="supplier_save"
+          label={t.save}
+          busy={saving}
+          {...(offline ? {} : { action: () => void save() })}
+        />
+      </FormFoot>
     </form>
   );
 }
