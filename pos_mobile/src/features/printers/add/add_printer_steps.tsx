@@ -8,6 +8,7 @@ import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
 import { IconTile } from '../../../app/widgets/headers/pos_widgets';
 import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/layout/ops_blocks';
+import { PressedChip } from '../../../app/widgets/style/ops_shared';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
@@ -133,12 +134,11 @@ function DeviceButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.device}
-      data-key={props.dataKey}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
+      dataKey={props.dataKey}
+      selected={props.selected}
+      onTap={props.onTap}
     >
       <Icon codePoint={AddIcons.print} size={28} />
       <span className={styles.tileText}>
@@ -146,7 +146,7 @@ function DeviceButton(props: {
         <span className={styles.tileSub}>{props.sub}</span>
       </span>
       {props.selected && <Icon codePoint={PosIcons.check} size={26} color="var(--pos-brand)" />}
-    </button>
+    </PressedChip>
   );
 }
 
@@ -159,16 +159,15 @@ function Pick(props: {
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.pick}
-      data-key={props.dataKey}
-      aria-pressed={props.selected}
+      dataKey={props.dataKey}
+      selected={props.selected}
       style={{ minHeight: props.height, borderRadius: props.radius }}
-      onClick={props.onTap}
+      onTap={props.onTap}
     >
       {props.children}
-    </button>
+    </PressedChip>
   );
 }
 
@@ -180,17 +179,16 @@ function RoleButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.role}
-      data-key={`add_printer_role_${props.role}`}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
+      dataKey={`add_printer_role_${props.role}`}
+      selected={props.selected}
+      onTap={props.onTap}
     >
       <Icon codePoint={props.selected ? AddIcons.boxOn : AddIcons.boxOff} size={26} />
       <Icon codePoint={props.icon} size={22} />
       <span>{props.label}</span>
-    </button>
+    </PressedChip>
   );
 }
 
