@@ -25,6 +25,7 @@ import {
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 export type PrintersTexts = Translation<typeof printersTexts.en>;
 
@@ -263,18 +264,13 @@ export function PrinterCard({
         {t.notPairedHint(printer.address ?? '')}
       </p>,
       <div key="pair" className={styles.pairRow}>
-        <button
-          type="button"
-          className="pos-btn pos-btn-tonal"
-          data-key={`pair_${printer.id}`}
-          onClick={actions.pair}
-        >
+        <ThemeButton look="tonal" dataKey={`pair_${printer.id}`} onTap={actions.pair}>
           <Icon codePoint={CardIcons.bluetoothSearch} size={20} />
           {t.pairHere}
-        </button>
-        <button type="button" className="pos-btn pos-btn-text" onClick={actions.checkBonds}>
+        </ThemeButton>
+        <ThemeButton look="text" onTap={actions.checkBonds}>
           {t.checkAgain}
-        </button>
+        </ThemeButton>
       </div>,
     );
   }

@@ -19,6 +19,7 @@ import {
 import type { HostChoice } from './outlet_printer_setup_state';
 import styles from './outlet_printer_setup_screen.module.css';
 import type { printerSetupTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 type Texts = Translation<typeof printerSetupTexts.en>;
 
@@ -127,15 +128,14 @@ export function PrinterCard({
           </span>
         </div>
         {printer.transport === 'bluetooth' && (
-          <button
-            type="button"
-            data-key={`host_${printer.id}`}
-            className="pos-btn pos-btn-text"
+          <ThemeButton
+            look="text"
+            dataKey={`host_${printer.id}`}
             disabled={!canChange}
-            onClick={onChange}
+            onTap={onChange}
           >
             {t.change}
-          </button>
+          </ThemeButton>
         )}
       </div>
     </PosCard>
@@ -215,15 +215,14 @@ export function HostSheet({
           </label>
         </>
       )}
-      <button
-        type="button"
-        data-key="host_save"
-        className="pos-btn pos-btn-filled"
+      <ThemeButton
+        look="filled"
+        dataKey="host_save"
         disabled={!canSaveHost(s)}
-        onClick={() => route.close(hostChoice(s))}
+        onTap={() => route.close(hostChoice(s))}
       >
         {t.hostSave}
-      </button>
+      </ThemeButton>
     </div>
   );
 }

@@ -49,6 +49,7 @@ import { otherPhonesProvider } from './sync_screen_providers';
 import { syncStatusText } from './sync_status_text';
 import { syncScreenTexts } from './texts';
 import frame from '../../app/widgets/layout/screen_frame.module.css';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 /** The waiting tile before its figures are known, in every language. */
 const NO_VALUE = '–';
@@ -196,17 +197,16 @@ export function SyncScreen() {
     ...(waitingFailed
       ? {
           action: (
-            <button
-              type="button"
-              data-key="sync_waiting_retry"
-              className="pos-btn pos-btn-text"
-              onClick={() => {
+            <ThemeButton
+              look="text"
+              dataKey="sync_waiting_retry"
+              onTap={() => {
                 scope.set(pendingByTypeProvider);
                 scope.set(oldestPendingAtProvider);
               }}
             >
               {t.retry}
-            </button>
+            </ThemeButton>
           ),
         }
       : {}),

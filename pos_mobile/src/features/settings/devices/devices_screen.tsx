@@ -44,6 +44,7 @@ import { openDeviceEdit } from './device_edit_sheet';
 import { deviceLook, deviceSubtitle, deviceTag } from './device_rows';
 import { devicesTexts } from './texts';
 import screen from '../admin_screen.module.css';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 const INFO = 0xe88e;
 const ADD = 0xe145;
@@ -218,14 +219,9 @@ export function DevicesScreen() {
             {state.serverError === null ? '' : adminErrorText(language, state.serverError)}
           </div>
           {state.serverError !== null && (
-            <button
-              type="button"
-              data-key="devices_retry"
-              className="pos-btn pos-btn-outlined"
-              onClick={() => void load()}
-            >
+            <ThemeButton look="outlined" dataKey="devices_retry" onTap={() => void load()}>
               {t.retry}
-            </button>
+            </ThemeButton>
           )}
         </div>,
       ];
