@@ -72,6 +72,7 @@ import {
 } from './bills_rules';
 import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
 export const billsVisualizeProvider = atom(false);
@@ -112,12 +113,12 @@ function RangeSheet() {
       <OpsCard
         rows={[
           ...rows.map(([r, label]) => (
-            <button
+            <TapRow
               key={r}
-              type="button"
+              as="button"
               className={styles.rangeRow}
-              data-key={`range_${r}`}
-              onClick={() => {
+              dataKey={`range_${r}`}
+              onTap={() => {
                 setRange(r);
                 sheet.close();
               }}
@@ -128,7 +129,7 @@ function RangeSheet() {
                 color={r === range ? tok('brand') : tok('inkMuted')}
               />
               <span>{label}</span>
-            </button>
+            </TapRow>
           )),
           <OpsToggleRow
             key="bars"

@@ -57,6 +57,7 @@ import { BillShare } from './share';
 import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const PREVIEW = 0xe8f4;
 const PDF = 0xe415;
@@ -437,14 +438,9 @@ function CancelSheet() {
         />
       </label>
       <div className={sheet.sheetPair}>
-        <button
-          type="button"
-          className={sheet.plain}
-          data-key="cn_cancel_keep"
-          onClick={() => route.close()}
-        >
+        <TextButton className={sheet.plain} dataKey="cn_cancel_keep" onTap={() => route.close()}>
           {t.keep}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={sheet.danger}

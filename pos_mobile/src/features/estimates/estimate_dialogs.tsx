@@ -8,6 +8,7 @@ import {
 import { askReasonSheet, ReasonPromptForm } from '../../app/widgets/sheets/sheet_form';
 import styles from './estimates.module.css';
 import { estimateScreenTexts } from './screen_texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export const REASON_MAX = 200;
 
@@ -26,9 +27,9 @@ function ConvertQuestion() {
     <div className={styles.dialog}>
       <p className={styles.body}>{t.convertExplain}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.text} onClick={() => sheet.close(false)}>
+        <TextButton className={styles.text} onTap={() => sheet.close(false)}>
           {t.convertDismiss}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.filled}

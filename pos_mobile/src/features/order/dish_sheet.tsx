@@ -34,6 +34,7 @@ import { dishTexts } from './flow_texts';
 import { kotNoteChipsProvider, noteChipLabel, noteHasChip, tapNoteChip } from './note_chips';
 import { useLineActionUi } from './use_line_actions';
 import styles from './dish_sheet.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const TICK = 0xe5ca;
 const PLUS = 0xe145;
@@ -266,14 +267,13 @@ export function DishBody({
       )}
       <div className={styles.sectionRow}>
         <span className={styles.section}>{t.discountTitle}</span>
-        <button
-          type="button"
+        <TextButton
           className={styles.link}
-          data-key="dish_more_options"
-          onClick={() => void editLineDiscount(ui, scope, line)}
+          dataKey="dish_more_options"
+          onTap={() => void editLineDiscount(ui, scope, line)}
         >
           {t.moreOptions}
-        </button>
+        </TextButton>
       </div>
       <div className={styles.quickRow}>
         {QUICK[shownMode].map((v) => (
@@ -401,9 +401,9 @@ function NoteForm({ notes, sheet }: { notes: DishNotes; sheet: SheetRoute<DishNo
         onChange={(e) => setBill(e.target.value)}
       />
       <div className={styles.formActions}>
-        <button type="button" className={styles.plain} onClick={() => sheet.close()}>
+        <TextButton className={styles.plain} onTap={() => sheet.close()}>
           {t.cancel}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.done}

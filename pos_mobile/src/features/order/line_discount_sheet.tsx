@@ -23,6 +23,7 @@ import {
 } from './line_edit';
 import styles from './line_discount_sheet.module.css';
 import { lineEditTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 /** Opens the sheet for the line and writes what it gives back. */
 export async function editLineDiscount(
@@ -125,14 +126,13 @@ export function LineDiscountSheet({
         <div className={styles.row}>
           <span className={styles.small}>{t.menuPrice(formatPaise(menuPricePaise))}</span>
           {unit !== menuPricePaise && (
-            <button
-              type="button"
+            <TextButton
               className={styles.link}
-              data-key="line_price_reset"
-              onClick={() => setPrice(rupeesText(menuPricePaise - modifiersPaise))}
+              dataKey="line_price_reset"
+              onTap={() => setPrice(rupeesText(menuPricePaise - modifiersPaise))}
             >
               {t.reset}
-            </button>
+            </TextButton>
           )}
         </div>
       )}

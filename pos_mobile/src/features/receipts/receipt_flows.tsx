@@ -37,6 +37,7 @@ import { receiptErrorText } from '../customers/public';
 import type { useGuards } from '../../app/staff/approval/approvals';
 import { receiptsTexts } from './receipts_texts';
 import styles from './receipts_screen.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 export const REASON_MAX = 200;
 const UNDO = 0xe166;
@@ -222,12 +223,12 @@ export function CustomerPicker() {
           const name = c.name ?? '';
           const phone = phoneOf(c);
           return (
-            <button
+            <TapRow
               key={c.id}
-              type="button"
+              as="button"
               className={styles.pickRow}
-              data-key={`receipt_customer_${c.id}`}
-              onClick={() => sheet.close(c)}
+              dataKey={`receipt_customer_${c.id}`}
+              onTap={() => sheet.close(c)}
             >
               <span className={styles.avatar}>{name === '' ? '?' : name[0]!.toUpperCase()}</span>
               <span className={styles.pickText}>
@@ -240,7 +241,7 @@ export function CustomerPicker() {
                   <b>{formatPaise(c.outstandingPaise)}</b>
                 </span>
               )}
-            </button>
+            </TapRow>
           );
         })
       )}
