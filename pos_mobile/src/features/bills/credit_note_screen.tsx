@@ -58,6 +58,7 @@ import sheet from './bill_detail_screen.module.css';
 import styles from './credit_note_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const PREVIEW = 0xe8f4;
 const PDF = 0xe415;
@@ -194,40 +195,28 @@ function CreditNoteView({ note, lines }: { note: CreditNote; lines: CreditNoteLi
     });
 
   const actions = [
-    <button
+    <ThemeButton
       key="preview"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_preview"
-      title={t.preview}
-      aria-label={t.preview}
-      onClick={() => go(`/preview/credit_note/${encodeURIComponent(note.id)}`)}
+      look="round"
+      dataKey="cn_preview"
+      label={t.preview}
+      onTap={() => go(`/preview/credit_note/${encodeURIComponent(note.id)}`)}
     >
       <Icon codePoint={PREVIEW} size={24} />
-    </button>,
-    <button
-      key="pdf"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_share_pdf"
-      title={t.sharePdf}
-      aria-label={t.sharePdf}
-      onClick={share}
-    >
+    </ThemeButton>,
+    <ThemeButton key="pdf" look="round" dataKey="cn_share_pdf" label={t.sharePdf} onTap={share}>
       <Icon codePoint={PDF} size={24} />
-    </button>,
-    <button
+    </ThemeButton>,
+    <ThemeButton
       key="reprint"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_reprint"
-      title={printer != null ? t.reprint : t.noPrinter}
-      aria-label={printer != null ? t.reprint : t.noPrinter}
+      look="round"
+      dataKey="cn_reprint"
+      label={printer != null ? t.reprint : t.noPrinter}
       disabled={printer == null}
-      onClick={() => void reprint(guard, store, note)}
+      onTap={() => void reprint(guard, store, note)}
     >
       <Icon codePoint={PRINT} size={24} />
-    </button>,
+    </ThemeButton>,
     ...(note.status === 'finalized'
       ? [
           <span key="menu" className={styles.menuAnchor}>

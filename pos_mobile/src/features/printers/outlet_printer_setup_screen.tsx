@@ -188,18 +188,16 @@ export function OutletPrinterSetupScreen() {
       <PosAppBar
         title={t.title}
         actions={[
-          <button
+          <ThemeButton
             key="refresh"
-            type="button"
-            data-key="printer_setup_refresh"
-            className="pos-icon-btn"
-            title={t.refresh}
-            aria-label={t.refresh}
+            look="round"
+            dataKey="printer_setup_refresh"
+            label={t.refresh}
             disabled={setupLoading}
-            onClick={load}
+            onTap={load}
           >
             <Icon codePoint={PosIcons.refresh} size={24} />
-          </button>,
+          </ThemeButton>,
         ]}
       />
       <div className={styles.body}>{body}</div>

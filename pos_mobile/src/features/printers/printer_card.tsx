@@ -169,16 +169,14 @@ export function PrinterCard({
   const items = menuItems(printer, context.stations, context.outletBill, context.outletKot);
   const openMenu = () => actions.openMenu(printer, items);
   const menuButton = (
-    <button
-      type="button"
-      className="pos-icon-btn"
-      data-key={`printer_menu_${printer.id}`}
-      title={t.options}
-      aria-label={t.options}
-      onClick={openMenu}
+    <ThemeButton
+      look="round"
+      dataKey={`printer_menu_${printer.id}`}
+      label={t.options}
+      onTap={openMenu}
     >
       <Icon codePoint={CardIcons.more} size={24} />
-    </button>
+    </ThemeButton>
   );
   const pill = facts.ready ? (
     <span data-key={`printer_state_${printer.id}`} className={styles.pill}>

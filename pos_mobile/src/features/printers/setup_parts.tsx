@@ -80,19 +80,17 @@ export function RouteRow({
             ))}
           </select>
         </label>
-        <button
-          type="button"
-          data-key={`${rowKey}_test`}
-          className="pos-icon-btn"
-          title={t.printTestPage}
-          aria-label={t.printTestPage}
+        <ThemeButton
+          look="round"
+          dataKey={`${rowKey}_test`}
+          label={t.printTestPage}
           disabled={value === undefined}
-          onClick={() => {
+          onTap={() => {
             if (value !== undefined) onTest(value);
           }}
         >
           <Icon codePoint={SetupIcons.print} size={24} />
-        </button>
+        </ThemeButton>
       </div>
     </PosCard>
   );
