@@ -248,11 +248,10 @@ export function DishBody({
                 />
               );
             })}
-            <button
-              type="button"
+            <TextButton
               className={styles.writeNote}
-              data-key="dish_write_note"
-              onClick={() =>
+              dataKey="dish_write_note"
+              onTap={() =>
                 void writeNote(ui, notes).then(() => {
                   setKotNote(notes.kot);
                 })
@@ -260,7 +259,7 @@ export function DishBody({
             >
               <Icon codePoint={EDIT} size={18} />
               <span>{t.writeNote}</span>
-            </button>
+            </TextButton>
           </div>
           {kotNote !== '' && <span className={styles.noteText}>{kotNote}</span>}
         </>

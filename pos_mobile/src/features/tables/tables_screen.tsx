@@ -47,6 +47,7 @@ import { TableTile } from './table_tile';
 import { useGridColumns } from './use_grid_columns';
 import { tablesTexts } from './texts';
 import styles from './tables.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const TOUCH = 0xe913;
 /** The legend's order: not sent before ready, as a table moves through service. */
@@ -135,14 +136,13 @@ function EmptyFloor() {
     <div className={styles.empty}>
       <span data-key="tables_none">{manager ? t.noneManager : t.noneOther}</span>
       {manager && (
-        <button
-          type="button"
+        <TextButton
           className={styles.setup}
-          data-key="tables_setup"
-          onClick={() => stack?.push('/settings/tables')}
+          dataKey="tables_setup"
+          onTap={() => stack?.push('/settings/tables')}
         >
           {t.setUp}
-        </button>
+        </TextButton>
       )}
     </div>
   );

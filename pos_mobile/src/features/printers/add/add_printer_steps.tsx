@@ -8,6 +8,7 @@ import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
 import { IconTile } from '../../../app/widgets/headers/pos_widgets';
 import { OpsButtons, OpsChevron, type OpsFootButton } from '../../../app/widgets/layout/ops_blocks';
+import { TapRow } from '../../../app/widgets/rows/tap_row';
 import { PressedChip } from '../../../app/widgets/style/ops_shared';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
@@ -100,14 +101,14 @@ function TypeButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={styles.tile} data-key={props.dataKey} onClick={props.onTap}>
+    <TapRow as="button" className={styles.tile} dataKey={props.dataKey} onTap={props.onTap}>
       <IconTile icon={KIND_ICON[props.kind]} tone={KIND_TONE[props.kind]} size={64} />
       <span className={styles.tileText}>
         <span className={styles.tileTitle}>{props.title}</span>
         {props.sub !== '' && <span className={styles.tileSub}>{props.sub}</span>}
       </span>
       <OpsChevron />
-    </button>
+    </TapRow>
   );
 }
 
