@@ -110,8 +110,7 @@ export function useReasonEntry(maxLength?: number) {
   return {
     field,
     reason,
-    change: (text: string) =>
-      setReason(maxLength === undefined ? text : text.slice(0, maxLength)),
+    change: (text: string) => setReason(maxLength === undefined ? text : text.slice(0, maxLength)),
     confirm: trimmed === '' ? undefined : () => sheet.close(trimmed),
     keep: () => sheet.close(),
   };
@@ -164,11 +163,7 @@ export function ReasonPromptForm(props: {
         />
       </label>
       <div className={look.actions ?? styles.buttons}>
-        <button
-          type="button"
-          className={look.keep ?? 'pos-btn pos-btn-text'}
-          onClick={entry.keep}
-        >
+        <button type="button" className={look.keep ?? 'pos-btn pos-btn-text'} onClick={entry.keep}>
           {props.keepLabel}
         </button>
         <button
