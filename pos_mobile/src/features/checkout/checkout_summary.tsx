@@ -30,6 +30,7 @@ import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
 import chargeStyles from './charges.module.css';
 import { TapRow } from '../../app/widgets/rows/tap_row';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
@@ -281,12 +282,11 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
           </div>
         );
       })}
-      <button
-        type="button"
+      <PressedChip
         className={styles.designRow}
-        data-key="roundoff_switch"
-        aria-pressed={state.roundOffOn}
-        onClick={() => model.patch({ roundOffOn: !state.roundOffOn })}
+        dataKey="roundoff_switch"
+        selected={state.roundOffOn}
+        onTap={() => model.patch({ roundOffOn: !state.roundOffOn })}
       >
         <span className={styles.rowLabel}>{t.roundOff}</span>
         <span className={styles.rowValue}>
@@ -294,7 +294,7 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
             ? `${roundOff < 0 ? '− ' : '+ '}${formatPaise(Math.abs(roundOff))}`
             : t.off}
         </span>
-      </button>
+      </PressedChip>
     </section>
   );
 }
