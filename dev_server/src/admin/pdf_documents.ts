@@ -257,19 +257,19 @@ export function billTitle(h: DocumentHeader): string {
   return labelsOf(h.language)(h.gstin === null ? 'bill' : 'tax_invoice');
 }
 
+/** A customer's name and phone as one printed line ('' where neither is known). */
+function customerTextOf(v: unknown): string {
+  const customer = typeof v === 'object' && v !== null ? (v as Body) : {};
+  return [textOf(customer['name']), textOf(customer['phone'])].filter((t) => t !== null).join(' ');
+}
+
 /** The bill as the slip shows it. */
 export function billRows(h: DocumentHeader, bill: Body): PdfRow[] {
   const label = labelsOf(h.language);
   const lines = objects(bill['lines']);
   const items = lines.filter(isItem);
   const charges = lines.filter((l) => !isItem(l));
-  const customer =
-    typeof bill['customer_snapshot'] === 'object' && bill['customer_snapshot'] !== null
-      ? (bill['customer_snapshot'] as Body)
-      : {};
-  const customerText = [textOf(customer['name']), textOf(customer['phone'])]
-    .filter((t) => t !== null)
-    .join(' ');
+  const customerText = customerTextOf(bill['customer_snapshot']);
   const rows: PdfRow[] = [
     ...headerRows(h, label),
     { kind: 'rule' },
@@ -405,13 +405,7 @@ function printedDate(date: unknown, language: string): string {
  */
 export function estimateRows(h: DocumentHeader, estimate: Body): PdfRow[] {
   const label = labelsOf(h.language);
-  const customer =
-    typeof estimate['customer'] === 'object' && estimate['customer'] !== null
-      ? (estimate['customer'] as Body)
-      : {};
-  const customerText = [textOf(customer['name']), textOf(customer['phone'])]
-    .filter((t) => t !== null)
-    .join(' ');
+  const customerText = customerTextOf(estimate['customer']);
   const rows: PdfRow[] = [
     ...headerRows(h, label),
     { kind: 'rule' },

@@ -18,6 +18,7 @@ import type { RawData, WebSocket } from 'ws';
 import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
 import type { DeviceControl } from '../device_control';
+import { type Frame, readFrame } from '../ws_frame';
 import {
   outletPrinterAddresses,
   readPrinterAddress,
@@ -72,8 +73,6 @@ const ERRNO: Readonly<Record<string, number>> = {
   ENETUNREACH: 101,
 };
 
-type Frame = Record<string, unknown>;
-
 interface Phone {
   id: string;
   outletId: string;
@@ -88,18 +87,6 @@ class BridgeEnd extends Error {
   ) {
     super(message);
   }
-}
-
-function readFrame(data: RawData): Frame | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
-  } catch {
-    return null;
-  }
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Frame)
-    : null;
 }
 
 function asBuffer(data: RawData): Buffer {

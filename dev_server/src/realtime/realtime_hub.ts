@@ -6,11 +6,12 @@
  * revoked or blocked phone so before closing its socket with 4403. Tests send any frame, or
  * close a phone's socket with any code, through the control surface.
  */
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { deviceOfAccessToken } from '../auth';
 import type { ServerContext } from '../context';
 import type { Row } from '../db';
 import type { DeviceControl } from '../device_control';
+import { type Frame, readFrame } from '../ws_frame';
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
 /** How long a new socket may take to send its "auth" frame. */
@@ -20,7 +21,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const USER_NAME_MAX = 60;
 const ORDER_ID_MAX = 100;
 
-export type Frame = Record<string, unknown>;
 export type PullScope = 'business' | 'outlet';
 
 interface Phone {
@@ -39,19 +39,6 @@ interface Connection {
 }
 
 const OPEN = 1;
-
-function readFrame(data: RawData, isBinary: boolean): Frame | null {
-  if (isBinary) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
-  } catch {
-    return null;
-  }
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Frame)
-    : null;
-}
 
 function phoneOf(row: Row): Phone {
   return {
@@ -87,7 +74,7 @@ export class RealtimeHub {
     }, AUTH_TIMEOUT_MS);
     ws.on('message', (data, isBinary) => {
       conn.queue = conn.queue
-        .then(() => this.onFrame(conn, readFrame(data, isBinary)))
+        .then(() => this.onFrame(conn, isBinary ? null : readFrame(data)))
         .catch((error: unknown) => {
           this.log(`rt: frame failed: ${String(error)}`);
           ws.close(1011, 'server error');

@@ -493,8 +493,5 @@ export const billingReducers: Readonly<Record<string, Reducer>> = {
 };
 
 export function registerBillingReducers(registry: ReducerRegistry): ReducerRegistry {
-  for (const [opType, reducer] of Object.entries(billingReducers)) {
-    registry.register(opType, reducer);
-  }
-  return registry;
+  return registry.registerAll(billingReducers);
 }

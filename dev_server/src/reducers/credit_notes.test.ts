@@ -3,7 +3,8 @@ import { computeCreditNote, type BilledLine } from '@tillora/pos_domain/credit_n
 import { RoundOffMode } from '@tillora/pos_domain/money';
 import { Db } from '../db';
 import { createSyncSchema, writeRecords, type RecordWrite } from '../sync/records';
-import { OpRefusal, ReducerRegistry, type SyncOp } from '../sync/reducers';
+import { ReducerRegistry } from '../sync/reducers';
+import { runOp, type RunOutcome } from '../../test/support/reducer_run';
 import { recordLine, registerCreditNoteReducers } from './credit_notes';
 
 type Json = Record<string, unknown>;
@@ -104,48 +105,11 @@ function issuedPayload(id: string, qty = 1000, over: Json = {}): Json {
   };
 }
 
-interface Outcome {
-  refused: string | null;
-  emits: { entity: string; id: string; data: Json | null }[];
-  raised: { code: string; details: Json }[];
-}
-
-/** Runs one operation; what it emitted is written, as the push does for an applied one. */
-async function run(opType: string, entityId: string, payload: Json): Promise<Outcome> {
-  const op: SyncOp = {
-    op_id: `op-${opType}-${entityId}-${Math.random()}`,
-    op_type: opType,
-    business_id: 'b1',
-    outlet_id: 'o1',
-    device_id: 'dev-b',
-    device_seq: 1,
-    user_id: 'u1',
-    approved_by: null,
-    entity_id: entityId,
-    depends_on: [],
-    payload,
-    envelope: { client_ts: '2026-06-01T10:00:00.000Z', business_date: '2026-06-01' },
-  };
-  const out: Outcome = { refused: null, emits: [], raised: [] };
-  try {
-    await registry.get(opType)!({
-      q: db,
-      op,
-      emit: (_scope, entity, id, data) => out.emits.push({ entity, id, data }),
-      flag: () => {},
-      raise: (code, details = {}) => out.raised.push({ code, details }),
-    });
-  } catch (error) {
-    if (!(error instanceof OpRefusal)) throw error;
-    out.refused = error.code;
-    return out;
-  }
-  for (const e of out.emits) if (e.data !== null) await put(e.entity, e.id, e.data);
-  return out;
-}
+const run = (opType: string, entityId: string, payload: Json) =>
+  runOp(db, registry, opType, entityId, payload);
 
 const issue = (id: string, payload: Json) => run('credit_note.issued', id, payload);
-const emitted = (o: Outcome, entity: string) => o.emits.find((e) => e.entity === entity)?.data;
+const emitted = (o: RunOutcome, entity: string) => o.emits.find((e) => e.entity === entity)?.data;
 
 beforeEach(async () => {
   db = await Db.open(':memory:');

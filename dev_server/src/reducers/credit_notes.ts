@@ -217,6 +217,147 @@ const NO_LINE_FIGURES: LineFigures = {
   tax_breakup: [],
 };
 
+/** A line of a note as the phone sent it: its bill line, the quantity back, what it printed. */
+interface AskedLine {
+  lineId: string;
+  qty: number;
+  restock: boolean;
+  figures: LineFigures | null;
+}
+
+/**
+ * The note's lines as sent, each checked; where the phone sent each line's figures, the note's
+ * totals must be their sums.
+ */
+function readAskedLines(p: Json, phone: Figures): AskedLine[] {
+  const requested = Array.isArray(p['lines']) ? p['lines'] : bad('"lines" must be a list');
+  if (requested.length === 0) bad('"lines" must not be empty');
+  const asked = requested.map((r) => {
+    if (!isObj(r)) bad('credit note lines must be objects');
+    const lineId = text(r, 'bill_line_id');
+    let qty: number;
+    try {
+      qty = parseQty(text(r, 'qty'));
+    } catch {
+      bad('"qty" must be a quantity');
+    }
+    if (qty < 1) bad('"qty" must be above 0');
+    return { lineId, qty, restock: r['restock'] === true, figures: readLineFigures(r) };
+  });
+  const printedLines = asked.every((a) => a.figures !== null);
+  if (!printedLines && asked.some((a) => a.figures !== null)) {
+    bad('either every line carries its figures or none does');
+  }
+  if (printedLines) {
+    const sum = (key: keyof Omit<LineFigures, 'tax_breakup'>) =>
+      asked.reduce((s, a) => s + a.figures![key], 0);
+    const sums: [keyof Figures, number][] = [
+      ['subtotal_paise', sum('gross_paise')],
+      ['discount_paise', sum('discount_paise')],
+      ['taxable_paise', sum('taxable_paise')],
+      ['tax_paise', sum('tax_paise')],
+      ['total_paise', sum('total_paise') + phone.round_off_paise],
+    ];
+    for (const [key, value] of sums) {
+      if (phone[key] !== value) bad(`"${key}" is not the sum of the lines`);
+    }
+  }
+  return asked;
+}
+
+type Returned = Awaited<ReturnType<typeof returnedOf>>;
+type KeptLine = AskedLine & { line: Json };
+
+/**
+ * The server's own pricing of the note, against every note it holds: only to compare. The
+ * lines' figures are the phone's where it sent them.
+ */
+function priceOnServer(
+  billLines: Map<string, Json>,
+  kept: KeptLine[],
+  returned: Returned,
+  roundOff: RoundOffMode,
+  billTotal: number,
+): { server: Figures | null; lines: LineFigures[] } {
+  const picked = new Map(kept.map((k) => [k.lineId, k.qty]));
+  const returnsRest = [...billLines].every(
+    ([id, l]) => (returned.byLine.get(id)?.qty ?? 0) + (picked.get(id) ?? 0) >= qtyOf(l['qty']),
+  );
+  let priced: ReturnType<typeof computeCreditNote> | null = null;
+  try {
+    priced = computeCreditNote({
+      lines: kept.map((k) => ({
+        billed: billedLineOf(k.line),
+        returnedQty: k.qty,
+        earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_RETURNED },
+      })),
+      roundOff,
+      bill: { totalPaise: billTotal, returnedPaise: returned.totalPaise, returnsRest },
+    });
+  } catch {
+    priced = null; // figures the arithmetic cannot take: the phone's stand, and they differ
+  }
+  const server: Figures | null =
+    priced === null
+      ? null
+      : {
+          subtotal_paise: priced.subtotalPaise,
+          discount_paise: priced.discountPaise,
+          taxable_paise: priced.taxablePaise,
+          tax_paise: priced.taxPaise,
+          round_off_paise: priced.roundOffPaise,
+          total_paise: priced.totalPaise,
+        };
+  const lines = kept.map((k, i) => {
+    const byServer = priced?.lines[i];
+    return k.figures ?? (byServer === undefined ? NO_LINE_FIGURES : recordLine(byServer));
+  });
+  return { server, lines };
+}
+
+/**
+ * Goods or money back beyond what the bill and its earlier notes leave raise
+ * "RETURN_EXCEEDS_BILL"; else figures the server prices otherwise raise "TOTALS_MISMATCH".
+ */
+function raiseOverReturn(
+  ctx: ReducerContext,
+  kept: KeptLine[],
+  returned: Returned,
+  billTotal: number,
+  phone: Figures,
+  server: Figures | null,
+): void {
+  const total = phone.total_paise;
+  const overLines = kept
+    .map((k) => {
+      const billed = qtyOf(k.line['qty']);
+      const back = (returned.byLine.get(k.lineId)?.qty ?? 0) + k.qty;
+      return { k, billed, back };
+    })
+    .filter((x) => x.back > x.billed)
+    .map(({ k, billed, back }) => ({
+      bill_line_id: k.lineId,
+      name: String(k.line['name']),
+      billed_qty: formatQty(billed),
+      returned_qty: formatQty(back),
+      note_qty: formatQty(k.qty),
+    }));
+  const leftOfBill = billTotal - returned.totalPaise;
+  const figures = { phone_figures: phone, server_figures: server };
+  if (overLines.length > 0 || total > leftOfBill) {
+    ctx.raise('RETURN_EXCEEDS_BILL', {
+      lines: overLines,
+      bill_total_paise: billTotal,
+      returned_before_paise: returned.totalPaise,
+      returned_paise: returned.totalPaise + total,
+      note_total_paise: total,
+      ...figures,
+    });
+  } else if (server === null || FIGURE_KEYS.some((key) => server[key] !== phone[key])) {
+    ctx.raise('TOTALS_MISMATCH', figures);
+  }
+}
+
 /**
  * A credit note a phone issued is saved as the phone printed it: the refund has been handed
  * over (or the credit given) and the note's number is on paper. What the server's own records
@@ -254,38 +395,7 @@ const issued: Reducer = async (ctx) => {
     'taxable_paise',
     'amount_paise',
   ]);
-  const requested = Array.isArray(p['lines']) ? p['lines'] : bad('"lines" must be a list');
-  if (requested.length === 0) bad('"lines" must not be empty');
-  const asked = requested.map((r) => {
-    if (!isObj(r)) bad('credit note lines must be objects');
-    const lineId = text(r, 'bill_line_id');
-    let qty: number;
-    try {
-      qty = parseQty(text(r, 'qty'));
-    } catch {
-      bad('"qty" must be a quantity');
-    }
-    if (qty < 1) bad('"qty" must be above 0');
-    return { lineId, qty, restock: r['restock'] === true, figures: readLineFigures(r) };
-  });
-  const printedLines = asked.every((a) => a.figures !== null);
-  if (!printedLines && asked.some((a) => a.figures !== null)) {
-    bad('either every line carries its figures or none does');
-  }
-  if (printedLines) {
-    const sum = (key: keyof Omit<LineFigures, 'tax_breakup'>) =>
-      asked.reduce((s, a) => s + a.figures![key], 0);
-    const sums: [keyof Figures, number][] = [
-      ['subtotal_paise', sum('gross_paise')],
-      ['discount_paise', sum('discount_paise')],
-      ['taxable_paise', sum('taxable_paise')],
-      ['tax_paise', sum('tax_paise')],
-      ['total_paise', sum('total_paise') + phone.round_off_paise],
-    ];
-    for (const [key, value] of sums) {
-      if (phone[key] !== value) bad(`"${key}" is not the sum of the lines`);
-    }
-  }
+  const asked = readAskedLines(p, phone);
 
   if ((await readRecord(ctx.q, op.outlet_id, CREDIT_NOTE_ENTITY, op.entity_id)) !== null) {
     throw new OpRefusal('CREDIT_NOTE_EXISTS', 'A credit note with this id already exists');
@@ -308,71 +418,11 @@ const issued: Reducer = async (ctx) => {
     return { ...a, line };
   });
 
-  // The server's own pricing of the note, against every note it holds: only to compare.
   const billTotal = storedInt(bill, 'total_paise');
-  const picked = new Map(kept.map((k) => [k.lineId, k.qty]));
-  const returnsRest = [...billLines].every(
-    ([id, l]) => (returned.byLine.get(id)?.qty ?? 0) + (picked.get(id) ?? 0) >= qtyOf(l['qty']),
-  );
-  let priced: ReturnType<typeof computeCreditNote> | null = null;
-  try {
-    priced = computeCreditNote({
-      lines: kept.map((k) => ({
-        billed: billedLineOf(k.line),
-        returnedQty: k.qty,
-        earlier: returned.byLine.get(k.lineId) ?? { ...NOTHING_RETURNED },
-      })),
-      roundOff,
-      bill: { totalPaise: billTotal, returnedPaise: returned.totalPaise, returnsRest },
-    });
-  } catch {
-    priced = null; // figures the arithmetic cannot take: the phone's stand, and they differ
-  }
-  const server: Figures | null =
-    priced === null
-      ? null
-      : {
-          subtotal_paise: priced.subtotalPaise,
-          discount_paise: priced.discountPaise,
-          taxable_paise: priced.taxablePaise,
-          tax_paise: priced.taxPaise,
-          round_off_paise: priced.roundOffPaise,
-          total_paise: priced.totalPaise,
-        };
-  const lines = kept.map((k, i) => {
-    const byServer = priced?.lines[i];
-    return k.figures ?? (byServer === undefined ? NO_LINE_FIGURES : recordLine(byServer));
-  });
+  const { server, lines } = priceOnServer(billLines, kept, returned, roundOff, billTotal);
 
   const total = phone.total_paise;
-  const overLines = kept
-    .map((k) => {
-      const billed = qtyOf(k.line['qty']);
-      const back = (returned.byLine.get(k.lineId)?.qty ?? 0) + k.qty;
-      return { k, billed, back };
-    })
-    .filter((x) => x.back > x.billed)
-    .map(({ k, billed, back }) => ({
-      bill_line_id: k.lineId,
-      name: String(k.line['name']),
-      billed_qty: formatQty(billed),
-      returned_qty: formatQty(back),
-      note_qty: formatQty(k.qty),
-    }));
-  const leftOfBill = billTotal - returned.totalPaise;
-  const figures = { phone_figures: phone, server_figures: server };
-  if (overLines.length > 0 || total > leftOfBill) {
-    ctx.raise('RETURN_EXCEEDS_BILL', {
-      lines: overLines,
-      bill_total_paise: billTotal,
-      returned_before_paise: returned.totalPaise,
-      returned_paise: returned.totalPaise + total,
-      note_total_paise: total,
-      ...figures,
-    });
-  } else if (server === null || FIGURE_KEYS.some((key) => server[key] !== phone[key])) {
-    ctx.raise('TOTALS_MISMATCH', figures);
-  }
+  raiseOverReturn(ctx, kept, returned, billTotal, phone, server);
   if (bill['status'] !== 'finalized') {
     // Another phone cancelled the bill before this one heard of it: the customer may have been
     // paid back twice (the cancel and the note). The note stands until a person cancels it.

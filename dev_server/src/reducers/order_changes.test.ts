@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
-import { createSyncSchema, writeRecords, type RecordWrite } from '../sync/records';
-import { OpRefusal, ReducerRegistry, type SyncOp } from '../sync/reducers';
+import { createSyncSchema } from '../sync/records';
+import { ReducerRegistry } from '../sync/reducers';
+import { putOutletRecord, runOp } from '../../test/support/reducer_run';
 import { registerBillingReducers } from './billing';
 import { registerOrderChangeReducers } from './order_changes';
 import { registerOrderReducers } from './orders';
@@ -13,10 +14,7 @@ const registry = registerBillingReducers(
 );
 let db: Db;
 
-const put = (entity: string, id: string, data: Json) =>
-  writeRecords(db, [
-    { scope: 'outlet', scopeKey: 'o1', entity, id, data, source: 'control' } as RecordWrite,
-  ]);
+const put = (entity: string, id: string, data: Json) => putOutletRecord(db, entity, id, data);
 
 const read = async (entity: string, id: string): Promise<Json> => {
   const row = await db.get<{ data: string }>(
@@ -38,45 +36,8 @@ const order = (id: string, items: string[]): Json => ({
   items: items.map(line),
 });
 
-interface Outcome {
-  refused: string | null;
-  raised: { code: string; details: Json }[];
-}
-
-/** Runs one operation; what it emitted is written, as the push does for an applied one. */
-async function run(opType: string, entityId: string, payload: Json): Promise<Outcome> {
-  const op: SyncOp = {
-    op_id: `op-${Math.random()}`,
-    op_type: opType,
-    business_id: 'b1',
-    outlet_id: 'o1',
-    device_id: 'dev-b',
-    device_seq: 1,
-    user_id: 'u1',
-    approved_by: null,
-    entity_id: entityId,
-    depends_on: [],
-    payload,
-    envelope: { client_ts: '2026-06-01T10:00:00.000Z', business_date: '2026-06-01' },
-  };
-  const out: Outcome = { refused: null, raised: [] };
-  const emits: [string, string, Json | null][] = [];
-  try {
-    await registry.get(opType)!({
-      q: db,
-      op,
-      emit: (_scope, entity, id, data) => emits.push([entity, id, data]),
-      flag: () => {},
-      raise: (code, details = {}) => out.raised.push({ code, details }),
-    });
-  } catch (error) {
-    if (!(error instanceof OpRefusal)) throw error;
-    out.refused = error.code;
-    return out;
-  }
-  for (const [entity, id, data] of emits) if (data !== null) await put(entity, id, data);
-  return out;
-}
+const run = (opType: string, entityId: string, payload: Json) =>
+  runOp(db, registry, opType, entityId, payload);
 
 const split = (from: string, to: string, lines: string[]) =>
   run('order.split', from, {

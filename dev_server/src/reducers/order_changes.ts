@@ -327,8 +327,5 @@ export const orderChangeReducers: Readonly<Record<string, Reducer>> = {
 };
 
 export function registerOrderChangeReducers(registry: ReducerRegistry): ReducerRegistry {
-  for (const [opType, reducer] of Object.entries(orderChangeReducers)) {
-    registry.register(opType, reducer);
-  }
-  return registry;
+  return registry.registerAll(orderChangeReducers);
 }

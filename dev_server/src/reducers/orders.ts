@@ -103,6 +103,72 @@ const orderCreated: Reducer = async (ctx) => {
   });
 };
 
+/** What a new line is given; the rest of a pending line starts blank. */
+export interface NewLine {
+  id: unknown;
+  item_id: unknown;
+  variant_id: unknown;
+  item_name: unknown;
+  variant_name: unknown;
+  unit_price_paise: number;
+  tax_group_id: unknown;
+  tax_snapshot: unknown;
+  hsn_sac: unknown;
+  kot_station: unknown;
+  qty: string;
+  notes: unknown;
+  bill_note: unknown;
+  added_by: unknown;
+  added_by_device: unknown;
+  hlc: string;
+  client_created_at: string;
+  modifiers: unknown;
+  price_list_id: unknown;
+  discount: unknown;
+  discount_reason: unknown;
+  is_parcel: boolean;
+}
+
+/**
+ * A pending line of an order, as the phones read it back: not sent to the kitchen, not voided,
+ * its price not edited. The order route of estimates writes its lines with this too.
+ */
+export function pendingLine(l: NewLine): Json {
+  return {
+    id: l.id,
+    item_id: l.item_id,
+    variant_id: l.variant_id,
+    item_name: l.item_name,
+    variant_name: l.variant_name,
+    unit_price_paise: l.unit_price_paise,
+    tax_group_id: l.tax_group_id,
+    tax_snapshot: l.tax_snapshot,
+    hsn_sac: l.hsn_sac,
+    kot_station: l.kot_station,
+    qty: l.qty,
+    notes: l.notes,
+    bill_note: l.bill_note,
+    status: 'pending',
+    kot_id: null,
+    void_reason: null,
+    added_by: l.added_by,
+    added_by_device: l.added_by_device,
+    hlc: l.hlc,
+    client_created_at: l.client_created_at,
+    modifiers: l.modifiers,
+    price_list_id: l.price_list_id,
+    discount: l.discount,
+    discount_reason: l.discount_reason,
+    discount_approved_by: null,
+    catalogue_price_paise: null,
+    price_edited_by: null,
+    price_edited_at: null,
+    price_edit_reason: null,
+    price_edit_approved_by: null,
+    is_parcel: l.is_parcel,
+  };
+}
+
 const itemAdded: Reducer = async (ctx) => {
   const { op } = ctx;
   const p = op.payload;
@@ -119,39 +185,32 @@ const itemAdded: Reducer = async (ctx) => {
   const modifiers = Array.isArray(p['modifiers']) ? p['modifiers'] : [];
   const unitPrice = int(snapshot, 'unit_price_paise');
   if (unitPrice < 0) bad('"unit_price_paise" must be >= 0');
-  items.push({
-    id: lineId,
-    item_id: text(p, 'item_id'),
-    variant_id: textOrNull(p, 'variant_id'),
-    item_name: text(snapshot, 'name'),
-    variant_name: textOrNull(snapshot, 'variant_name'),
-    unit_price_paise: unitPrice,
-    tax_group_id: textOrNull(snapshot, 'tax_group_id'),
-    tax_snapshot: taxSnapshot,
-    hsn_sac: textOrNull(snapshot, 'hsn_sac'),
-    kot_station: textOrNull(snapshot, 'kot_station') ?? DEFAULT_STATION,
-    qty: qtyText(p, 'qty'),
-    notes: textOrNull(p, 'notes'),
-    bill_note: textOrNull(p, 'bill_note'),
-    status: 'pending',
-    kot_id: null,
-    void_reason: null,
-    added_by: op.user_id,
-    added_by_device: op.device_id,
-    hlc: str(op.envelope, 'hlc'),
-    client_created_at: str(op.envelope, 'client_ts'),
-    modifiers,
-    price_list_id: textOrNull(snapshot, 'price_list_id'),
-    discount: null,
-    discount_reason: null,
-    discount_approved_by: null,
-    catalogue_price_paise: null,
-    price_edited_by: null,
-    price_edited_at: null,
-    price_edit_reason: null,
-    price_edit_approved_by: null,
-    is_parcel: p['is_parcel'] === true,
-  });
+  items.push(
+    pendingLine({
+      id: lineId,
+      item_id: text(p, 'item_id'),
+      variant_id: textOrNull(p, 'variant_id'),
+      item_name: text(snapshot, 'name'),
+      variant_name: textOrNull(snapshot, 'variant_name'),
+      unit_price_paise: unitPrice,
+      tax_group_id: textOrNull(snapshot, 'tax_group_id'),
+      tax_snapshot: taxSnapshot,
+      hsn_sac: textOrNull(snapshot, 'hsn_sac'),
+      kot_station: textOrNull(snapshot, 'kot_station') ?? DEFAULT_STATION,
+      qty: qtyText(p, 'qty'),
+      notes: textOrNull(p, 'notes'),
+      bill_note: textOrNull(p, 'bill_note'),
+      added_by: op.user_id,
+      added_by_device: op.device_id,
+      hlc: str(op.envelope, 'hlc'),
+      client_created_at: str(op.envelope, 'client_ts'),
+      modifiers,
+      price_list_id: textOrNull(snapshot, 'price_list_id'),
+      discount: null,
+      discount_reason: null,
+      is_parcel: p['is_parcel'] === true,
+    }),
+  );
   emitOrder(ctx, { ...order, items });
   await raiseItemsAfterBill(ctx, order, items.at(-1)!);
 };
@@ -324,6 +383,5 @@ export const orderReducers: Readonly<Record<string, Reducer>> = {
 };
 
 export function registerOrderReducers(registry: ReducerRegistry): ReducerRegistry {
-  for (const [opType, reducer] of Object.entries(orderReducers)) registry.register(opType, reducer);
-  return registry;
+  return registry.registerAll(orderReducers);
 }

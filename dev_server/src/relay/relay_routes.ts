@@ -19,7 +19,7 @@
  * print-time check demands. The staff member and the approver are kept with the job and
  * handed to the host phone.
  */
-import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { Context, Env, Hono, MiddlewareHandler } from 'hono';
 import { refusedPaymentCode } from '@tillora/pos_domain/escpos_qr';
 import { caller, roleKeys, type Caller } from '../admin/access';
 import { authenticateDevice, deviceOfAccessToken, roleAtOutlet } from '../auth';
@@ -287,228 +287,265 @@ export interface RelayRouteControls {
   realtime: RealtimeHub;
 }
 
-export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteControls): void {
-  const { relay, realtime } = controls;
+/** The device and a store from which expired jobs were forgotten. */
+async function begin(ctx: ServerContext, relay: RelayControl, c: Context): Promise<Row> {
+  const device = await authenticateDevice(ctx, c);
+  await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, relay));
+  return device;
+}
 
-  /** The device and a store from which expired jobs were forgotten. */
-  const begin = async (c: Context) => {
-    const device = await authenticateDevice(ctx, c);
-    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, relay));
-    return device;
-  };
-
-  app.post(RELAY_JOBS, async (c) => {
-    const who = await caller(ctx, c);
-    await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, relay));
-    const device = who.device;
-    const job = submission(await jsonBody(c));
-    const businessId = idOf(device, 'business_id');
-    const outletId = idOf(device, 'outlet_id');
-    const deviceId = idOf(device, 'id');
-    const result = await ctx.db.tx(async (q) => {
-      await checkPrintable(q, who, job);
-      const existing = await getRelayJob(q, businessId, job.jobId);
-      if (existing !== undefined) {
-        if (existing.requester_id !== deviceId)
-          fail(409, 'JOB_ID_TAKEN', 'Another phone sent a job with this id');
-        return { row: existing, duplicate: true, printer: null };
-      }
-      const printer = await outletPrinter(q, outletId, job.printerId);
-      if (printer.status !== 'active') fail(409, 'PRINTER_DISABLED', 'The printer is disabled');
-      if (printer.accessMode !== 'gateway' || printer.host === null)
-        fail(409, 'PRINTER_NOT_GATEWAY', 'The printer is not printed through a host phone');
-      if (printer.host === deviceId)
-        fail(409, 'REQUESTER_IS_HOST', 'This phone hosts the printer itself');
-      const now = ctx.now();
-      await q.run(
-        `INSERT INTO relay_jobs (business_id, job_id, outlet_id, printer_id, requester_id, doc_type,
-           ref_id, kind, copies, state, error, bytes_base64, claimed_by, created_at_ms, updated_at_ms,
-           requested_by, approved_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', NULL, ?, NULL, ?, ?, ?, ?)`,
-        [
-          businessId,
-          job.jobId,
-          outletId,
-          job.printerId,
-          deviceId,
-          job.docType,
-          job.refId,
-          job.kind,
-          job.copies,
-          job.bytes,
-          now,
-          now,
-          idOf(who.actor, 'id'),
-          job.approvedBy,
-        ],
-      );
-      return { row: (await getRelayJob(q, businessId, job.jobId))!, duplicate: false, printer };
-    });
-    if (result.printer !== null) {
-      const frame = { type: 'print_job', job_id: job.jobId, printer_id: job.printerId };
-      for (const host of new Set([result.printer.host, result.printer.backup])) {
-        if (host !== null && host !== deviceId) realtime.send(host, frame);
-      }
+async function postJob(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  await forgetOldJobs(ctx.db, ctx.now() - retentionMs(ctx, controls.relay));
+  const device = who.device;
+  const job = submission(await jsonBody(c));
+  const businessId = idOf(device, 'business_id');
+  const outletId = idOf(device, 'outlet_id');
+  const deviceId = idOf(device, 'id');
+  const result = await ctx.db.tx(async (q) => {
+    await checkPrintable(q, who, job);
+    const existing = await getRelayJob(q, businessId, job.jobId);
+    if (existing !== undefined) {
+      if (existing.requester_id !== deviceId)
+        fail(409, 'JOB_ID_TAKEN', 'Another phone sent a job with this id');
+      return { row: existing, duplicate: true, printer: null };
     }
-    return c.json(relayJobReply(result.row, ctx.now(), { duplicate: result.duplicate }));
+    const printer = await outletPrinter(q, outletId, job.printerId);
+    if (printer.status !== 'active') fail(409, 'PRINTER_DISABLED', 'The printer is disabled');
+    if (printer.accessMode !== 'gateway' || printer.host === null)
+      fail(409, 'PRINTER_NOT_GATEWAY', 'The printer is not printed through a host phone');
+    if (printer.host === deviceId)
+      fail(409, 'REQUESTER_IS_HOST', 'This phone hosts the printer itself');
+    const now = ctx.now();
+    await q.run(
+      `INSERT INTO relay_jobs (business_id, job_id, outlet_id, printer_id, requester_id, doc_type,
+         ref_id, kind, copies, state, error, bytes_base64, claimed_by, created_at_ms, updated_at_ms,
+         requested_by, approved_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', NULL, ?, NULL, ?, ?, ?, ?)`,
+      [
+        businessId,
+        job.jobId,
+        outletId,
+        job.printerId,
+        deviceId,
+        job.docType,
+        job.refId,
+        job.kind,
+        job.copies,
+        job.bytes,
+        now,
+        now,
+        idOf(who.actor, 'id'),
+        job.approvedBy,
+      ],
+    );
+    return { row: (await getRelayJob(q, businessId, job.jobId))!, duplicate: false, printer };
   });
-
-  app.get(RELAY_JOBS, async (c) => {
-    const device = await begin(c);
-    const printerId = c.req.query('printer_id');
-    if (printerId === undefined || printerId === '')
-      fail(422, 'VALIDATION_ERROR', '"printer_id" is required', { field: 'printer_id' });
-    const state = c.req.query('state') ?? 'queued';
-    if (state !== 'queued') fail(422, 'VALIDATION_ERROR', 'Only queued jobs are fetched');
-    const limitText = c.req.query('limit');
-    const limit =
-      limitText === undefined ? 20 : Math.min(MAX_FETCH, Math.max(1, Number(limitText) | 0));
-    const businessId = idOf(device, 'business_id');
-    const deviceId = idOf(device, 'id');
-    const claimed = await ctx.db.tx(async (q) => {
-      const printer = await outletPrinter(q, idOf(device, 'outlet_id'), printerId);
-      const isHost = printer.host === deviceId;
-      if (!isHost && printer.backup !== deviceId)
-        fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
-      const now = ctx.now();
-      const silentSince = now - (relay.failoverMs ?? RELAY_FAILOVER_MS);
-      // A backup host gets work only while the server has not heard from the host.
-      let takesOver = isHost;
-      if (!isHost) {
-        const heard = printer.host === null ? null : await lastHeard(q, printer.host);
-        takesOver = heard === null || heard < silentSince;
-      }
-      // New jobs; this phone's own claims (a started one only so that its outcome is sent
-      // again); and, for a host that may take over, claims never started whose phone has not
-      // fetched for the failover wait. A started claim of another phone is never offered.
-      const rows = await q.all<RelayJobRow>(
-        `SELECT * FROM relay_jobs WHERE business_id = ? AND printer_id = ?
-           AND ((state = 'queued' AND claimed_by IS NULL AND ?)
-             OR (state IN (?, ?) AND claimed_by = ?)
-             OR (state = ? AND claimed_by <> ? AND updated_at_ms < ? AND ?))
-         ORDER BY created_at_ms, rowid LIMIT ?`,
-        [
-          businessId,
-          printerId,
-          takesOver ? 1 : 0,
-          CLAIMED_STATE,
-          PRINTING_STATE,
-          deviceId,
-          CLAIMED_STATE,
-          deviceId,
-          silentSince,
-          takesOver ? 1 : 0,
-          limit,
-        ],
-      );
-      // Every claim offered is this phone's from now on, and its time is now; a started one
-      // keeps the time of its start, from which its requester counts the wait for an outcome.
-      for (const r of rows) {
-        if (r.state === PRINTING_STATE) continue;
-        await q.run(
-          `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
-           WHERE business_id = ? AND job_id = ?`,
-          [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
-        );
-      }
-      const offered = rows.map((r) => ({
-        ...r,
-        state: r.state === PRINTING_STATE ? PRINTING_STATE : CLAIMED_STATE,
-        claimed_by: deviceId,
-      }));
-      const fresh = rows.filter((r) => r.claimed_by !== deviceId);
-      return { rows: offered, fresh };
-    });
-    for (const r of claimed.fresh) {
-      realtime.send(r.requester_id, { type: 'print_ack', job_id: r.job_id, state: CLAIMED_STATE });
+  if (result.printer !== null) {
+    const frame = { type: 'print_job', job_id: job.jobId, printer_id: job.printerId };
+    for (const host of new Set([result.printer.host, result.printer.backup])) {
+      if (host !== null && host !== deviceId) controls.realtime.send(host, frame);
     }
-    const data = claimed.rows.map((r) => relayJobReply(r, ctx.now(), { withBytes: true }));
-    return c.json({ data });
-  });
+  }
+  return c.json(relayJobReply(result.row, ctx.now(), { duplicate: result.duplicate }));
+}
 
-  app.get(`${RELAY_JOBS}/:jobId`, async (c) => {
-    const device = await begin(c);
-    const row = await getRelayJob(ctx.db, idOf(device, 'business_id'), c.req.param('jobId'));
-    const deviceId = idOf(device, 'id');
-    if (row === undefined || (row.requester_id !== deviceId && row.claimed_by !== deviceId))
-      fail(404, 'NOT_FOUND', 'No such relay job');
-    return c.json(relayJobReply(row, ctx.now()));
-  });
-
-  app.post(`${RELAY_JOBS}/:jobId/ack`, async (c) => {
-    const device = await begin(c);
-    const body = await jsonBody(c);
-    const state = body['state'];
-    if (typeof state !== 'string' || !FINAL_STATES.has(state))
-      fail(422, 'VALIDATION_ERROR', '"state" must be done, failed or uncertain', {
-        field: 'state',
-      });
-    const rawError = body['error'] ?? null;
-    if (rawError !== null && typeof rawError !== 'string')
-      fail(422, 'VALIDATION_ERROR', '"error" must be a text', { field: 'error' });
-    const error = rawError === null || rawError === '' ? null : rawError.slice(0, ERROR_MAX);
-    const businessId = idOf(device, 'business_id');
-    const deviceId = idOf(device, 'id');
-    const jobId = c.req.param('jobId');
-    const result = await ctx.db.tx(async (q) => {
-      const row = await claimedRow(q, businessId, jobId, deviceId);
-      // The first outcome stays; a repeated acknowledgement is answered with it.
-      if (FINAL_STATES.has(row.state)) return { row, first: false };
+async function listJobs(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context,
+): Promise<Response> {
+  const device = await begin(ctx, controls.relay, c);
+  const printerId = c.req.query('printer_id');
+  if (printerId === undefined || printerId === '')
+    fail(422, 'VALIDATION_ERROR', '"printer_id" is required', { field: 'printer_id' });
+  const state = c.req.query('state') ?? 'queued';
+  if (state !== 'queued') fail(422, 'VALIDATION_ERROR', 'Only queued jobs are fetched');
+  const limitText = c.req.query('limit');
+  const limit =
+    limitText === undefined ? 20 : Math.min(MAX_FETCH, Math.max(1, Number(limitText) | 0));
+  const businessId = idOf(device, 'business_id');
+  const deviceId = idOf(device, 'id');
+  const claimed = await ctx.db.tx(async (q) => {
+    const printer = await outletPrinter(q, idOf(device, 'outlet_id'), printerId);
+    const isHost = printer.host === deviceId;
+    if (!isHost && printer.backup !== deviceId)
+      fail(403, 'NOT_PRINTER_HOST', 'This phone does not host the printer');
+    const now = ctx.now();
+    const silentSince = now - (controls.relay.failoverMs ?? RELAY_FAILOVER_MS);
+    // A backup host gets work only while the server has not heard from the host.
+    let takesOver = isHost;
+    if (!isHost) {
+      const heard = printer.host === null ? null : await lastHeard(q, printer.host);
+      takesOver = heard === null || heard < silentSince;
+    }
+    // New jobs; this phone's own claims (a started one only so that its outcome is sent
+    // again); and, for a host that may take over, claims never started whose phone has not
+    // fetched for the failover wait. A started claim of another phone is never offered.
+    const rows = await q.all<RelayJobRow>(
+      `SELECT * FROM relay_jobs WHERE business_id = ? AND printer_id = ?
+         AND ((state = 'queued' AND claimed_by IS NULL AND ?)
+           OR (state IN (?, ?) AND claimed_by = ?)
+           OR (state = ? AND claimed_by <> ? AND updated_at_ms < ? AND ?))
+       ORDER BY created_at_ms, rowid LIMIT ?`,
+      [
+        businessId,
+        printerId,
+        takesOver ? 1 : 0,
+        CLAIMED_STATE,
+        PRINTING_STATE,
+        deviceId,
+        CLAIMED_STATE,
+        deviceId,
+        silentSince,
+        takesOver ? 1 : 0,
+        limit,
+      ],
+    );
+    // Every claim offered is this phone's from now on, and its time is now; a started one
+    // keeps the time of its start, from which its requester counts the wait for an outcome.
+    for (const r of rows) {
+      if (r.state === PRINTING_STATE) continue;
       await q.run(
-        `UPDATE relay_jobs SET state = ?, error = ?, updated_at_ms = ?
+        `UPDATE relay_jobs SET state = ?, claimed_by = ?, updated_at_ms = ?
          WHERE business_id = ? AND job_id = ?`,
-        [state, error, ctx.now(), businessId, jobId],
+        [CLAIMED_STATE, deviceId, now, businessId, r.job_id],
       );
-      return { row: (await getRelayJob(q, businessId, jobId))!, first: true };
-    });
-    if (result.first) {
-      const frame: Body = { type: 'print_ack', job_id: jobId, state: result.row.state };
-      if (result.row.error !== null) frame['error'] = result.row.error;
-      realtime.send(result.row.requester_id, frame);
     }
-    return c.json(relayJobReply(result.row, ctx.now()));
+    const offered = rows.map((r) => ({
+      ...r,
+      state: r.state === PRINTING_STATE ? PRINTING_STATE : CLAIMED_STATE,
+      claimed_by: deviceId,
+    }));
+    const fresh = rows.filter((r) => r.claimed_by !== deviceId);
+    return { rows: offered, fresh };
   });
-
-  /**
-   * The claimer starts printing the job. Refused unless this phone holds the claim and the
-   * job is neither withdrawn nor ended; a job already started is refused too
-   * ("ALREADY_STARTED"), so a phone that lost its record of a start never prints it again.
-   */
-  app.post(`${RELAY_JOBS}/:jobId/start`, async (c) => {
-    const device = await begin(c);
-    const businessId = idOf(device, 'business_id');
-    const deviceId = idOf(device, 'id');
-    const jobId = c.req.param('jobId');
-    const result = await ctx.db.tx(async (q) => {
-      const row = await claimedRow(q, businessId, jobId, deviceId);
-      if (FINAL_STATES.has(row.state)) fail(409, 'JOB_SETTLED', 'This job has its outcome');
-      if (row.state === PRINTING_STATE)
-        fail(409, 'ALREADY_STARTED', 'This phone already started printing this job');
-      return moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now());
+  for (const r of claimed.fresh) {
+    controls.realtime.send(r.requester_id, {
+      type: 'print_ack',
+      job_id: r.job_id,
+      state: CLAIMED_STATE,
     });
-    realtime.send(result.requester_id, { type: 'print_ack', job_id: jobId, state: PRINTING_STATE });
-    return c.json(relayJobReply(result, ctx.now()));
-  });
+  }
+  const data = claimed.rows.map((r) => relayJobReply(r, ctx.now(), { withBytes: true }));
+  return c.json({ data });
+}
 
-  /**
-   * The requester takes a job back. A job no host has started becomes "withdrawn" and is never
-   * handed out; one being printed is refused ("ALREADY_PRINTING"); an ended job is answered
-   * with its outcome, unchanged.
-   */
-  app.post(`${RELAY_JOBS}/:jobId/withdraw`, async (c) => {
-    const device = await begin(c);
-    const businessId = idOf(device, 'business_id');
-    const deviceId = idOf(device, 'id');
-    const jobId = c.req.param('jobId');
-    const row = await ctx.db.tx(async (q) => {
-      const row = await getRelayJob(q, businessId, jobId);
-      if (row === undefined || row.requester_id !== deviceId)
-        fail(404, 'NOT_FOUND', 'No such relay job');
-      if (row.state === PRINTING_STATE)
-        fail(409, 'ALREADY_PRINTING', 'A host phone is printing this job');
-      if (row.state !== 'queued' && row.state !== CLAIMED_STATE) return row;
-      return moveTo(q, businessId, jobId, WITHDRAWN_STATE, ctx.now());
+async function getJob(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context<Env, `${typeof RELAY_JOBS}/:jobId`>,
+): Promise<Response> {
+  const device = await begin(ctx, controls.relay, c);
+  const row = await getRelayJob(ctx.db, idOf(device, 'business_id'), c.req.param('jobId'));
+  const deviceId = idOf(device, 'id');
+  if (row === undefined || (row.requester_id !== deviceId && row.claimed_by !== deviceId))
+    fail(404, 'NOT_FOUND', 'No such relay job');
+  return c.json(relayJobReply(row, ctx.now()));
+}
+
+async function ackJob(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context<Env, `${typeof RELAY_JOBS}/:jobId/ack`>,
+): Promise<Response> {
+  const device = await begin(ctx, controls.relay, c);
+  const body = await jsonBody(c);
+  const state = body['state'];
+  if (typeof state !== 'string' || !FINAL_STATES.has(state))
+    fail(422, 'VALIDATION_ERROR', '"state" must be done, failed or uncertain', {
+      field: 'state',
     });
-    return c.json(relayJobReply(row, ctx.now()));
+  const rawError = body['error'] ?? null;
+  if (rawError !== null && typeof rawError !== 'string')
+    fail(422, 'VALIDATION_ERROR', '"error" must be a text', { field: 'error' });
+  const error = rawError === null || rawError === '' ? null : rawError.slice(0, ERROR_MAX);
+  const businessId = idOf(device, 'business_id');
+  const deviceId = idOf(device, 'id');
+  const jobId = c.req.param('jobId');
+  const result = await ctx.db.tx(async (q) => {
+    const row = await claimedRow(q, businessId, jobId, deviceId);
+    // The first outcome stays; a repeated acknowledgement is answered with it.
+    if (FINAL_STATES.has(row.state)) return { row, first: false };
+    await q.run(
+      `UPDATE relay_jobs SET state = ?, error = ?, updated_at_ms = ?
+       WHERE business_id = ? AND job_id = ?`,
+      [state, error, ctx.now(), businessId, jobId],
+    );
+    return { row: (await getRelayJob(q, businessId, jobId))!, first: true };
   });
+  if (result.first) {
+    const frame: Body = { type: 'print_ack', job_id: jobId, state: result.row.state };
+    if (result.row.error !== null) frame['error'] = result.row.error;
+    controls.realtime.send(result.row.requester_id, frame);
+  }
+  return c.json(relayJobReply(result.row, ctx.now()));
+}
+
+/**
+ * The claimer starts printing the job. Refused unless this phone holds the claim and the
+ * job is neither withdrawn nor ended; a job already started is refused too
+ * ("ALREADY_STARTED"), so a phone that lost its record of a start never prints it again.
+ */
+async function startJob(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context<Env, `${typeof RELAY_JOBS}/:jobId/start`>,
+): Promise<Response> {
+  const device = await begin(ctx, controls.relay, c);
+  const businessId = idOf(device, 'business_id');
+  const deviceId = idOf(device, 'id');
+  const jobId = c.req.param('jobId');
+  const result = await ctx.db.tx(async (q) => {
+    const row = await claimedRow(q, businessId, jobId, deviceId);
+    if (FINAL_STATES.has(row.state)) fail(409, 'JOB_SETTLED', 'This job has its outcome');
+    if (row.state === PRINTING_STATE)
+      fail(409, 'ALREADY_STARTED', 'This phone already started printing this job');
+    return moveTo(q, businessId, jobId, PRINTING_STATE, ctx.now());
+  });
+  controls.realtime.send(result.requester_id, {
+    type: 'print_ack',
+    job_id: jobId,
+    state: PRINTING_STATE,
+  });
+  return c.json(relayJobReply(result, ctx.now()));
+}
+
+/**
+ * The requester takes a job back. A job no host has started becomes "withdrawn" and is never
+ * handed out; one being printed is refused ("ALREADY_PRINTING"); an ended job is answered
+ * with its outcome, unchanged.
+ */
+async function withdrawJob(
+  ctx: ServerContext,
+  controls: RelayRouteControls,
+  c: Context<Env, `${typeof RELAY_JOBS}/:jobId/withdraw`>,
+): Promise<Response> {
+  const device = await begin(ctx, controls.relay, c);
+  const businessId = idOf(device, 'business_id');
+  const deviceId = idOf(device, 'id');
+  const jobId = c.req.param('jobId');
+  const row = await ctx.db.tx(async (q) => {
+    const row = await getRelayJob(q, businessId, jobId);
+    if (row === undefined || row.requester_id !== deviceId)
+      fail(404, 'NOT_FOUND', 'No such relay job');
+    if (row.state === PRINTING_STATE)
+      fail(409, 'ALREADY_PRINTING', 'A host phone is printing this job');
+    if (row.state !== 'queued' && row.state !== CLAIMED_STATE) return row;
+    return moveTo(q, businessId, jobId, WITHDRAWN_STATE, ctx.now());
+  });
+  return c.json(relayJobReply(row, ctx.now()));
+}
+
+export function relayRoutes(app: Hono, ctx: ServerContext, controls: RelayRouteControls): void {
+  app.post(RELAY_JOBS, (c) => postJob(ctx, controls, c));
+  app.get(RELAY_JOBS, (c) => listJobs(ctx, controls, c));
+  app.get(`${RELAY_JOBS}/:jobId`, (c) => getJob(ctx, controls, c));
+  app.post(`${RELAY_JOBS}/:jobId/ack`, (c) => ackJob(ctx, controls, c));
+  app.post(`${RELAY_JOBS}/:jobId/start`, (c) => startJob(ctx, controls, c));
+  app.post(`${RELAY_JOBS}/:jobId/withdraw`, (c) => withdrawJob(ctx, controls, c));
 }

@@ -3,7 +3,7 @@
  * sign one out (confirmed with the actor's PIN), lift a block; staff members with a role
  * per outlet, switched on or off, their PINs; the roles. Every call names its actor.
  */
-import type { Hono } from 'hono';
+import type { Context, Env, Hono } from 'hono';
 import { jsonBody, optionalText, text, type Body } from '../body';
 import { iso, type ServerContext } from '../context';
 import { hashPin, newId } from '../crypto';
@@ -335,218 +335,245 @@ function audit(
   );
 }
 
+// ---- phones ----
+async function listDevices(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/outlets/:outletId/devices'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'device.manage');
+  const outlet = await ownOutlet(ctx, who, c.req.param('outletId'));
+  const rows = await ctx.db.all(
+    'SELECT * FROM devices WHERE outlet_id = ? ORDER BY created_at, rowid',
+    [outlet['id']!],
+  );
+  const data = [];
+  for (const d of rows) data.push(await deviceReply(ctx.db, d));
+  return c.json({ data, active_count: rows.filter((d) => d['status'] === 'active').length });
+}
+
+async function renameDevice(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/devices/:id'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'device.manage');
+  const expected = ifMatchVersion(c);
+  const body = await jsonBody(c);
+  const name = text(body, 'name', 80).trim();
+  const reply = await ctx.db.tx(async (q) => {
+    const d = await businessDevice(q, who, c.req.param('id'));
+    const caps =
+      body['capabilities'] === undefined
+        ? undefined
+        : await capabilitiesOf(q, who, body['capabilities']);
+    await checkAndBump(q, 'devices', d['id'] as string, expected);
+    await q.run('UPDATE devices SET name = ? WHERE id = ?', [name, d['id']!]);
+    if (caps !== undefined) {
+      await q.run(
+        `INSERT INTO device_capabilities (device_id, capabilities) VALUES (?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET capabilities = excluded.capabilities`,
+        [d['id']!, JSON.stringify(caps)],
+      );
+    }
+    return deviceReply(q, (await q.get('SELECT * FROM devices WHERE id = ?', [d['id']!]))!);
+  });
+  return c.json(reply);
+}
+
+async function revokeDevice(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/devices/:id/revoke'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'device.manage');
+  const body = await jsonBody(c);
+  const reason = body['reason'];
+  if (typeof reason !== 'string' || !REVOKE_REASONS.has(reason)) {
+    invalid('reason', 'The reason is lost_stolen, replaced, retired or security');
+  }
+  await requireStepUp(ctx, who, body['pin']);
+  const id = c.req.param('id');
+  return once(ctx, c, who, { id, reason }, async (q) => {
+    const d = await businessDevice(q, who, id);
+    // Its later calls get DEVICE_REVOKED; its final pushes are still taken.
+    await q.run(
+      "UPDATE devices SET status = 'revoked', block_reason = NULL, block_detail = NULL WHERE id = ?",
+      [d['id']!],
+    );
+    await recordRevocation(q, d['id'] as string, ctx.now());
+    await bump(q, 'devices', d['id'] as string);
+    await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason as string);
+    return { status: 200, body: { id: d['id'], status: 'revoked' } };
+  });
+}
+
+async function unblockDevice(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/devices/:id/unblock'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'device.manage');
+  const body = await jsonBody(c);
+  const reason = optionalText(body, 'reason', 200)?.trim() ?? '';
+  if (reason.length < 3) invalid('reason', 'Write a short reason');
+  await requireStepUp(ctx, who, body['pin']);
+  const id = c.req.param('id');
+  return once(ctx, c, who, { id, reason }, async (q) => {
+    const d = await businessDevice(q, who, id);
+    if (d['status'] !== 'blocked') fail(409, 'DEVICE_NOT_BLOCKED', 'This phone is not blocked');
+    await q.run(
+      "UPDATE devices SET status = 'active', block_reason = NULL, block_detail = NULL WHERE id = ?",
+      [d['id']!],
+    );
+    await bump(q, 'devices', d['id'] as string);
+    await audit(q, ctx, who, 'device.unblock', d['id'] as string, reason);
+    return { status: 200, body: { id: d['id'], status: 'active' } };
+  });
+}
+
+// ---- roles and staff ----
+async function listRoles(ctx: ServerContext, c: Context): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'role.manage', 'staff.manage', 'staff.view');
+  const rows = await ctx.db.all('SELECT id, name FROM roles WHERE business_id = ? ORDER BY rowid', [
+    who.businessId,
+  ]);
+  // Whether the caller may hand the role out, so the screens offer only those.
+  const data = [];
+  for (const r of rows) data.push({ ...r, grantable: await grantable(ctx.db, who, r) });
+  return c.json({ data });
+}
+
+async function listUsers(ctx: ServerContext, c: Context): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'staff.manage', 'staff.view');
+  const rows = await ctx.db.all(
+    'SELECT * FROM users WHERE business_id = ? ORDER BY is_owner DESC, created_at, rowid',
+    [who.businessId],
+  );
+  const data = [];
+  for (const u of rows) data.push(await memberReply(ctx.db, u));
+  return c.json({ data });
+}
+
+async function createUser(ctx: ServerContext, c: Context): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'staff.manage');
+  const body = await jsonBody(c);
+  const name = text(body, 'name', 120).trim();
+  const phone = storedPhone(optionalText(body, 'phone', 20));
+  const pin = body['pin'];
+  if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
+  // Who may work here is changed by the person, confirmed with their own PIN.
+  await requireStepUpHeader(ctx, who, c);
+  const pinHash = await hashPin(pin as string, ctx.config.pinHash);
+  // The PIN stays out of the stored request digest.
+  const request = { name, phone, roles: body['outlet_roles'] };
+  return once(ctx, c, who, request, async (q) => {
+    if (phone !== null) {
+      const taken = await q.get('SELECT id FROM users WHERE phone = ?', [phone]);
+      if (taken !== undefined) fail(409, 'PHONE_IN_USE', 'Another account has this number');
+    }
+    const id = newId();
+    await q.run(
+      `INSERT INTO users (id, business_id, name, phone, is_owner, pin_hash, locale, created_at)
+       VALUES (?, ?, ?, ?, 0, ?, 'en', ?)`,
+      [id, who.businessId, name, phone, pinHash, iso(ctx.now())],
+    );
+    await writeOutletRoles(q, who, id, body['outlet_roles']);
+    return {
+      status: 201,
+      body: await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [id]))!),
+    };
+  });
+}
+
+async function editUser(ctx: ServerContext, c: Context<Env, '/v1/users/:id'>): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'staff.manage');
+  const expected = ifMatchVersion(c);
+  const body = await jsonBody(c);
+  const name = body['name'] === undefined ? undefined : text(body, 'name', 120).trim();
+  const status = body['status'];
+  if (status !== undefined && status !== 'active' && status !== 'disabled') {
+    invalid('status', '"status" is "active" or "disabled"');
+  }
+  await requireStepUpHeader(ctx, who, c);
+  const reply = await ctx.db.tx(async (q) => {
+    const u = await businessUser(q, who, c.req.param('id'));
+    guardOwnerTarget(who, u);
+    await requireMemberReach(q, who, u);
+    if (u['is_owner'] === 1 && status === 'disabled')
+      invalid('status', 'The owner cannot be switched off');
+    if (u['id'] === who.actor['id'] && status === 'disabled')
+      invalid('status', 'You cannot switch yourself off');
+    const version = await checkAndBump(q, 'users', u['id'] as string, expected);
+    if (name !== undefined) await q.run('UPDATE users SET name = ? WHERE id = ?', [name, u['id']!]);
+    if (status !== undefined)
+      await q.run('UPDATE users SET status = ? WHERE id = ?', [status as string, u['id']!]);
+    return {
+      ...(await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!)),
+      version,
+    };
+  });
+  return c.json(reply);
+}
+
+async function setOutletRoles(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/users/:id/outlet-roles'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'staff.manage');
+  const body = await jsonBody(c);
+  await requireStepUpHeader(ctx, who, c);
+  const reply = await ctx.db.tx(async (q) => {
+    const u = await businessUser(q, who, c.req.param('id'));
+    guardOwnerTarget(who, u);
+    await writeOutletRoles(q, who, u['id'] as string, body['outlet_roles']);
+    await bump(q, 'users', u['id'] as string);
+    return memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!);
+  });
+  return c.json(reply);
+}
+
+async function resetPin(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/users/:id/reset-pin'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'staff.manage');
+  const body = await jsonBody(c);
+  const pin = body['pin'];
+  if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
+  const id = c.req.param('id');
+  // A first PIN of one's own has nothing to confirm with; any other PIN change needs the
+  // person's own PIN.
+  const ownFirst = id === who.actor['id'] && (who.actor['pin_hash'] ?? null) === null;
+  if (!ownFirst) await requireStepUpHeader(ctx, who, c);
+  const pinHash = await hashPin(pin as string, ctx.config.pinHash);
+  return once(ctx, c, who, { id }, async (q) => {
+    const u = await businessUser(q, who, id);
+    guardOwnerTarget(who, u);
+    // One's own PIN is one's own, wherever one works; anyone else's needs the outlets.
+    if (u['id'] !== who.actor['id']) await requireMemberReach(q, who, u);
+    await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHash, u['id']!]);
+    await bump(q, 'users', u['id'] as string);
+    await audit(q, ctx, who, 'staff.reset_pin', u['id'] as string, null);
+    return { status: 200, body: { id: u['id'], has_pin: true } };
+  });
+}
+
 export function adminRoutes(app: Hono, ctx: ServerContext): void {
-  // ---- phones ----
-  app.get('/v1/outlets/:outletId/devices', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'device.manage');
-    const outlet = await ownOutlet(ctx, who, c.req.param('outletId'));
-    const rows = await ctx.db.all(
-      'SELECT * FROM devices WHERE outlet_id = ? ORDER BY created_at, rowid',
-      [outlet['id']!],
-    );
-    const data = [];
-    for (const d of rows) data.push(await deviceReply(ctx.db, d));
-    return c.json({ data, active_count: rows.filter((d) => d['status'] === 'active').length });
-  });
-
-  app.patch('/v1/devices/:id', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'device.manage');
-    const expected = ifMatchVersion(c);
-    const body = await jsonBody(c);
-    const name = text(body, 'name', 80).trim();
-    const reply = await ctx.db.tx(async (q) => {
-      const d = await businessDevice(q, who, c.req.param('id'));
-      const caps =
-        body['capabilities'] === undefined
-          ? undefined
-          : await capabilitiesOf(q, who, body['capabilities']);
-      await checkAndBump(q, 'devices', d['id'] as string, expected);
-      await q.run('UPDATE devices SET name = ? WHERE id = ?', [name, d['id']!]);
-      if (caps !== undefined) {
-        await q.run(
-          `INSERT INTO device_capabilities (device_id, capabilities) VALUES (?, ?)
-           ON CONFLICT (device_id) DO UPDATE SET capabilities = excluded.capabilities`,
-          [d['id']!, JSON.stringify(caps)],
-        );
-      }
-      return deviceReply(q, (await q.get('SELECT * FROM devices WHERE id = ?', [d['id']!]))!);
-    });
-    return c.json(reply);
-  });
-
-  app.post('/v1/devices/:id/revoke', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'device.manage');
-    const body = await jsonBody(c);
-    const reason = body['reason'];
-    if (typeof reason !== 'string' || !REVOKE_REASONS.has(reason)) {
-      invalid('reason', 'The reason is lost_stolen, replaced, retired or security');
-    }
-    await requireStepUp(ctx, who, body['pin']);
-    const id = c.req.param('id');
-    return once(ctx, c, who, { id, reason }, async (q) => {
-      const d = await businessDevice(q, who, id);
-      // Its later calls get DEVICE_REVOKED; its final pushes are still taken.
-      await q.run(
-        "UPDATE devices SET status = 'revoked', block_reason = NULL, block_detail = NULL WHERE id = ?",
-        [d['id']!],
-      );
-      await recordRevocation(q, d['id'] as string, ctx.now());
-      await bump(q, 'devices', d['id'] as string);
-      await audit(q, ctx, who, 'device.revoke', d['id'] as string, reason as string);
-      return { status: 200, body: { id: d['id'], status: 'revoked' } };
-    });
-  });
-
-  app.post('/v1/devices/:id/unblock', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'device.manage');
-    const body = await jsonBody(c);
-    const reason = optionalText(body, 'reason', 200)?.trim() ?? '';
-    if (reason.length < 3) invalid('reason', 'Write a short reason');
-    await requireStepUp(ctx, who, body['pin']);
-    const id = c.req.param('id');
-    return once(ctx, c, who, { id, reason }, async (q) => {
-      const d = await businessDevice(q, who, id);
-      if (d['status'] !== 'blocked') fail(409, 'DEVICE_NOT_BLOCKED', 'This phone is not blocked');
-      await q.run(
-        "UPDATE devices SET status = 'active', block_reason = NULL, block_detail = NULL WHERE id = ?",
-        [d['id']!],
-      );
-      await bump(q, 'devices', d['id'] as string);
-      await audit(q, ctx, who, 'device.unblock', d['id'] as string, reason);
-      return { status: 200, body: { id: d['id'], status: 'active' } };
-    });
-  });
-
-  // ---- roles and staff ----
-  app.get('/v1/roles', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'role.manage', 'staff.manage', 'staff.view');
-    const rows = await ctx.db.all(
-      'SELECT id, name FROM roles WHERE business_id = ? ORDER BY rowid',
-      [who.businessId],
-    );
-    // Whether the caller may hand the role out, so the screens offer only those.
-    const data = [];
-    for (const r of rows) data.push({ ...r, grantable: await grantable(ctx.db, who, r) });
-    return c.json({ data });
-  });
-
-  app.get('/v1/users', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'staff.manage', 'staff.view');
-    const rows = await ctx.db.all(
-      'SELECT * FROM users WHERE business_id = ? ORDER BY is_owner DESC, created_at, rowid',
-      [who.businessId],
-    );
-    const data = [];
-    for (const u of rows) data.push(await memberReply(ctx.db, u));
-    return c.json({ data });
-  });
-
-  app.post('/v1/users', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'staff.manage');
-    const body = await jsonBody(c);
-    const name = text(body, 'name', 120).trim();
-    const phone = storedPhone(optionalText(body, 'phone', 20));
-    const pin = body['pin'];
-    if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
-    // Who may work here is changed by the person, confirmed with their own PIN.
-    await requireStepUpHeader(ctx, who, c);
-    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
-    // The PIN stays out of the stored request digest.
-    const request = { name, phone, roles: body['outlet_roles'] };
-    return once(ctx, c, who, request, async (q) => {
-      if (phone !== null) {
-        const taken = await q.get('SELECT id FROM users WHERE phone = ?', [phone]);
-        if (taken !== undefined) fail(409, 'PHONE_IN_USE', 'Another account has this number');
-      }
-      const id = newId();
-      await q.run(
-        `INSERT INTO users (id, business_id, name, phone, is_owner, pin_hash, locale, created_at)
-         VALUES (?, ?, ?, ?, 0, ?, 'en', ?)`,
-        [id, who.businessId, name, phone, pinHash, iso(ctx.now())],
-      );
-      await writeOutletRoles(q, who, id, body['outlet_roles']);
-      return {
-        status: 201,
-        body: await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [id]))!),
-      };
-    });
-  });
-
-  app.patch('/v1/users/:id', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'staff.manage');
-    const expected = ifMatchVersion(c);
-    const body = await jsonBody(c);
-    const name = body['name'] === undefined ? undefined : text(body, 'name', 120).trim();
-    const status = body['status'];
-    if (status !== undefined && status !== 'active' && status !== 'disabled') {
-      invalid('status', '"status" is "active" or "disabled"');
-    }
-    await requireStepUpHeader(ctx, who, c);
-    const reply = await ctx.db.tx(async (q) => {
-      const u = await businessUser(q, who, c.req.param('id'));
-      guardOwnerTarget(who, u);
-      await requireMemberReach(q, who, u);
-      if (u['is_owner'] === 1 && status === 'disabled')
-        invalid('status', 'The owner cannot be switched off');
-      if (u['id'] === who.actor['id'] && status === 'disabled')
-        invalid('status', 'You cannot switch yourself off');
-      const version = await checkAndBump(q, 'users', u['id'] as string, expected);
-      if (name !== undefined)
-        await q.run('UPDATE users SET name = ? WHERE id = ?', [name, u['id']!]);
-      if (status !== undefined)
-        await q.run('UPDATE users SET status = ? WHERE id = ?', [status as string, u['id']!]);
-      return {
-        ...(await memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!)),
-        version,
-      };
-    });
-    return c.json(reply);
-  });
-
-  app.put('/v1/users/:id/outlet-roles', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'staff.manage');
-    const body = await jsonBody(c);
-    await requireStepUpHeader(ctx, who, c);
-    const reply = await ctx.db.tx(async (q) => {
-      const u = await businessUser(q, who, c.req.param('id'));
-      guardOwnerTarget(who, u);
-      await writeOutletRoles(q, who, u['id'] as string, body['outlet_roles']);
-      await bump(q, 'users', u['id'] as string);
-      return memberReply(q, (await q.get('SELECT * FROM users WHERE id = ?', [u['id']!]))!);
-    });
-    return c.json(reply);
-  });
-
-  app.post('/v1/users/:id/reset-pin', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'staff.manage');
-    const body = await jsonBody(c);
-    const pin = body['pin'];
-    if (typeof pin !== 'string' || !PIN.test(pin)) invalid('pin', 'The PIN is four digits');
-    const id = c.req.param('id');
-    // A first PIN of one's own has nothing to confirm with; any other PIN change needs the
-    // person's own PIN.
-    const ownFirst = id === who.actor['id'] && (who.actor['pin_hash'] ?? null) === null;
-    if (!ownFirst) await requireStepUpHeader(ctx, who, c);
-    const pinHash = await hashPin(pin as string, ctx.config.pinHash);
-    return once(ctx, c, who, { id }, async (q) => {
-      const u = await businessUser(q, who, id);
-      guardOwnerTarget(who, u);
-      // One's own PIN is one's own, wherever one works; anyone else's needs the outlets.
-      if (u['id'] !== who.actor['id']) await requireMemberReach(q, who, u);
-      await q.run('UPDATE users SET pin_hash = ? WHERE id = ?', [pinHash, u['id']!]);
-      await bump(q, 'users', u['id'] as string);
-      await audit(q, ctx, who, 'staff.reset_pin', u['id'] as string, null);
-      return { status: 200, body: { id: u['id'], has_pin: true } };
-    });
-  });
+  app.get('/v1/outlets/:outletId/devices', (c) => listDevices(ctx, c));
+  app.patch('/v1/devices/:id', (c) => renameDevice(ctx, c));
+  app.post('/v1/devices/:id/revoke', (c) => revokeDevice(ctx, c));
+  app.post('/v1/devices/:id/unblock', (c) => unblockDevice(ctx, c));
+  app.get('/v1/roles', (c) => listRoles(ctx, c));
+  app.get('/v1/users', (c) => listUsers(ctx, c));
+  app.post('/v1/users', (c) => createUser(ctx, c));
+  app.patch('/v1/users/:id', (c) => editUser(ctx, c));
+  app.put('/v1/users/:id/outlet-roles', (c) => setOutletRoles(ctx, c));
+  app.post('/v1/users/:id/reset-pin', (c) => resetPin(ctx, c));
 }

@@ -154,6 +154,12 @@ async function outletReply(q: Query, outletId: string): Promise<Body> {
   };
 }
 
+function requiredName(body: Body): string | null {
+  const v = textField(body, 'name', 120);
+  if (v === null || v === '') invalid('name', 'The name cannot be empty');
+  return v;
+}
+
 function stateCode(body: Body): string {
   const v = body['state_code'];
   if (typeof v !== 'string' || !/^\d{2}$/.test(v) || gstStateName(v) === null)
@@ -237,11 +243,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext, realtime: Rea
     const { cols, profile } = split(
       body,
       {
-        name: (b) => {
-          const v = textField(b, 'name', 120);
-          if (v === null || v === '') invalid('name', 'The name cannot be empty');
-          return v;
-        },
+        name: requiredName,
         business_type: (b) => textField(b, 'business_type', 40),
         city: (b) => textField(b, 'city', 80),
         state_code: stateCode,
@@ -277,11 +279,7 @@ export function adminBusinessRoutes(app: Hono, ctx: ServerContext, realtime: Rea
     const { cols, profile } = split(
       body,
       {
-        name: (b) => {
-          const v = textField(b, 'name', 120);
-          if (v === null || v === '') invalid('name', 'The name cannot be empty');
-          return v;
-        },
+        name: requiredName,
         state_code: stateCode,
         day_start_time: (b) => {
           const v = b['day_start_time'];

@@ -183,13 +183,59 @@ const emptyOutcome = (): Outcome => ({
   errors: [],
 });
 
-async function importItems(
+/**
+ * Each row of the sheet in turn, with its line in the sheet (the header is line 1): a row that
+ * is not an object is an error, a row `take` refuses is skipped with the reason, and the rest
+ * is `take`'s to write.
+ */
+async function eachRow(
+  rows: unknown[],
+  out: Outcome,
+  take: (row: Body) => void | Promise<void>,
+): Promise<void> {
+  for (const [index, raw] of rows.entries()) {
+    const line = index + 2;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      out.errors.push({ row: line, message: 'The row is not an object' });
+      continue;
+    }
+    try {
+      await take(raw as Body);
+    } catch (error) {
+      if (!(error instanceof RowError)) throw error;
+      out.skipped.push({ row: line, code: error.code, reason: error.message });
+    }
+  }
+}
+
+/** The records an import writes, each a business record put by its entity. */
+function businessWrites(biz: string): {
+  writes: RecordWrite[];
+  put: (entity: string, record: Body) => void;
+} {
+  const writes: RecordWrite[] = [];
+  const put = (entity: string, record: Body) => {
+    writes.push({
+      scope: 'business',
+      scopeKey: biz,
+      entity,
+      id: record['id'] as string,
+      data: record,
+    });
+  };
+  return { writes, put };
+}
+
+/** An import of one sheet, written in the transaction of its request. */
+type Importer = (
   ctx: ServerContext,
   imports: BulkImportControl,
   q: Query,
   who: Caller,
   rows: unknown[],
-): Promise<Outcome> {
+) => Promise<Outcome>;
+
+const importItems: Importer = async (ctx, imports, q, who, rows) => {
   const out = emptyOutcome();
   const at = iso(ctx.now());
   const biz = who.businessId;
@@ -220,122 +266,97 @@ async function importItems(
   const mayCategorise = who.isOwner || who.keys.has('category.manage');
   const seenNames = new Set<string>();
   const seenCodes = new Set<number>();
-  const writes: RecordWrite[] = [];
-  const put = (entity: string, record: Body) =>
-    writes.push({
-      scope: 'business',
-      scopeKey: biz,
-      entity,
-      id: record['id'] as string,
-      data: record,
-    });
+  const { writes, put } = businessWrites(biz);
 
-  for (const [index, raw] of rows.entries()) {
-    const line = index + 2;
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      out.errors.push({ row: line, message: 'The row is not an object' });
-      continue;
+  await eachRow(rows, out, async (row) => {
+    const name = nameOf(row);
+    const price = row['price_paise'];
+    if (!Number.isSafeInteger(price) || (price as number) < 0) {
+      refuse('PRICE_INVALID', 'The price must be a whole number of paise, 0 or more');
     }
-    const row = raw as Body;
-    try {
-      const name = nameOf(row);
-      const price = row['price_paise'];
-      if (!Number.isSafeInteger(price) || (price as number) < 0) {
-        refuse('PRICE_INVALID', 'The price must be a whole number of paise, 0 or more');
-      }
-      if ((price as number) > PRICE_MAX_PAISE) {
-        refuse('AMOUNT_TOO_LARGE', 'A price is at most ₹99,99,999.99');
-      }
-      const taxBp = optInt(row, 'tax_rate_bp', 0, 10_000);
-      if (taxBp !== null && !GST_RATES_BP.has(taxBp)) {
-        refuse('TAX_RATE_UNKNOWN', 'The tax rate is not a GST rate in force');
-      }
-      const code = optInt(row, 'code', 0, Number.MAX_SAFE_INTEGER);
-      const food = row['food_type'] ?? null;
-      if (food !== null && !FOOD.has(food as string))
-        refuse('VALIDATION_ERROR', '"food_type" is not valid');
-      const hsn = optText(row, 'hsn_sac', 10);
-      const categoryName = optText(row, 'category', 60);
-      if (seenNames.has(fold(name)) || (code !== null && seenCodes.has(code))) {
-        refuse('DUPLICATE_IN_FILE', 'The same dish is in the file twice');
-      }
-      seenNames.add(fold(name));
-      if (code !== null) seenCodes.add(code);
-      const existing = (code !== null ? byCode.get(code) : undefined) ?? byName.get(fold(name));
-      if (existing !== undefined && !mayEdit) {
-        refuse('PERMISSION_DENIED', 'The dish exists and you may not change dishes');
-      }
-      const patch: Body = { name, base_price_paise: price };
-      if (food !== null) patch['food_type'] = food;
-      if (hsn !== null) patch['hsn_sac'] = hsn;
-      if (taxBp !== null && groupByRate.has(taxBp)) patch['tax_group_id'] = groupByRate.get(taxBp);
-      if (categoryName !== null) {
-        let category = categoryByName.get(fold(categoryName));
-        if (category === undefined && mayCategorise) {
-          category = {
-            id: newId(),
-            name: categoryName,
-            name_i18n: {},
-            color: null,
-            kot_station: null,
-            sort_order: nextSort++,
-            version: 1,
-            updated_at: at,
-          };
-          categoryByName.set(fold(categoryName), category);
-          put('categories', category);
-        }
-        if (category !== undefined) patch['category_id'] = category['id'];
-      }
-      if (existing === undefined) {
-        const record: Body = {
+    if ((price as number) > PRICE_MAX_PAISE) {
+      refuse('AMOUNT_TOO_LARGE', 'A price is at most ₹99,99,999.99');
+    }
+    const taxBp = optInt(row, 'tax_rate_bp', 0, 10_000);
+    if (taxBp !== null && !GST_RATES_BP.has(taxBp)) {
+      refuse('TAX_RATE_UNKNOWN', 'The tax rate is not a GST rate in force');
+    }
+    const code = optInt(row, 'code', 0, Number.MAX_SAFE_INTEGER);
+    const food = row['food_type'] ?? null;
+    if (food !== null && !FOOD.has(food as string))
+      refuse('VALIDATION_ERROR', '"food_type" is not valid');
+    const hsn = optText(row, 'hsn_sac', 10);
+    const categoryName = optText(row, 'category', 60);
+    if (seenNames.has(fold(name)) || (code !== null && seenCodes.has(code))) {
+      refuse('DUPLICATE_IN_FILE', 'The same dish is in the file twice');
+    }
+    seenNames.add(fold(name));
+    if (code !== null) seenCodes.add(code);
+    const existing = (code !== null ? byCode.get(code) : undefined) ?? byName.get(fold(name));
+    if (existing !== undefined && !mayEdit) {
+      refuse('PERMISSION_DENIED', 'The dish exists and you may not change dishes');
+    }
+    const patch: Body = { name, base_price_paise: price };
+    if (food !== null) patch['food_type'] = food;
+    if (hsn !== null) patch['hsn_sac'] = hsn;
+    if (taxBp !== null && groupByRate.has(taxBp)) patch['tax_group_id'] = groupByRate.get(taxBp);
+    if (categoryName !== null) {
+      let category = categoryByName.get(fold(categoryName));
+      if (category === undefined && mayCategorise) {
+        category = {
           id: newId(),
-          code: code ?? nextCode,
+          name: categoryName,
           name_i18n: {},
-          category_id: null,
+          color: null,
           kot_station: null,
-          unit: 'pcs',
-          is_active: true,
-          tax_group_id: defaultGroup,
-          barcodes: [],
-          ...patch,
+          sort_order: nextSort++,
           version: 1,
           updated_at: at,
         };
-        nextCode = Math.max(nextCode, (record['code'] as number) + 1);
-        byCode.set(record['code'] as number, record);
-        byName.set(fold(name), record);
-        put('items', record);
-        out.created += 1;
-      } else if (same(existing, patch)) {
-        out.unchanged += 1;
-      } else {
-        const next = {
-          ...existing,
-          ...patch,
-          version: await bump(q, 'items', existing['id'] as string),
-          updated_at: at,
-        };
-        byName.set(fold(name), next);
-        put('items', next);
-        out.updated += 1;
+        categoryByName.set(fold(categoryName), category);
+        put('categories', category);
       }
-    } catch (error) {
-      if (!(error instanceof RowError)) throw error;
-      out.skipped.push({ row: line, code: error.code, reason: error.message });
+      if (category !== undefined) patch['category_id'] = category['id'];
     }
-  }
+    if (existing === undefined) {
+      const record: Body = {
+        id: newId(),
+        code: code ?? nextCode,
+        name_i18n: {},
+        category_id: null,
+        kot_station: null,
+        unit: 'pcs',
+        is_active: true,
+        tax_group_id: defaultGroup,
+        barcodes: [],
+        ...patch,
+        version: 1,
+        updated_at: at,
+      };
+      nextCode = Math.max(nextCode, (record['code'] as number) + 1);
+      byCode.set(record['code'] as number, record);
+      byName.set(fold(name), record);
+      put('items', record);
+      out.created += 1;
+    } else if (same(existing, patch)) {
+      out.unchanged += 1;
+    } else {
+      const next = {
+        ...existing,
+        ...patch,
+        version: await bump(q, 'items', existing['id'] as string),
+        updated_at: at,
+      };
+      byName.set(fold(name), next);
+      put('items', next);
+      out.updated += 1;
+    }
+  });
   await writeAll(imports, q, writes);
   return out;
-}
+};
 
-async function importCustomers(
-  ctx: ServerContext,
-  imports: BulkImportControl,
-  q: Query,
-  who: Caller,
-  rows: unknown[],
-): Promise<Outcome> {
+const importCustomers: Importer = async (ctx, imports, q, who, rows) => {
   const out = emptyOutcome();
   const at = iso(ctx.now());
   const today = at.slice(0, 10);
@@ -346,104 +367,80 @@ async function importCustomers(
   );
   const byName = new Map<string, Body>(customers.map((c) => [fold(c['name']), c]));
   const seen = new Set<string>();
-  const writes: RecordWrite[] = [];
+  const { writes, put } = businessWrites(biz);
 
-  for (const [index, raw] of rows.entries()) {
-    const line = index + 2;
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      out.errors.push({ row: line, message: 'The row is not an object' });
-      continue;
+  await eachRow(rows, out, (row) => {
+    const name = nameOf(row);
+    const phone = optText(row, 'phone', 10);
+    if (phone !== null && !/^[6-9]\d{9}$/.test(phone))
+      refuse('PHONE_INVALID', 'Not a 10-digit mobile number');
+    const typedGstin = optText(row, 'gstin', 40);
+    const gstin = typedGstin === null ? null : gstinAsStored(typedGstin);
+    if (gstin !== null && !(GSTIN.test(gstin) && isValidGstin(gstin)))
+      refuse('GSTIN_INVALID', 'The GSTIN is not valid');
+    const pincode = optText(row, 'pincode', 6);
+    if (pincode !== null && !/^\d{6}$/.test(pincode))
+      refuse('PINCODE_INVALID', 'The pincode is not 6 digits');
+    const email = optText(row, 'email', 120);
+    if (email !== null && !EMAIL.test(email)) refuse('EMAIL_INVALID', 'The e-mail is not valid');
+    const balance = optInt(
+      row,
+      'opening_balance_paise',
+      -Number.MAX_SAFE_INTEGER,
+      Number.MAX_SAFE_INTEGER,
+    );
+    // What a customer owes, or holds in advance, from the start is at most what one payment
+    // may settle: the same bound every amount a person types has.
+    if (balance !== null && Math.abs(balance) > PAYMENT_MAX_PAISE) {
+      refuse('BALANCE_TOO_LARGE', 'An opening balance is at most ₹9,99,999.99 either way');
     }
-    const row = raw as Body;
-    try {
-      const name = nameOf(row);
-      const phone = optText(row, 'phone', 10);
-      if (phone !== null && !/^[6-9]\d{9}$/.test(phone))
-        refuse('PHONE_INVALID', 'Not a 10-digit mobile number');
-      const typedGstin = optText(row, 'gstin', 40);
-      const gstin = typedGstin === null ? null : gstinAsStored(typedGstin);
-      if (gstin !== null && !(GSTIN.test(gstin) && isValidGstin(gstin)))
-        refuse('GSTIN_INVALID', 'The GSTIN is not valid');
-      const pincode = optText(row, 'pincode', 6);
-      if (pincode !== null && !/^\d{6}$/.test(pincode))
-        refuse('PINCODE_INVALID', 'The pincode is not 6 digits');
-      const email = optText(row, 'email', 120);
-      if (email !== null && !EMAIL.test(email)) refuse('EMAIL_INVALID', 'The e-mail is not valid');
-      const balance = optInt(
-        row,
-        'opening_balance_paise',
-        -Number.MAX_SAFE_INTEGER,
-        Number.MAX_SAFE_INTEGER,
-      );
-      // What a customer owes, or holds in advance, from the start is at most what one payment
-      // may settle: the same bound every amount a person types has.
-      if (balance !== null && Math.abs(balance) > PAYMENT_MAX_PAISE) {
-        refuse('BALANCE_TOO_LARGE', 'An opening balance is at most ₹9,99,999.99 either way');
-      }
-      const date = optText(row, 'opening_balance_date', 10);
-      if (date !== null && !isDay(date))
-        refuse('VALIDATION_ERROR', 'The balance date is not valid');
-      if (date !== null && date > today)
-        refuse('DATE_IN_FUTURE', 'The balance date is in the future');
-      const patch: Body = { name };
-      const texts: [string, string | null][] = [
-        ['phone', phone],
-        ['business_name', optText(row, 'business_name', 120)],
-        ['gstin', gstin],
-        ['address', optText(row, 'address', 300)],
-        ['pincode', pincode],
-        ['category', optText(row, 'category', 40)],
-        ['email', email],
-      ];
-      for (const [key, value] of texts) if (value !== null) patch[key] = value;
-      const key = phone ?? `name:${fold(name)}`;
-      if (phone !== null && seen.has(phone)) {
-        refuse('DUPLICATE_PHONE', 'Another row of the file has this phone');
-      }
-      if (seen.has(key) || seen.has(`name:${fold(name)}`)) {
-        refuse('DUPLICATE_IN_FILE', 'The same customer is in the file twice');
-      }
-      seen.add(key);
-      seen.add(`name:${fold(name)}`);
-      const existing = (phone !== null ? byPhone.get(phone) : undefined) ?? byName.get(fold(name));
-      if (existing === undefined) {
-        const record: Body = { ...newCustomerRecord(newId(), at), ...patch };
-        if (balance !== null) {
-          record['opening_balance_paise'] = balance;
-          record['opening_balance_open_paise'] = balance;
-          record['opening_balance_date'] = date ?? today;
-          record['outstanding_paise'] = balance;
-        }
-        writes.push({
-          scope: 'business',
-          scopeKey: biz,
-          entity: 'customers',
-          id: record['id'] as string,
-          data: record,
-        });
-        out.created += 1;
-      } else if (same(existing, patch)) {
-        out.unchanged += 1;
-      } else {
-        // An existing customer's balance is the ledger's; the import changes only the details.
-        const next: Body = { ...existing, ...patch, updated_at: at };
-        writes.push({
-          scope: 'business',
-          scopeKey: biz,
-          entity: 'customers',
-          id: next['id'] as string,
-          data: next,
-        });
-        out.updated += 1;
-      }
-    } catch (error) {
-      if (!(error instanceof RowError)) throw error;
-      out.skipped.push({ row: line, code: error.code, reason: error.message });
+    const date = optText(row, 'opening_balance_date', 10);
+    if (date !== null && !isDay(date)) refuse('VALIDATION_ERROR', 'The balance date is not valid');
+    if (date !== null && date > today)
+      refuse('DATE_IN_FUTURE', 'The balance date is in the future');
+    const patch: Body = { name };
+    const texts: [string, string | null][] = [
+      ['phone', phone],
+      ['business_name', optText(row, 'business_name', 120)],
+      ['gstin', gstin],
+      ['address', optText(row, 'address', 300)],
+      ['pincode', pincode],
+      ['category', optText(row, 'category', 40)],
+      ['email', email],
+    ];
+    for (const [key, value] of texts) if (value !== null) patch[key] = value;
+    const key = phone ?? `name:${fold(name)}`;
+    if (phone !== null && seen.has(phone)) {
+      refuse('DUPLICATE_PHONE', 'Another row of the file has this phone');
     }
-  }
+    if (seen.has(key) || seen.has(`name:${fold(name)}`)) {
+      refuse('DUPLICATE_IN_FILE', 'The same customer is in the file twice');
+    }
+    seen.add(key);
+    seen.add(`name:${fold(name)}`);
+    const existing = (phone !== null ? byPhone.get(phone) : undefined) ?? byName.get(fold(name));
+    if (existing === undefined) {
+      const record: Body = { ...newCustomerRecord(newId(), at), ...patch };
+      if (balance !== null) {
+        record['opening_balance_paise'] = balance;
+        record['opening_balance_open_paise'] = balance;
+        record['opening_balance_date'] = date ?? today;
+        record['outstanding_paise'] = balance;
+      }
+      put('customers', record);
+      out.created += 1;
+    } else if (same(existing, patch)) {
+      out.unchanged += 1;
+    } else {
+      // An existing customer's balance is the ledger's; the import changes only the details.
+      const next: Body = { ...existing, ...patch, updated_at: at };
+      put('customers', next);
+      out.updated += 1;
+    }
+  });
   await writeAll(imports, q, writes);
   return out;
-}
+};
 
 /** Whether any row of the sheet sets an opening balance (0 or none sets nothing). */
 const setsBalance = (rows: unknown[]): boolean =>

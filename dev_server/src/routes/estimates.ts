@@ -6,7 +6,7 @@
 import { indiaDate } from '@tillora/pos_domain/india_time';
 import { supplierRegistered } from '@tillora/pos_domain/supplier';
 import { serverSupplier } from '../admin/pdf_documents';
-import type { Hono } from 'hono';
+import type { Context, Env, Hono } from 'hono';
 import { DEFAULT_STATION } from '@tillora/pos_domain/kitchen_stations';
 import { applyBp, lineGross, mulDivHalfUp, parseQty } from '@tillora/pos_domain/money';
 import { jsonBody, optionalText, text, type Body } from '../body';
@@ -16,6 +16,7 @@ import { fail } from '../errors';
 import { caller, grantLimit, once, ownOutlet, requireAny, type Caller } from '../admin/access';
 import { newId } from '../crypto';
 import { writeRecords } from '../sync/records';
+import { pendingLine } from '../reducers/orders';
 
 const VALID_DAYS = 7;
 const STATUSES = new Set(['open', 'converted', 'cancelled', 'expired']);
@@ -222,7 +223,7 @@ function orderLine(
   const snapshot = isObj(l['tax_snapshot'])
     ? l['tax_snapshot']
     : { is_inclusive: false, components: [] };
-  return {
+  return pendingLine({
     id: newId(),
     item_id: l['item_id'],
     variant_id: l['variant_id'] ?? null,
@@ -236,9 +237,6 @@ function orderLine(
     qty: String(l['qty'] ?? '1'),
     notes: null,
     bill_note: typeof l['note'] === 'string' ? l['note'] : null,
-    status: 'pending',
-    kot_id: null,
-    void_reason: null,
     added_by: who.actor['id'],
     added_by_device: who.device['id'],
     hlc: `${String(now + index).padStart(13, '0')}:000000:SERVER`,
@@ -247,14 +245,8 @@ function orderLine(
     price_list_id: null,
     discount,
     discount_reason: discount === null ? null : 'estimate',
-    discount_approved_by: null,
-    catalogue_price_paise: null,
-    price_edited_by: null,
-    price_edited_at: null,
-    price_edit_reason: null,
-    price_edit_approved_by: null,
     is_parcel: false,
-  };
+  });
 }
 
 async function estimateOf(q: Query, who: Caller, id: string): Promise<Row> {
@@ -268,260 +260,274 @@ async function estimateOf(q: Query, who: Caller, id: string): Promise<Row> {
   return row;
 }
 
-export function estimateRoutes(app: Hono, ctx: ServerContext): void {
-  app.post('/v1/estimates', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'estimate.create');
-    const body = await jsonBody(c);
-    const id = text(body, 'estimate_id', 64);
-    const outletId = (await ownOutlet(ctx, who, text(body, 'outlet_id', 64)))['id'] as string;
-    const orderType = text(body, 'order_type', 40);
-    const lines = body['lines'];
-    if (!Array.isArray(lines) || lines.length === 0 || !lines.every(isObj))
-      invalid('lines', 'An estimate needs lines');
-    const customerId = optionalText(body, 'customer_id', 64);
-    return once(ctx, c, who, body, async (q) => {
-      const existing = await q.get('SELECT * FROM estimates WHERE id = ?', [id]);
-      if (existing !== undefined) {
-        // The same cart saved again names the same estimate.
-        if (existing['business_id'] !== who.businessId)
-          fail(409, 'CONFLICT', 'This estimate id is taken');
-        return { status: 200, body: reply(existing, ctx.now()) };
+async function createEstimate(ctx: ServerContext, c: Context): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'estimate.create');
+  const body = await jsonBody(c);
+  const id = text(body, 'estimate_id', 64);
+  const outletId = (await ownOutlet(ctx, who, text(body, 'outlet_id', 64)))['id'] as string;
+  const orderType = text(body, 'order_type', 40);
+  const lines = body['lines'];
+  if (!Array.isArray(lines) || lines.length === 0 || !lines.every(isObj))
+    invalid('lines', 'An estimate needs lines');
+  const customerId = optionalText(body, 'customer_id', 64);
+  return once(ctx, c, who, body, async (q) => {
+    const existing = await q.get('SELECT * FROM estimates WHERE id = ?', [id]);
+    if (existing !== undefined) {
+      // The same cart saved again names the same estimate.
+      if (existing['business_id'] !== who.businessId)
+        fail(409, 'CONFLICT', 'This estimate id is taken');
+      return { status: 200, body: reply(existing, ctx.now()) };
+    }
+    const keys = [who.businessId, outletId];
+    let customer: Body | null = null;
+    if (customerId !== null) {
+      const cust = await record(q, [who.businessId], 'customers', customerId);
+      if (cust === undefined) fail(422, 'CUSTOMER_NOT_FOUND', 'No such customer');
+      customer = { name: cust['name'] ?? null, phone: cust['phone'] ?? null };
+    }
+    const raw = lines as Body[];
+    const items = await itemsOf(q, keys, raw);
+    const taxed = supplierRegistered(await serverSupplier(q, outletId));
+    const priced = raw.map((l, i) =>
+      priceLine(
+        l,
+        currentPrice(items[i]!, l['variant_id']) ?? Number(l['unit_price_paise'] ?? 0),
+        menuPrice(items[i]!, l['variant_id']),
+        taxed,
+      ),
+    );
+    const taxMap = new Map<string, { code: string; rate_bp: number; amount_paise: number }>();
+    for (const p of priced) {
+      for (const t of p.taxes) {
+        const k = `${t.code}|${t.rate_bp}`;
+        const have = taxMap.get(k);
+        if (have) have.amount_paise += t.amount_paise;
+        else taxMap.set(k, { ...t });
       }
-      const keys = [who.businessId, outletId];
-      let customer: Body | null = null;
-      if (customerId !== null) {
-        const cust = await record(q, [who.businessId], 'customers', customerId);
-        if (cust === undefined) fail(422, 'CUSTOMER_NOT_FOUND', 'No such customer');
-        customer = { name: cust['name'] ?? null, phone: cust['phone'] ?? null };
-      }
-      const raw = lines as Body[];
-      const items = await itemsOf(q, keys, raw);
-      const taxed = supplierRegistered(await serverSupplier(q, outletId));
-      const priced = raw.map((l, i) =>
-        priceLine(
-          l,
-          currentPrice(items[i]!, l['variant_id']) ?? Number(l['unit_price_paise'] ?? 0),
-          menuPrice(items[i]!, l['variant_id']),
-          taxed,
-        ),
-      );
-      const taxMap = new Map<string, { code: string; rate_bp: number; amount_paise: number }>();
-      for (const p of priced) {
-        for (const t of p.taxes) {
-          const k = `${t.code}|${t.rate_bp}`;
-          const have = taxMap.get(k);
-          if (have) have.amount_paise += t.amount_paise;
-          else taxMap.set(k, { ...t });
-        }
-      }
-      const subtotal = priced.reduce((s, p) => s + p.gross, 0);
-      const discount = priced.reduce((s, p) => s + p.discount, 0);
-      const total = priced.reduce((s, p) => s + (p.line['total_paise'] as number), 0);
-      const tax = priced.reduce((s, p) => s + p.tax, 0);
-      const date = indiaDate(ctx.now());
-      const n = await q.get<{ n: number }>(
-        'SELECT count(*) AS n FROM estimates WHERE outlet_id = ?',
-        [outletId],
-      );
-      const no = `EST-${String((n?.n ?? 0) + 1).padStart(4, '0')}`;
-      const data: Body = {
-        outlet_id: outletId,
-        customer_id: customerId,
-        customer,
-        order_type: orderType,
-        valid_until: addDays(date, VALID_DAYS),
-        notes: optionalText(body, 'notes', 500),
-        lines: priced.map((p) => p.line),
-        taxes: [...taxMap.values()],
-        subtotal_paise: subtotal,
-        discount_paise: discount,
-        charges_paise: 0,
-        tax_paise: tax,
-        round_off_paise: 0,
-        total_paise: total,
-        converted_order_id: null,
-        cancel_reason: null,
-        created_by_name: who.actor['name'],
-        flags: [],
-      };
-      await q.run(
-        `INSERT INTO estimates (id, business_id, outlet_id, estimate_no, business_date, status, data, version, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, 'open', ?, 1, ?, ?)`,
-        [
-          id,
-          who.businessId,
-          outletId,
-          no,
-          date,
-          JSON.stringify(data),
-          who.actor['id'] as string,
-          iso(ctx.now()),
-        ],
-      );
-      return {
-        status: 201,
-        body: reply((await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!, ctx.now()),
-      };
-    });
-  });
-
-  app.get('/v1/outlets/:outletId/estimates', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'estimate.view');
-    const outletId = (await ownOutlet(ctx, who, c.req.param('outletId')))['id'] as string;
-    const status = c.req.query('status');
-    if (status !== undefined && !STATUSES.has(status)) invalid('status', 'Unknown status');
-    const limit = Number(c.req.query('limit') ?? '50');
-    if (!Number.isInteger(limit) || limit < 1 || limit > 200)
-      invalid('limit', '"limit" is 1 to 200');
-    const rows = await ctx.db.all(
-      'SELECT * FROM estimates WHERE outlet_id = ? ORDER BY created_at DESC, rowid DESC',
+    }
+    const subtotal = priced.reduce((s, p) => s + p.gross, 0);
+    const discount = priced.reduce((s, p) => s + p.discount, 0);
+    const total = priced.reduce((s, p) => s + (p.line['total_paise'] as number), 0);
+    const tax = priced.reduce((s, p) => s + p.tax, 0);
+    const date = indiaDate(ctx.now());
+    const n = await q.get<{ n: number }>(
+      'SELECT count(*) AS n FROM estimates WHERE outlet_id = ?',
       [outletId],
     );
-    const data = rows
-      .map((r) => reply(r, ctx.now()))
-      .filter((e) => status === undefined || e['status'] === status)
-      .slice(0, limit);
-    return c.json({ data });
+    const no = `EST-${String((n?.n ?? 0) + 1).padStart(4, '0')}`;
+    const data: Body = {
+      outlet_id: outletId,
+      customer_id: customerId,
+      customer,
+      order_type: orderType,
+      valid_until: addDays(date, VALID_DAYS),
+      notes: optionalText(body, 'notes', 500),
+      lines: priced.map((p) => p.line),
+      taxes: [...taxMap.values()],
+      subtotal_paise: subtotal,
+      discount_paise: discount,
+      charges_paise: 0,
+      tax_paise: tax,
+      round_off_paise: 0,
+      total_paise: total,
+      converted_order_id: null,
+      cancel_reason: null,
+      created_by_name: who.actor['name'],
+      flags: [],
+    };
+    await q.run(
+      `INSERT INTO estimates (id, business_id, outlet_id, estimate_no, business_date, status, data, version, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, 'open', ?, 1, ?, ?)`,
+      [
+        id,
+        who.businessId,
+        outletId,
+        no,
+        date,
+        JSON.stringify(data),
+        who.actor['id'] as string,
+        iso(ctx.now()),
+      ],
+    );
+    return {
+      status: 201,
+      body: reply((await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!, ctx.now()),
+    };
   });
+}
 
-  app.get('/v1/estimates/:id', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'estimate.view');
-    return c.json(reply(await estimateOf(ctx.db, who, c.req.param('id')), ctx.now()));
+async function listEstimates(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/outlets/:outletId/estimates'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'estimate.view');
+  const outletId = (await ownOutlet(ctx, who, c.req.param('outletId')))['id'] as string;
+  const status = c.req.query('status');
+  if (status !== undefined && !STATUSES.has(status)) invalid('status', 'Unknown status');
+  const limit = Number(c.req.query('limit') ?? '50');
+  if (!Number.isInteger(limit) || limit < 1 || limit > 200) invalid('limit', '"limit" is 1 to 200');
+  const rows = await ctx.db.all(
+    'SELECT * FROM estimates WHERE outlet_id = ? ORDER BY created_at DESC, rowid DESC',
+    [outletId],
+  );
+  const data = rows
+    .map((r) => reply(r, ctx.now()))
+    .filter((e) => status === undefined || e['status'] === status)
+    .slice(0, limit);
+  return c.json({ data });
+}
+
+async function getEstimate(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/estimates/:id'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'estimate.view');
+  return c.json(reply(await estimateOf(ctx.db, who, c.req.param('id')), ctx.now()));
+}
+
+async function cancelEstimate(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/estimates/:id/cancel'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'estimate.edit');
+  const body = await jsonBody(c);
+  const reason = optionalText(body, 'reason', 200);
+  const id = c.req.param('id');
+  return once(ctx, c, who, { id, reason }, async (q) => {
+    const row = await estimateOf(q, who, id);
+    const status = statusOf(row, ctx.now());
+    if (status !== 'open' && status !== 'expired')
+      fail(409, 'ESTIMATE_NOT_OPEN', `The estimate is ${status}`);
+    const data = { ...(JSON.parse(row['data'] as string) as Body), cancel_reason: reason };
+    await q.run(
+      "UPDATE estimates SET status = 'cancelled', data = ?, version = version + 1 WHERE id = ?",
+      [JSON.stringify(data), id],
+    );
+    return {
+      status: 200,
+      body: reply((await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!, ctx.now()),
+    };
   });
+}
 
-  app.post('/v1/estimates/:id/cancel', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'estimate.edit');
-    const body = await jsonBody(c);
-    const reason = optionalText(body, 'reason', 200);
-    const id = c.req.param('id');
-    return once(ctx, c, who, { id, reason }, async (q) => {
-      const row = await estimateOf(q, who, id);
-      const status = statusOf(row, ctx.now());
-      if (status !== 'open' && status !== 'expired')
-        fail(409, 'ESTIMATE_NOT_OPEN', `The estimate is ${status}`);
-      const data = { ...(JSON.parse(row['data'] as string) as Body), cancel_reason: reason };
-      await q.run(
-        "UPDATE estimates SET status = 'cancelled', data = ?, version = version + 1 WHERE id = ?",
-        [JSON.stringify(data), id],
-      );
-      return {
-        status: 200,
-        body: reply((await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!, ctx.now()),
-      };
+async function convertEstimate(
+  ctx: ServerContext,
+  c: Context<Env, '/v1/estimates/:id/convert'>,
+): Promise<Response> {
+  const who = await caller(ctx, c);
+  requireAny(who, 'estimate.convert');
+  const body = await jsonBody(c);
+  const orderId = text(body, 'order_id', 64);
+  const id = c.req.param('id');
+  // Read before the transaction: it holds the store's one connection.
+  const limitBp = await grantLimit(ctx, who, 'order.discount.apply', 'max_bp');
+  return once(ctx, c, who, { id, orderId }, async (q) => {
+    const row = await estimateOf(q, who, id);
+    const status = statusOf(row, ctx.now());
+    if (status === 'expired') fail(409, 'ESTIMATE_EXPIRED', 'The estimate has expired');
+    if (status !== 'open') fail(409, 'ESTIMATE_NOT_OPEN', `The estimate is ${status}`);
+    const data = JSON.parse(row['data'] as string) as Body;
+    const lines = ((data['lines'] as Body[] | undefined) ?? []).filter(isObj);
+    const outletId = row['outlet_id'] as string;
+    const items = await itemsOf(q, [who.businessId, outletId], lines);
+    if ((await record(q, [outletId], 'orders', orderId)) !== undefined)
+      fail(409, 'ORDER_EXISTS', 'An order with this id already exists');
+    const priceChanges: Body[] = [];
+    const carried: Body[] = [];
+    const orderLines: Body[] = [];
+    const at = iso(ctx.now());
+    lines.forEach((l, i) => {
+      const item = items[i]!;
+      const quoted = l['unit_price_paise'] as number;
+      const listed = (l['menu_price_paise'] as number | undefined) ?? quoted;
+      const now = menuPrice(item, l['variant_id']) ?? listed;
+      const changed = now !== listed;
+      if (changed)
+        priceChanges.push({
+          item_id: l['item_id'],
+          name: l['name'],
+          quoted_paise: quoted,
+          now_paise: now,
+        });
+      const unitPrice = changed ? now : quoted;
+      // A flat discount was agreed on the quoted price: on a new price it is not carried.
+      const d = l['discount'];
+      const discount = isObj(d) && !(changed && d['kind'] === 'flat') ? d : null;
+      if (discount !== null) {
+        const over = discountBp(discount, unitPrice, l) > (limitBp ?? 0);
+        carried.push({
+          item_id: l['item_id'],
+          name: l['name'],
+          flag: over ? 'OVER_LIMIT' : null,
+        });
+      }
+      orderLines.push(orderLine(l, item, unitPrice, discount, who, ctx.now(), i));
     });
-  });
-
-  app.post('/v1/estimates/:id/convert', async (c) => {
-    const who = await caller(ctx, c);
-    requireAny(who, 'estimate.convert');
-    const body = await jsonBody(c);
-    const orderId = text(body, 'order_id', 64);
-    const id = c.req.param('id');
-    // Read before the transaction: it holds the store's one connection.
-    const limitBp = await grantLimit(ctx, who, 'order.discount.apply', 'max_bp');
-    return once(ctx, c, who, { id, orderId }, async (q) => {
-      const row = await estimateOf(q, who, id);
-      const status = statusOf(row, ctx.now());
-      if (status === 'expired') fail(409, 'ESTIMATE_EXPIRED', 'The estimate has expired');
-      if (status !== 'open') fail(409, 'ESTIMATE_NOT_OPEN', `The estimate is ${status}`);
-      const data = JSON.parse(row['data'] as string) as Body;
-      const lines = ((data['lines'] as Body[] | undefined) ?? []).filter(isObj);
-      const outletId = row['outlet_id'] as string;
-      const items = await itemsOf(q, [who.businessId, outletId], lines);
-      if ((await record(q, [outletId], 'orders', orderId)) !== undefined)
-        fail(409, 'ORDER_EXISTS', 'An order with this id already exists');
-      const priceChanges: Body[] = [];
-      const carried: Body[] = [];
-      const orderLines: Body[] = [];
-      const at = iso(ctx.now());
-      lines.forEach((l, i) => {
-        const item = items[i]!;
-        const quoted = l['unit_price_paise'] as number;
-        const listed = (l['menu_price_paise'] as number | undefined) ?? quoted;
-        const now = menuPrice(item, l['variant_id']) ?? listed;
-        const changed = now !== listed;
-        if (changed)
-          priceChanges.push({
-            item_id: l['item_id'],
-            name: l['name'],
-            quoted_paise: quoted,
-            now_paise: now,
-          });
-        const unitPrice = changed ? now : quoted;
-        // A flat discount was agreed on the quoted price: on a new price it is not carried.
-        const d = l['discount'];
-        const discount = isObj(d) && !(changed && d['kind'] === 'flat') ? d : null;
-        if (discount !== null) {
-          const over = discountBp(discount, unitPrice, l) > (limitBp ?? 0);
-          carried.push({
-            item_id: l['item_id'],
-            name: l['name'],
-            flag: over ? 'OVER_LIMIT' : null,
-          });
-        }
-        orderLines.push(orderLine(l, item, unitPrice, discount, who, ctx.now(), i));
-      });
-      const flags: string[] = [];
-      if (priceChanges.length > 0) flags.push('PRICE_CHANGED');
-      // Only line discounts travel with the lines; the bill's own are made again at billing.
-      if (billLevelExtras(data, lines)) flags.push('DISCOUNTS_NOT_CARRIED');
-      const orderNo = `EO-${String(row['estimate_no']).replace(/^EST-/, '')}`;
-      await writeRecords(q, [
-        {
-          scope: 'outlet',
-          scopeKey: outletId,
-          entity: 'orders',
+    const flags: string[] = [];
+    if (priceChanges.length > 0) flags.push('PRICE_CHANGED');
+    // Only line discounts travel with the lines; the bill's own are made again at billing.
+    if (billLevelExtras(data, lines)) flags.push('DISCOUNTS_NOT_CARRIED');
+    const orderNo = `EO-${String(row['estimate_no']).replace(/^EST-/, '')}`;
+    await writeRecords(q, [
+      {
+        scope: 'outlet',
+        scopeKey: outletId,
+        entity: 'orders',
+        id: orderId,
+        data: {
           id: orderId,
-          data: {
-            id: orderId,
-            order_no: orderNo,
-            order_type: typeof data['order_type'] === 'string' ? data['order_type'] : 'takeaway',
-            table_id: null,
-            guests: null,
-            customer_id: typeof data['customer_id'] === 'string' ? data['customer_id'] : null,
-            status: 'open',
-            notes: typeof data['notes'] === 'string' ? data['notes'] : null,
-            is_held: false,
-            hold_hlc: null,
-            hold_note: null,
-            cancelled_at: null,
-            business_date: indiaDate(ctx.now()),
-            created_by: who.actor['id'],
-            created_by_device: who.device['id'],
-            client_created_at: at,
-            field_hlc: {},
-            price_list_id: null,
-            assigned_to: null,
-            from_estimate_id: id,
-            kots: [],
-            items: orderLines,
-          },
-        },
-      ]);
-      const next = { ...data, converted_order_id: orderId, flags };
-      await q.run(
-        "UPDATE estimates SET status = 'converted', data = ?, version = version + 1 WHERE id = ?",
-        [JSON.stringify(next), id],
-      );
-      const estimate = reply(
-        (await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!,
-        ctx.now(),
-      );
-      return {
-        status: 200,
-        body: {
-          estimate,
-          order_id: orderId,
           order_no: orderNo,
-          flags,
-          price_changes: priceChanges,
-          discounts_carried: carried,
+          order_type: typeof data['order_type'] === 'string' ? data['order_type'] : 'takeaway',
+          table_id: null,
+          guests: null,
+          customer_id: typeof data['customer_id'] === 'string' ? data['customer_id'] : null,
+          status: 'open',
+          notes: typeof data['notes'] === 'string' ? data['notes'] : null,
+          is_held: false,
+          hold_hlc: null,
+          hold_note: null,
+          cancelled_at: null,
+          business_date: indiaDate(ctx.now()),
+          created_by: who.actor['id'],
+          created_by_device: who.device['id'],
+          client_created_at: at,
+          field_hlc: {},
+          price_list_id: null,
+          assigned_to: null,
+          from_estimate_id: id,
+          kots: [],
+          items: orderLines,
         },
-      };
-    });
+      },
+    ]);
+    const next = { ...data, converted_order_id: orderId, flags };
+    await q.run(
+      "UPDATE estimates SET status = 'converted', data = ?, version = version + 1 WHERE id = ?",
+      [JSON.stringify(next), id],
+    );
+    const estimate = reply((await q.get('SELECT * FROM estimates WHERE id = ?', [id]))!, ctx.now());
+    return {
+      status: 200,
+      body: {
+        estimate,
+        order_id: orderId,
+        order_no: orderNo,
+        flags,
+        price_changes: priceChanges,
+        discounts_carried: carried,
+      },
+    };
   });
+}
+
+export function estimateRoutes(app: Hono, ctx: ServerContext): void {
+  app.post('/v1/estimates', (c) => createEstimate(ctx, c));
+  app.get('/v1/outlets/:outletId/estimates', (c) => listEstimates(ctx, c));
+  app.get('/v1/estimates/:id', (c) => getEstimate(ctx, c));
+  app.post('/v1/estimates/:id/cancel', (c) => cancelEstimate(ctx, c));
+  app.post('/v1/estimates/:id/convert', (c) => convertEstimate(ctx, c));
 }

@@ -78,6 +78,12 @@ export class ReducerRegistry {
     return this;
   }
 
+  /** Registers each reducer of a table under its operation type. */
+  registerAll(reducers: Readonly<Record<string, Reducer>>): this {
+    for (const [opType, reducer] of Object.entries(reducers)) this.register(opType, reducer);
+    return this;
+  }
+
   get(opType: string): Reducer | undefined {
     return this.reducers.get(opType);
   }

@@ -12,6 +12,7 @@ import { enrolOwnerPhone, newInstallation } from '../../src/testing/enrolment';
 import { ownerApprover } from '../../src/testing/owner_approval';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { noticeCount, noticesSince } from '../support/notices';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -102,6 +103,12 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     shown(phone, key).locator('[role="button"]').first().click();
   const notice = (phone: Phone, text: string) =>
     phone.page.getByText(text, { exact: true }).last().waitFor();
+  /**
+   * A message the phone showed after its `from`th: it lasts a few seconds, which a loaded
+   * machine can spend on the steps before the look (the PIN sheet closing).
+   */
+  const shownSince = (phone: Phone, from: number, text: string) =>
+    expect.poll(() => noticesSince(phone, from), { timeout: 30_000 }).toContain(text);
 
   async function ownPin(phone: Phone, pin: string, name?: string) {
     await any(phone, 'own_pin').fill(pin);
@@ -575,12 +582,13 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     // The server counts wrong PINs: the fifth locks this member out; the found view stays.
     await owner.open('/settings/devices');
     await findPending('Kitchen tab', 'en');
+    let from = await noticeCount(owner);
     for (let i = 0; i < 5; i++) {
       await shown(owner, 'device_name_ok').click();
       await ownPin(owner, '9999');
       await expect.poll(() => shown(owner, 'device_name_ok').getAttribute('aria-busy')).toBeNull();
     }
-    await notice(owner, 'Too many wrong PINs. Try again in 5 minutes.');
+    await shownSince(owner, from, 'Too many wrong PINs. Try again in 5 minutes.');
     expect(await shown(owner, 'device_name').inputValue()).toBe('Kitchen tab');
     await still(owner, 'devices-add-locked-en');
 
@@ -588,6 +596,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await owner.open('/settings/devices');
     await control().devices.block(counter, 'DEVICE_SEQ_REUSED');
     await refreshed();
+    from = await noticeCount(owner);
     for (let i = 0; i < 5; i++) {
       await shown(owner, `unblock_${counter}`).click();
       await any(owner, 'unblock_reason').fill('Removed the copy');
@@ -595,7 +604,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
       await ownPin(owner, '9999');
       await expect.poll(() => any(owner, 'own_pin').count()).toBe(0);
     }
-    await notice(owner, 'Too many wrong PINs. Try again in 5 min.');
+    await shownSince(owner, from, 'Too many wrong PINs. Try again in 5 min.');
     await still(owner, 'devices-unblock-locked-en');
     await refreshed();
     expect(await shown(owner, `device_${counter}`).innerText()).toContain('Blocked');

@@ -40,25 +40,24 @@ import {
 } from './fields';
 import { emitPayment, paymentRow } from './supplier_payments';
 
-export const purchaseReturned: Reducer = async (ctx) => {
-  const { op, q } = ctx;
-  const p = op.payload;
-  sameEntity(ctx, 'purchase_return_id');
-  await mustBeNew(ctx, PURCHASE_RETURNS);
-  const purchase = await purchaseOf(ctx, p['purchase_id']);
-  // The goods went back (and a refund may have come in): a return of a purchase another phone
-  // cancelled meanwhile, or of more than another phone's returns left of a line, is kept and
-  // raised. Nothing is owed on a cancelled purchase, so the whole return is an advance.
-  const cancelled = purchase['status'] !== 'recorded';
+/** A line of the return: the purchase line, the quantity back (in thousandths) and its cost. */
+interface ReturnLine {
+  line: Json;
+  milli: number;
+  cost: number;
+  id: string;
+}
+
+/**
+ * The return's lines, each checked against its purchase line, and those that go beyond what
+ * the purchase's earlier returns left of a line (kept, and raised).
+ */
+function readReturnLines(
+  raw: Json[],
+  byId: Map<string, Json>,
+  earlier: Json[],
+): { kept: ReturnLine[]; over: Json[] } {
   const over: Json[] = [];
-  const settlement = p['settlement'];
-  if (settlement !== 'reduce_payable' && settlement !== 'refund') {
-    throw new OpRefusal('BAD_SETTLEMENT', `Unknown settlement ${String(settlement)}`);
-  }
-  const reason = shortText(p, 'reason', 200);
-  const byId = new Map<string, Json>();
-  for (const l of listOf(purchase, 'lines')) if (typeof l['id'] === 'string') byId.set(l['id'], l);
-  const earlier = await liveReturnsOf(ctx, purchase['id'] as string);
   const returned = new Map<string, number>();
   for (const r of earlier) {
     for (const l of listOf(r, 'lines')) {
@@ -67,10 +66,9 @@ export const purchaseReturned: Reducer = async (ctx) => {
         returned.set(id, (returned.get(id) ?? 0) + (readSignedQty(l['qty']) ?? 0));
     }
   }
-  const raw = listOf(p, 'lines');
   if (raw.length === 0) throw new OpRefusal('EMPTY', 'Enter the quantity to return');
   const seen = new Set<string>();
-  const kept: { line: Json; milli: number; cost: number; id: string }[] = [];
+  const kept: ReturnLine[] = [];
   for (const l of raw) {
     const id = text(l, 'purchase_line_id');
     const line = byId.get(id);
@@ -102,13 +100,11 @@ export const purchaseReturned: Reducer = async (ctx) => {
     }
     kept.push({ line, milli, cost, id });
   }
-  const priced = computePurchase(
-    kept.map((k) => ({
-      unitCostPaise: k.cost,
-      qtyMilli: k.milli,
-      taxBp: typeof k.line['tax_bp'] === 'number' ? Math.trunc(k.line['tax_bp']) : null,
-    })),
-  );
+  return { kept, over };
+}
+
+/** The return's totals as the phone printed them; they must add up among themselves. */
+function phoneTotals(p: Json): { subtotal_paise: number; tax_paise: number; total_paise: number } {
   const totals = isObj(p['totals']) ? p['totals'] : bad('"totals" must be an object');
   // The phone's figures stand (the goods went back, a refund may have come in); they must add
   // up among themselves. Where the server prices the lines otherwise, both are raised.
@@ -124,6 +120,36 @@ export const purchaseReturned: Reducer = async (ctx) => {
   ) {
     bad('the totals do not add up');
   }
+  return phone;
+}
+
+export const purchaseReturned: Reducer = async (ctx) => {
+  const { op, q } = ctx;
+  const p = op.payload;
+  sameEntity(ctx, 'purchase_return_id');
+  await mustBeNew(ctx, PURCHASE_RETURNS);
+  const purchase = await purchaseOf(ctx, p['purchase_id']);
+  // The goods went back (and a refund may have come in): a return of a purchase another phone
+  // cancelled meanwhile, or of more than another phone's returns left of a line, is kept and
+  // raised. Nothing is owed on a cancelled purchase, so the whole return is an advance.
+  const cancelled = purchase['status'] !== 'recorded';
+  const settlement = p['settlement'];
+  if (settlement !== 'reduce_payable' && settlement !== 'refund') {
+    throw new OpRefusal('BAD_SETTLEMENT', `Unknown settlement ${String(settlement)}`);
+  }
+  const reason = shortText(p, 'reason', 200);
+  const byId = new Map<string, Json>();
+  for (const l of listOf(purchase, 'lines')) if (typeof l['id'] === 'string') byId.set(l['id'], l);
+  const earlier = await liveReturnsOf(ctx, purchase['id'] as string);
+  const { kept, over } = readReturnLines(listOf(p, 'lines'), byId, earlier);
+  const priced = computePurchase(
+    kept.map((k) => ({
+      unitCostPaise: k.cost,
+      qtyMilli: k.milli,
+      taxBp: typeof k.line['tax_bp'] === 'number' ? Math.trunc(k.line['tax_bp']) : null,
+    })),
+  );
+  const phone = phoneTotals(p);
   const server = {
     subtotal_paise: priced.subtotalPaise,
     tax_paise: priced.taxPaise,
