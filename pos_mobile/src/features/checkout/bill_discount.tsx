@@ -35,6 +35,7 @@ import { loyaltyAsDiscount, removeLoyalty } from './loyalty';
 import { discountTexts } from './texts';
 import styles from './bill_discount.module.css';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const APPLY_ICON = 0xe876;
 const REASONS = ['regular', 'staff', 'complaint', 'owner'] as const;
@@ -114,14 +115,13 @@ export function DiscountSheet(props: {
         ))}
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <TextButton
           className={styles.remove}
-          data-key="discount_remove"
-          onClick={() => sheet.close({ discount: null, reason: null })}
+          dataKey="discount_remove"
+          onTap={() => sheet.close({ discount: null, reason: null })}
         >
           {t.remove}
-        </button>
+        </TextButton>
         <span className={styles.apply}>
           <DesignFilledButton
             icon={APPLY_ICON}

@@ -5,6 +5,7 @@ import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import { formatPaise } from '../../domain/models';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const MINUS = '\u2212 ';
 
@@ -50,15 +51,9 @@ export function DayReport({
       />
     ));
   report.push(
-    <button
-      key="print"
-      type="button"
-      data-key="day_close_print"
-      className={styles.dashed}
-      onClick={onPrint}
-    >
+    <TextButton key="print" dataKey="day_close_print" className={styles.dashed} onTap={onPrint}>
       {t.printReport}
-    </button>,
+    </TextButton>,
   );
   return (
     <>

@@ -12,6 +12,7 @@ import { designMethodLabel } from '../../app/bills/bill_labels';
 import { expenseIcon } from '../money_out/public';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type Texts = ReturnType<typeof useTexts<typeof dayCloseTexts.en>>;
 
@@ -140,15 +141,9 @@ export function DayMoneyOut({
               />,
             ]
           : []),
-        <button
-          key="add"
-          type="button"
-          data-key="day_add_expense"
-          className={styles.dashed}
-          onClick={onExpense}
-        >
+        <TextButton key="add" dataKey="day_add_expense" className={styles.dashed} onTap={onExpense}>
           {t.addExpense}
-        </button>,
+        </TextButton>,
       ]}
     />
   );

@@ -34,6 +34,7 @@ import styles from './add_printer.module.css';
 import type { addPrinterTexts } from './texts';
 import { placeLabel } from './use_add_printer';
 import { fontSizeOf } from '../../../app/theme/type_scale';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
 
 export type AddTexts = Translation<typeof addPrinterTexts.en>;
 
@@ -329,15 +330,14 @@ function searchStep(t: AddTexts, language: string, v: AddPrinterView, state: Add
       );
     }
     blocks.push(
-      <button
+      <TextButton
         key="type_ip"
-        type="button"
         className={styles.dashed}
-        data-key="add_printer_type_ip"
-        onClick={() => state.toggleIpPanel()}
+        dataKey="add_printer_type_ip"
+        onTap={() => state.toggleIpPanel()}
       >
         {t.typeIp}
-      </button>,
+      </TextButton>,
     );
     if (v.ipPanelOpen) blocks.push(<IpPanel key="ip" t={t} v={v} state={state} />);
   }
