@@ -139,6 +139,142 @@ export function changeOf(payments: readonly PaymentInput[]): number {
   return Math.max(0, cash.tenderedPaise - cash.amountPaise);
 }
 
+/** The bill's lines (the items, then the service charge and the kept extras) and its charges. */
+function billLines(
+  tx: BillingContext,
+  input: CheckoutInput,
+  result: BillResult,
+  charges: readonly OrderCharge[],
+  dineIn: boolean,
+) {
+  const lines: Json[] = input.lines.map((l, i) =>
+    billItemLine(tx.newId(), l, result.lines[i]!, dineIn && l.isParcel),
+  );
+  const chargeDefs = [
+    ...(input.serviceCharge
+      ? [
+          {
+            kind: 'service_charge',
+            name: input.serviceCharge.label,
+            tax: input.serviceCharge.tax,
+            value: { kind: 'percent' as const, value_bp: input.serviceCharge.rateBp },
+          },
+        ]
+      : []),
+    ...charges.map((c) => ({
+      kind: c.kind,
+      name: c.label,
+      tax: c.tax,
+      value: { kind: 'flat' as const, amount_paise: c.amountPaise },
+    })),
+  ];
+  const n = Math.min(chargeDefs.length, result.chargeLines.length);
+  for (let i = 0; i < n; i++) {
+    const c = chargeDefs[i]!;
+    lines.push(billChargeLine(tx.newId(), c.kind, c.name, c.tax, result.chargeLines[i]!));
+  }
+  return { lines, chargeDefs };
+}
+
+/** Each line's own discount, then the bill discount. */
+function billDiscounts(input: CheckoutInput, result: BillResult): Json[] {
+  const discounts: Json[] = [];
+  for (const l of input.lines) {
+    const entry = lineDiscountEntry(l);
+    if (entry) discounts.push(entry);
+  }
+  if (input.billDiscount) {
+    discounts.push(
+      billDiscountEntry(
+        input.billDiscount,
+        result.billDiscountPaise,
+        input.discountReason,
+        input.discountApprovedBy,
+        input.loyaltySlot,
+      ),
+    );
+  }
+  return discounts;
+}
+
+/**
+ * The bill's payment rows: those other than udhaar in input order, then the udhaar part, which
+ * settles the rest and goes onto the customer's balance.
+ */
+async function recordBillPayments(
+  tx: BillingContext,
+  input: CheckoutInput,
+  billId: string,
+  changePaise: number,
+  creditPart: number,
+): Promise<void> {
+  for (const p of input.payments) {
+    if (p.method === 'credit') continue;
+    const cash = p.method === 'cash';
+    const upi = p.method === 'upi';
+    const tendered = cash ? (p.tenderedPaise ?? null) : null;
+    const intent = upi ? (p.pspIntentId ?? null) : null;
+    await recordPayment(
+      tx,
+      {
+        paymentId: tx.newId(),
+        billId,
+        method: p.method,
+        amountPaise: p.amountPaise,
+        tenderedPaise: tendered,
+        changePaise: cash && tendered !== null ? changePaise : null,
+        reference: p.reference ?? null,
+        pspIntentId: intent,
+        pspConfirmed: intent !== null ? p.pspConfirmed === true : null,
+      },
+      cash ? null : input.approvedBy,
+    );
+  }
+
+  if (creditPart > 0) {
+    await recordPayment(
+      tx,
+      {
+        paymentId: tx.newId(),
+        billId,
+        method: 'credit',
+        amountPaise: creditPart,
+        tenderedPaise: null,
+        changePaise: null,
+        reference: null,
+        pspIntentId: null,
+        pspConfirmed: null,
+      },
+      input.approvedBy,
+    );
+    await moveOutstanding(tx.db, input.customerId, creditPart);
+  }
+}
+
+/** The drawer kick after a sale with cash, and the bill print, each when asked for. */
+async function afterBill(tx: BillingContext, input: CheckoutInput, billId: string) {
+  const db = tx.db;
+  let drawerOpened = false;
+  let drawerJobId: string | null = null;
+  if (input.kickDrawer && input.payments.some((p) => p.method === 'cash')) {
+    drawerOpened = true;
+    drawerJobId = await openCashDrawer(tx.printManager, 'sale', tx.sync, tx.userId, {
+      billId,
+      tx: db,
+      newId: tx.newId,
+    });
+  }
+
+  let printJobId: string | null = null;
+  if (input.printBill && tx.printManager) {
+    const printer = await tx.printManager.routeFor('bill', { tx: db });
+    if (printer !== null) {
+      printJobId = await tx.printManager.enqueue('bill', printer, billId, { tx: db });
+    }
+  }
+  return { drawerOpened, drawerJobId, printJobId };
+}
+
 export async function finalize(
   ctx: BillingContext,
   asTaken: CheckoutInput,
@@ -181,50 +317,10 @@ export async function finalize(
     const dineIn = order.orderType === 'dine_in';
 
     // 4. Lines: the items in input order, then the service charge and the kept extras.
-    const lines: Json[] = input.lines.map((l, i) =>
-      billItemLine(tx.newId(), l, result.lines[i]!, dineIn && l.isParcel),
-    );
-    const chargeDefs = [
-      ...(input.serviceCharge
-        ? [
-            {
-              kind: 'service_charge',
-              name: input.serviceCharge.label,
-              tax: input.serviceCharge.tax,
-              value: { kind: 'percent' as const, value_bp: input.serviceCharge.rateBp },
-            },
-          ]
-        : []),
-      ...charges.map((c) => ({
-        kind: c.kind,
-        name: c.label,
-        tax: c.tax,
-        value: { kind: 'flat' as const, amount_paise: c.amountPaise },
-      })),
-    ];
-    const n = Math.min(chargeDefs.length, result.chargeLines.length);
-    for (let i = 0; i < n; i++) {
-      const c = chargeDefs[i]!;
-      lines.push(billChargeLine(tx.newId(), c.kind, c.name, c.tax, result.chargeLines[i]!));
-    }
+    const { lines, chargeDefs } = billLines(tx, input, result, charges, dineIn);
 
     // 5. Discounts: each line's own, then the bill discount.
-    const discounts: Json[] = [];
-    for (const l of input.lines) {
-      const entry = lineDiscountEntry(l);
-      if (entry) discounts.push(entry);
-    }
-    if (input.billDiscount) {
-      discounts.push(
-        billDiscountEntry(
-          input.billDiscount,
-          result.billDiscountPaise,
-          input.discountReason,
-          input.discountApprovedBy,
-          input.loyaltySlot,
-        ),
-      );
-    }
+    const discounts = billDiscounts(input, result);
 
     // 8-10. Customer, udhaar part, paid amount, previous balance.
     const snapshot = customerSnapshot(input.customerName, input.customerPhone);
@@ -274,73 +370,14 @@ export async function finalize(
       .into(db.bills)
       .insert(billRow(payloadInput, result, paidPaise, op, tx.userId, tx.session.deviceId));
 
-    // 13. The payments other than udhaar, in input order.
-    for (const p of input.payments) {
-      if (p.method === 'credit') continue;
-      const cash = p.method === 'cash';
-      const upi = p.method === 'upi';
-      const tendered = cash ? (p.tenderedPaise ?? null) : null;
-      const intent = upi ? (p.pspIntentId ?? null) : null;
-      await recordPayment(
-        tx,
-        {
-          paymentId: tx.newId(),
-          billId,
-          method: p.method,
-          amountPaise: p.amountPaise,
-          tenderedPaise: tendered,
-          changePaise: cash && tendered !== null ? changePaise : null,
-          reference: p.reference ?? null,
-          pspIntentId: intent,
-          pspConfirmed: intent !== null ? p.pspConfirmed === true : null,
-        },
-        cash ? null : input.approvedBy,
-      );
-    }
-
-    // 14. The udhaar part settles the rest and goes onto the customer's balance.
-    if (creditPart > 0) {
-      await recordPayment(
-        tx,
-        {
-          paymentId: tx.newId(),
-          billId,
-          method: 'credit',
-          amountPaise: creditPart,
-          tenderedPaise: null,
-          changePaise: null,
-          reference: null,
-          pspIntentId: null,
-          pspConfirmed: null,
-        },
-        input.approvedBy,
-      );
-      await moveOutstanding(db, input.customerId, creditPart);
-    }
+    // 13-14. The payments other than udhaar in input order, then the udhaar part.
+    await recordBillPayments(tx, input, billId, changePaise, creditPart);
 
     // 15. The order's status follows its bills.
     await refreshOrderStatus(db, input.orderId);
 
-    // 16. The drawer, after a sale with cash.
-    let drawerOpened = false;
-    let drawerJobId: string | null = null;
-    if (input.kickDrawer && input.payments.some((p) => p.method === 'cash')) {
-      drawerOpened = true;
-      drawerJobId = await openCashDrawer(tx.printManager, 'sale', tx.sync, tx.userId, {
-        billId,
-        tx: db,
-        newId: tx.newId,
-      });
-    }
-
-    // 17. The bill print.
-    let printJobId: string | null = null;
-    if (input.printBill && tx.printManager) {
-      const printer = await tx.printManager.routeFor('bill', { tx: db });
-      if (printer !== null) {
-        printJobId = await tx.printManager.enqueue('bill', printer, billId, { tx: db });
-      }
-    }
+    // 16-17. The drawer after a sale with cash, and the bill print.
+    const { drawerOpened, drawerJobId, printJobId } = await afterBill(tx, input, billId);
 
     return { billId, invoiceNo, result, changePaise, printJobId, drawerOpened, drawerJobId };
   });

@@ -3,50 +3,19 @@
  * their start screen. The PIN is checked on the phone against the stored hash through the
  * lock-out (five wrong in a row lock that person for five minutes, on every PIN entry of the
  * phone), lives only in this screen's state and is cleared after every check. The language
- * can be switched before anyone logs in; whoever unlocked last comes first.
+ * can be switched before anyone logs in; whoever unlocked last comes first. The state and its
+ * rules are in `useLockScreen`; this file draws what it hands.
  */
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PinCheck } from '../../data/identity/pin_lock';
-import type { AppLanguage } from '../../l10n/languages';
-import { supportedLanguage } from '../../l10n/languages';
-import { useLanguage, useTexts } from '../../app/l10n_context';
-import { useOptionalPageStack } from '../../app/nav/stack_view';
-import { valueOf } from '../../app/providers/async_atoms';
-import { LockPickNotifier, lockPickProvider } from '../../app/providers/staff/lock_pick_providers';
-import {
-  onboardPinPendingProvider,
-  onboardPinUserProvider,
-} from '../../app/providers/device/onboarding';
-import { businessRowsProvider } from '../../app/providers/settings/outlet_providers';
-import { LOCK_LANGUAGE_KEY } from '../../app/providers/settings/preference_providers';
-import { appPlatformProvider, databaseProvider } from '../../app/providers/root_providers';
-import { sessionProvider } from '../../app/providers/device/session_providers';
-import { settingsServiceProvider } from '../../app/providers/settings/settings_providers';
+import type { ReactNode } from 'react';
+import { staffListProvider } from '../../app/providers/staff/current_staff_providers';
 import { rolesProvider } from '../../app/providers/staff/staff_providers';
-import {
-  pinLockProvider,
-  staffListProvider,
-} from '../../app/providers/staff/current_staff_providers';
 import { AsyncBody, DelayedLoading } from '../../app/widgets/feedback/async_body';
 import { DownloadingNote } from '../../app/widgets/feedback/downloading_note';
-import { combineAsync, reportAsyncError } from '../../app/widgets/feedback/async_report';
-import { showLanguageSheet } from '../../app/widgets/sheets/lang_sheet';
-import { usePosContext } from '../../app/widgets/feedback/notice_context';
-import { lastStaffProvider, lockDownloadedProvider } from './lock_providers';
-import {
-  lockedSecondsOf,
-  lockStaff,
-  orderCards,
-  roleChips,
-  shopNameOf,
-  unlock,
-  type RoleChipKind,
-} from './lock_rules';
+import { combineAsync } from '../../app/widgets/feedback/async_report';
+import { orderCards, roleChips, shopNameOf } from './lock_rules';
 import styles from './lock_screen.module.css';
 import { LockedView, LockHeader, PinView, WhoView } from './lock_views';
-import { pinErrorText } from '../../app/staff/pin_error_text';
-import { lockTexts } from '../../app/staff/lock_texts';
+import { useLockScreen, type LockScreenState } from './use_lock_screen';
 
 export interface LockScreenProps {
   /** The slot at the foot for the blocked-phone banner. */
@@ -54,193 +23,8 @@ export interface LockScreenProps {
 }
 
 export function LockScreen({ banner = null }: LockScreenProps) {
-  const store = useStore();
-  const t = useTexts(lockTexts);
-  const language = useLanguage();
-  const context = usePosContext();
-  const stack = useOptionalPageStack();
-  const staffValue = useAtomValue(staffListProvider);
-  const rolesValue = useAtomValue(rolesProvider);
-  const roles = valueOf(rolesValue);
-  const businesses = valueOf(useAtomValue(businessRowsProvider));
-  const session = valueOf(useAtomValue(sessionProvider));
-  const lastId = valueOf(useAtomValue(lastStaffProvider));
-  const pinUser = valueOf(useAtomValue(onboardPinUserProvider));
-  const lockPick = useAtomValue(lockPickProvider);
-  // While the first download has not brought the staff and their roles whole, the list would
-  // be empty or cut short: nobody is listed, and the screen says the data is still coming.
-  const downloaded = useAtomValue(lockDownloadedProvider);
-
-  const [pickedId, setPickedId] = useState<string | null>(null);
-  const [pinView, setPinView] = useState(false);
-  const [filter, setFilter] = useState<RoleChipKind | null>(null);
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [picked, setPicked] = useState<AppLanguage | null>(null);
-  const [lockedSeconds, setLockedSeconds] = useState<number | null>(null);
-
-  const shown = useRef(true);
-  const checkingNow = useRef(false);
-  const pickedNow = useRef<string | null>(null);
-  const ticker = useRef<unknown>(null);
-  const redirected = useRef(false);
-
-  const listed = useMemo(
-    () => (downloaded === true ? lockStaff(valueOf(staffValue) ?? []) : []),
-    [staffValue, downloaded],
-  );
-  const pickedStaff = listed.find((s) => s.id === pickedId) ?? null;
-
-  const stopTicker = useCallback(() => {
-    if (ticker.current !== null)
-      store.get(appPlatformProvider).timers.clearInterval(ticker.current);
-    ticker.current = null;
-  }, [store]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      stopTicker();
-    };
-  }, [stopTicker]);
-
-  const startLockout = useCallback(
-    (waitMs: number) => {
-      stopTicker();
-      const { timers, monotonic } = store.get(appPlatformProvider);
-      // Counted from the clock, not by ticks: a phone asleep or a page in the background
-      // misses ticks, and the lock-out ends when it ends. The monotonic clock, as the lock-out
-      // itself: the phone's date and time set on must not show "try again" early.
-      const seconds = lockedSecondsOf(waitMs);
-      const until = monotonic.nowMs() + seconds * 1000;
-      setLockedSeconds(seconds);
-      setTyped('');
-      setError(null);
-      ticker.current = timers.setInterval(() => {
-        if (!shown.current) return stopTicker();
-        const left = Math.max(0, Math.ceil((until - monotonic.nowMs()) / 1000));
-        setLockedSeconds((s) => (s === null ? null : Math.min(s, left)));
-        if (left === 0) stopTicker();
-      }, 1000);
-    },
-    [store, stopTicker],
-  );
-
-  const leaveLocked = useCallback(() => {
-    stopTicker();
-    setLockedSeconds(null);
-    setTyped('');
-    setError(null);
-  }, [stopTicker]);
-
-  const pick = useCallback(
-    (id: string) => {
-      leaveLocked();
-      pickedNow.current = id;
-      setPickedId(id);
-      setPinView(true);
-      setTyped('');
-      setError(null);
-      void store
-        .get(pinLockProvider)
-        .remaining(id)
-        .then(
-          (wait) => {
-            if (wait !== null && shown.current && pickedNow.current === id) startLockout(wait);
-          },
-          () => undefined,
-        );
-    },
-    [store, leaveLocked, startLockout],
-  );
-
-  // An owner who still has to choose a PIN goes there first, once.
-  useEffect(() => {
-    if (pinUser === null || pinUser === undefined || redirected.current) return;
-    redirected.current = true;
-    store.set(onboardPinPendingProvider, true);
-    stack?.go('/onboard/pin');
-  }, [pinUser, stack, store]);
-
-  // The only person listed, or the one the staff pill picked, is picked at once.
-  useEffect(() => {
-    if (lockPick !== null && listed.some((s) => s.id === lockPick)) {
-      pick(lockPick);
-      new LockPickNotifier(store).pick(null);
-    } else if (pickedNow.current === null && listed.length === 1) {
-      pick(listed[0]!.id);
-    }
-  }, [lockPick, listed, pick, store]);
-
-  const submit = async (pin: string) => {
-    const staff = pickedStaff;
-    if (staff === null || checkingNow.current) return;
-    checkingNow.current = true;
-    setChecking(true);
-    const done = () => {
-      checkingNow.current = false;
-      if (shown.current) setChecking(false);
-    };
-    let check: PinCheck;
-    try {
-      check = await store.get(pinLockProvider).check(staff.id, pin, staff.pinHash);
-    } catch {
-      done();
-      if (!shown.current) return;
-      setTyped('');
-      setError(pinErrorText(language, null));
-      return;
-    }
-    if (!shown.current) return done();
-    if (check.kind === 'locked') {
-      done();
-      startLockout(check.waitMs);
-      return;
-    }
-    if (check.kind === 'wrong') {
-      done();
-      setTyped('');
-      setError(pinErrorText(language, check));
-      return;
-    }
-    try {
-      const route = await unlock(store, staff, picked, store.get(settingsServiceProvider));
-      done();
-      if (shown.current) {
-        setTyped('');
-        stack?.go(route);
-      }
-    } catch (failure) {
-      done();
-      if (shown.current) setTyped('');
-      reportAsyncError('unlock', failure);
-    }
-  };
-
-  const digit = (d: string) => {
-    if (checkingNow.current || typed.length >= 4) return;
-    const next = typed + d;
-    setTyped(next);
-    setError(null);
-    if (next.length === 4) void submit(next);
-  };
-
-  const chooseLanguage = async () => {
-    const code = await showLanguageSheet(context, language, language);
-    const chosen = code === undefined ? null : supportedLanguage(code);
-    if (chosen === null || !shown.current) return;
-    setPicked(chosen);
-    await store.get(databaseProvider).setKv(LOCK_LANGUAGE_KEY, chosen);
-  };
-
-  const backToCards = () => {
-    leaveLocked();
-    pickedNow.current = null;
-    setPinView(false);
-    setPickedId(null);
-  };
+  const s = useLockScreen();
+  const { t, pickedStaff, lockedSeconds, listed } = s;
 
   if (lockedSeconds !== null && pickedStaff !== null) {
     return (
@@ -248,11 +32,8 @@ export function LockScreen({ banner = null }: LockScreenProps) {
         staff={pickedStaff}
         seconds={lockedSeconds}
         canPickAnother={listed.length >= 2}
-        onPickAnother={backToCards}
-        onRetry={() => {
-          leaveLocked();
-          setPinView(true);
-        }}
+        onPickAnother={s.backToCards}
+        onRetry={s.retryLocked}
         banner={banner}
       />
     );
@@ -262,68 +43,62 @@ export function LockScreen({ banner = null }: LockScreenProps) {
     <main data-key="lock_screen" className={styles.screen}>
       <div className={styles.column}>
         <LockHeader
-          shopName={shopNameOf(businesses)}
-          outletName={session?.outletName ?? null}
-          language={language}
-          onLanguage={() => void chooseLanguage()}
+          shopName={shopNameOf(s.businesses)}
+          outletName={s.session?.outletName ?? null}
+          language={s.language}
+          onLanguage={() => void s.chooseLanguage()}
         />
         {/* The cards wait for the roles as well: ranked without them, they would move under
             a finger about to tap one once the roles came. */}
         <AsyncBody
-          value={combineAsync([staffValue, rolesValue])}
+          value={combineAsync([s.staffValue, s.rolesValue])}
           retry={[staffListProvider, rolesProvider]}
           what={t.staff}
-          data={() => {
-            if (downloaded === null) return <DelayedLoading />;
-            if (!downloaded) return <DownloadingNote />;
-            if (listed.length === 0) {
-              return (
-                <p data-key="lock_no_staff" className={styles.note}>
-                  {t.noStaffWithPin}
-                </p>
-              );
-            }
-            if (pinView && pickedStaff !== null) {
-              return (
-                <PinView
-                  staff={pickedStaff}
-                  roles={roles}
-                  canChange={listed.length >= 2}
-                  typed={typed.length}
-                  checking={checking}
-                  error={error}
-                  onChange={() => {
-                    setPinView(false);
-                    setTyped('');
-                    setError(null);
-                  }}
-                  onDigit={digit}
-                  onClear={() => {
-                    setTyped('');
-                    setError(null);
-                  }}
-                  onDelete={() => {
-                    setTyped((p) => p.slice(0, -1));
-                    setError(null);
-                  }}
-                />
-              );
-            }
-            return (
-              <WhoView
-                chips={roleChips(listed, roles)}
-                filter={filter}
-                cards={orderCards(listed, roles, lastId, filter)}
-                roles={roles}
-                lastId={lastId}
-                onFilter={setFilter}
-                onPick={pick}
-              />
-            );
-          }}
+          data={() => <LockBody s={s} />}
         />
       </div>
       <div className={styles.foot}>{banner}</div>
     </main>
+  );
+}
+
+/** Below the header, once the staff and roles are read: the cards or the PIN view. */
+function LockBody({ s }: { s: LockScreenState }) {
+  const { t, downloaded, listed, pickedStaff, roles } = s;
+  if (downloaded === null) return <DelayedLoading />;
+  if (!downloaded) return <DownloadingNote />;
+  if (listed.length === 0) {
+    return (
+      <p data-key="lock_no_staff" className={styles.note}>
+        {t.noStaffWithPin}
+      </p>
+    );
+  }
+  if (s.pinView && pickedStaff !== null) {
+    return (
+      <PinView
+        staff={pickedStaff}
+        roles={roles}
+        canChange={listed.length >= 2}
+        typed={s.typed.length}
+        checking={s.checking}
+        error={s.error}
+        onChange={s.changePerson}
+        onDigit={s.digit}
+        onClear={s.clearPin}
+        onDelete={s.deleteDigit}
+      />
+    );
+  }
+  return (
+    <WhoView
+      chips={roleChips(listed, roles)}
+      filter={s.filter}
+      cards={orderCards(listed, roles, s.lastId, s.filter)}
+      roles={roles}
+      lastId={s.lastId}
+      onFilter={s.setFilter}
+      onPick={s.pick}
+    />
   );
 }

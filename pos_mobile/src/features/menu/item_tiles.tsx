@@ -151,24 +151,18 @@ function twoLineSize(text: string, width: number, measure: (text: string) => num
 
 const PRICE_STYLE = { size: TILE_PRICE_PX, weight: 700, h: 1.2, tnum: true } as const;
 
-export function ItemCard(p: ItemCardProps) {
-  const t = useTexts(tileTexts);
-  const textScale = useTextScale();
-  const state: TileState = p;
-  const unavailable = isUnavailable(p);
-  const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
-  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage, textScale);
-  const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
-  const frame = tileFrame(counts);
-  const badges = tileBadges(counts);
-  const code = p.item.code;
-  const name = p.item.nameFor(p.language);
-  const priceText = priceLabel(t, state);
-  const hasMark = foodMarkColor(p.item.foodType) !== null;
-  // On a tile without image the remove-one button stands at the end of the price row.
-  const besideButton = !p.withImage && badges.removeOne;
-  const cellWidth = p.cellWidth;
-  const [priceSize, priceLines, showMark] = useMemo(() => {
+/**
+ * The price's size and lines on a tile of `cellWidth` (0 lines: left out), and whether the
+ * food mark stands before it.
+ */
+function useTilePriceFit(
+  priceText: string,
+  cellWidth: number | undefined,
+  hasMark: boolean,
+  besideButton: boolean,
+  textScale: number,
+) {
+  return useMemo(() => {
     const measure = textMeasurer(`700 ${TILE_PRICE_PX}px ${tileFont()}`, TILE_PRICE_PX);
     // The canvas draws proportional figures; the tile's are tabular and a little wider. The
     // price is drawn at the app's text scale: it fits the width that leaves at 1×.
@@ -195,6 +189,98 @@ export function ItemCard(p: ItemCardProps) {
     if (oneLine >= MIN_ONE_LINE_PRICE_PX || !words) return [oneLine, 1, row.foodMark] as const;
     return [twoLineSize(priceText, width, measure), 2, row.foodMark] as const;
   }, [priceText, cellWidth, hasMark, besideButton, textScale]);
+}
+
+type TileTexts = (typeof tileTexts)['en'];
+
+/**
+ * The body of a tile with an image: the photo with the code and sold-out marks, the name and
+ * the price row.
+ */
+function imageTileBody(
+  p: ItemCardProps,
+  t: TileTexts,
+  parts: { name: string; nameSize: number; price: ReactNode; unavailable: boolean },
+) {
+  const { name, nameSize, price, unavailable } = parts;
+  const code = p.item.code;
+  const placeholder = (
+    <span className={styles.placeholder}>
+      <Icon codePoint={DISH} size={30} />
+    </span>
+  );
+  return (
+    <>
+      <div className={styles.image}>
+        {p.item.imageUrl ? (
+          <ItemPhoto
+            url={resolveImageUrl(p.serverAddress, p.item.imageUrl)}
+            placeholder={placeholder}
+            thumbnail
+          />
+        ) : (
+          placeholder
+        )}
+        {unavailable && (
+          <span className={styles.soldOut} data-key={`sold_out_${code}`}>
+            {t.soldOut}
+          </span>
+        )}
+        <span className={styles.codeLabel} data-key={`image_code_${code}`}>
+          {code}
+        </span>
+      </div>
+      <div className={styles.body}>
+        {/* The dish's name is the shop's own: no language of the app's rewrites it. */}
+        <span
+          translate="no"
+          style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}
+        >
+          {lineBoxText(
+            name,
+            { size: nameSize, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
+            {
+              maxLines: 2,
+              overflow: 'ellipsis',
+              dataKey: `item_name_${code}`,
+              css: { overflowWrap: 'break-word' },
+            },
+          )}
+        </span>
+        <span style={{ height: 3 }} />
+        <span className={styles.priceRow}>
+          <FoodMark foodType={p.item.foodType} />
+          {price}
+        </span>
+      </div>
+    </>
+  );
+}
+
+export function ItemCard(p: ItemCardProps) {
+  const t = useTexts(tileTexts);
+  const textScale = useTextScale();
+  const state: TileState = p;
+  const unavailable = isUnavailable(p);
+  const press = usePress(unavailable ? null : p.onTap, unavailable ? null : p.onLongPress);
+  const [nameBox, nameLines] = useLinesThatFit(3, !p.withImage, textScale);
+  const counts = { qtyMilli: p.qtyMilli, parcelMilli: p.parcelMilli, packMode: p.packMode };
+  const frame = tileFrame(counts);
+  const badges = tileBadges(counts);
+  const code = p.item.code;
+  const name = p.item.nameFor(p.language);
+  const priceText = priceLabel(t, state);
+  const hasMark = foodMarkColor(p.item.foodType) !== null;
+  // On a tile without image the remove-one button stands at the end of the price row.
+  const besideButton = !p.withImage && badges.removeOne;
+  const cellWidth = p.cellWidth;
+  const [priceSize, priceLines, showMark] = useTilePriceFit(
+    priceText,
+    cellWidth,
+    hasMark,
+    besideButton,
+    textScale,
+  );
   const price =
     priceLines === 0
       ? null
@@ -219,11 +305,6 @@ export function ItemCard(p: ItemCardProps) {
     const measure = textMeasurer(`${weight} ${px}px ${tileFont()}`, px);
     return tileNameSize(name, tileNameWidth(p.cellWidth) / textScale, measure, px);
   }, [name, p.withImage, p.cellWidth, textScale]);
-  const placeholder = (
-    <span className={styles.placeholder}>
-      <Icon codePoint={DISH} size={30} />
-    </span>
-  );
   const top = (withImage: number, plain: string): CSSProperties =>
     p.withImage ? { top: withImage } : { bottom: plain === 'bottom6' ? 6 : 4 };
   return (
@@ -242,50 +323,7 @@ export function ItemCard(p: ItemCardProps) {
       {...press}
     >
       {p.withImage ? (
-        <>
-          <div className={styles.image}>
-            {p.item.imageUrl ? (
-              <ItemPhoto
-                url={resolveImageUrl(p.serverAddress, p.item.imageUrl)}
-                placeholder={placeholder}
-                thumbnail
-              />
-            ) : (
-              placeholder
-            )}
-            {unavailable && (
-              <span className={styles.soldOut} data-key={`sold_out_${code}`}>
-                {t.soldOut}
-              </span>
-            )}
-            <span className={styles.codeLabel} data-key={`image_code_${code}`}>
-              {code}
-            </span>
-          </div>
-          <div className={styles.body}>
-            {/* The dish's name is the shop's own: no language of the app's rewrites it. */}
-            <span
-              translate="no"
-              style={{ minHeight: 'calc(2 * var(--pos-text-scale) * 13px * 1.25 + 0.5px)' }}
-            >
-              {lineBoxText(
-                name,
-                { size: nameSize, weight: 600, h: 1.25, color: 'var(--pos-ink)' },
-                {
-                  maxLines: 2,
-                  overflow: 'ellipsis',
-                  dataKey: `item_name_${code}`,
-                  css: { overflowWrap: 'break-word' },
-                },
-              )}
-            </span>
-            <span style={{ height: 3 }} />
-            <span className={styles.priceRow}>
-              <FoodMark foodType={p.item.foodType} />
-              {price}
-            </span>
-          </div>
-        </>
+        imageTileBody(p, t, { name, nameSize, price, unavailable })
       ) : (
         <div className={styles.plainBody}>
           <span

@@ -46,7 +46,7 @@ import { localDue, openPurchases, PAY_METHODS, payAmount, type PayMethod } from 
 import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
@@ -430,7 +430,7 @@ export function SupplierPaymentTile({
           ? t.paymentReversed
           : `${t.supplierPayment} · ${label}`;
   const sub = [
-    payment.businessDate.slice(5),
+    designDayMonthYmd(language, payment.businessDate),
     designTimeIso(language, payment.clientCreatedAt),
     payment.reference ?? '',
     reversed ? t.reversed : '',

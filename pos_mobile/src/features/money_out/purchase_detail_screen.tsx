@@ -56,7 +56,8 @@ import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { purchaseTexts } from './purchase_texts';
-import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const ICON_STOCK_LINE = 0xe179;
@@ -316,7 +317,7 @@ function SupplierTile({ purchase, deps }: { purchase: Purchase; deps: MoneyOutDe
   const t = useTexts(purchaseTexts);
   const supplierId = purchase.supplierId;
   const sub = [
-    purchase.businessDate,
+    designDayMonthYmd(language, purchase.businessDate),
     designTimeIso(language, purchase.clientRecordedAt),
     purchase.invoiceRef !== null && purchase.invoiceRef !== '' ? t.bill(purchase.invoiceRef) : '',
   ]
@@ -333,7 +334,7 @@ function SupplierTile({ purchase, deps }: { purchase: Purchase; deps: MoneyOutDe
         <Icon codePoint={ICON_SUPPLIER} size={24} />
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{purchase.supplierName ?? t.noSupplier}</span>
-          <span className={styles.tileSub}>{sub}</span>
+          <span className={styles.tileSub}>{wholeNumbers(sub)}</span>
         </span>
         {supplierId !== null && <Icon codePoint={ICON_CHEVRON} size={22} />}
       </div>
@@ -385,7 +386,7 @@ function PurchaseReturnsList({
               <span className={cx(styles.tileTitle, !r.live && styles.struck)}>
                 {breakAfterSlashes(returnNo)}
               </span>
-              <span className={styles.tileSub}>{sub}</span>
+              <span className={styles.tileSub}>{wholeNumbers(sub)}</span>
             </span>
             <span className={styles.tileAmount}>{`\u2212${formatPaise(total)}`}</span>
             <SyncMark id={r.id} compact={false} />

@@ -253,8 +253,32 @@ interface FieldInfo {
   kind: ValueKind;
 }
 
+/** What the three classes of one table read of its columns, worked out once for the table. */
+interface TableLayout {
+  readonly fields: readonly FieldInfo[];
+  /** A column's weight in a `WritePlan.key`: 2^index, index in `$columns` order. */
+  readonly bit: readonly number[];
+  readonly fieldNames: readonly string[];
+  readonly requiredAt: readonly boolean[];
+  readonly nullableAt: readonly boolean[];
+}
+
 /** Makes the table description, row record and change set classes of one table. */
 export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): GeneratedTable<C> {
+  const layout = layoutOf(spec);
+  const RowRecord = defineRowRecord(layout, spec.rowName);
+  const ChangeSet = defineChangeSet(layout, `${spec.declaredName}Companion`);
+  const TableDescription = defineTableDescription(layout, spec, RowRecord, ChangeSet);
+  return {
+    spec,
+    Table: TableDescription as unknown as TableClass<C>,
+    Row: RowRecord as unknown as RowClass<C>,
+    Companion: ChangeSet as unknown as CompanionClass<C>,
+  };
+}
+
+/** The columns of a table description, checked: field names, reserved names, the key. */
+function layoutOf<C extends ColumnsSpec>(spec: TableSpec<C>): TableLayout {
   const fields: FieldInfo[] = Object.entries(spec.columns).map(([field, col]) => {
     if (fieldNameOf(col.sqlName) !== field) {
       throw new Error(`${spec.sqlName}: field ${field} must be named ${fieldNameOf(col.sqlName)}`);
@@ -276,19 +300,26 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
   for (const k of spec.primaryKey) {
     if (!(k in spec.columns)) throw new Error(`${spec.sqlName}: primary key ${k} is not a column`);
   }
-  const fieldNames = fields.map((f) => f.field);
-  const requiredAt = fields.map((f) => f.requiredOnInsert);
-  const nullableAt = fields.map((f) => f.nullable);
+  return {
+    fields,
+    bit,
+    fieldNames: fields.map((f) => f.field),
+    requiredAt: fields.map((f) => f.requiredOnInsert),
+    nullableAt: fields.map((f) => f.nullable),
+  };
+}
 
-  // ---- row record -------------------------------------------------------------------------
+/** The row record class of a table: immutable, one field per column. */
+function defineRowRecord(layout: TableLayout, rowName: string) {
+  const { fields, bit, fieldNames } = layout;
   class RowRecord {
     constructor(values: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
       for (const f of fields) {
         const v = values[f.field];
-        if (v === undefined) throw new TypeError(`${spec.rowName}: field ${f.field} is missing`);
+        if (v === undefined) throw new TypeError(`${rowName}: field ${f.field} is missing`);
         if (v === null && !f.nullable)
-          throw new TypeError(`${spec.rowName}: field ${f.field} cannot be null`);
+          throw new TypeError(`${rowName}: field ${f.field} cannot be null`);
         self[f.field] = v;
       }
       Object.freeze(this);
@@ -343,7 +374,7 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
 
     toString(): string {
       const self = this as unknown as Record<string, unknown>;
-      return `${spec.rowName}(${fieldNames.map((f) => `${f}: ${formatField(self[f])}`).join(', ')})`;
+      return `${rowName}(${fieldNames.map((f) => `${f}: ${formatField(self[f])}`).join(', ')})`;
     }
 
     copyWith(changes: Record<string, unknown>): RowRecord {
@@ -361,13 +392,20 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
       return new (this.constructor as new (v: Record<string, unknown>) => RowRecord)(next);
     }
   }
-  Object.defineProperty(RowRecord, 'name', { value: spec.rowName });
+  Object.defineProperty(RowRecord, 'name', { value: rowName });
+  return RowRecord;
+}
 
-  // ---- change set -------------------------------------------------------------------------
-  // A change set keeps one slot per column: ABSENT, or the present value (null allowed). The
-  // per-field `Value`s are made on access (getters on the prototype), so building many change
-  // sets for a bulk write costs one small array each.
-  const companionName = `${spec.declaredName}Companion`;
+type RowRecordClass = ReturnType<typeof defineRowRecord>;
+type RowRecord = InstanceType<RowRecordClass>;
+
+/**
+ * The change set class of a table. A change set keeps one slot per column: ABSENT, or the
+ * present value (null allowed). The per-field `Value`s are made on access (getters on the
+ * prototype), so building many change sets for a bulk write costs one small array each.
+ */
+function defineChangeSet(layout: TableLayout, companionName: string) {
+  const { fields, bit, fieldNames, requiredAt, nullableAt } = layout;
   const ABSENT: unique symbol = Symbol('absent');
   type Slot = unknown;
   const INTERNAL = Symbol('internal');
@@ -477,22 +515,21 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
     });
   });
   Object.defineProperty(ChangeSet, 'name', { value: companionName });
+  return ChangeSet;
+}
 
-  // ---- table description ------------------------------------------------------------------
-  const keyColumns = new Map<number, readonly string[]>();
-  const packedCount = fields.filter((f) => !f.spec.isDocument).length;
-  const sqlNames = fields.map((f) => f.sqlName);
-  const documentAt = fields.map((f) => f.spec.isDocument);
-  const textAt = fields.map((f) => f.kind === 'text');
-  const integerAt = fields.map((f) => f.kind === 'integer');
-
-  /** The field at `i` from its stored value (`label`: where the row held it, for the error). */
-  function readField(i: number, raw: unknown, label: string): unknown {
+/**
+ * The reader of one stored value into its field: the field at `i` from `raw` (`label`: where
+ * the row held it, for the error).
+ */
+function fieldReader(layout: TableLayout, sqlName: string) {
+  const { fields } = layout;
+  return function readField(i: number, raw: unknown, label: string): unknown {
     const f = fields[i]!;
     if (raw === null || raw === undefined) {
       if (!f.nullable) {
         throw new RowReadError(
-          `${spec.sqlName}.${f.sqlName} is NULL (or missing as "${label}") in a result row`,
+          `${sqlName}.${f.sqlName} is NULL (or missing as "${label}") in a result row`,
         );
       }
       return null;
@@ -500,7 +537,49 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
     if (f.kind === 'text' && typeof raw === 'string') return raw;
     if (f.kind === 'integer' && typeof raw === 'number' && Number.isInteger(raw)) return raw;
     return readValue(f.spec.kind, raw);
+  };
+}
+
+/** The write plan of an insertable that has none of its own, made from its column map. */
+function planOfColumns(layout: TableLayout, sqlName: string, data: Insertable): WritePlan {
+  const { fields, bit } = layout;
+  const map = data.toColumns();
+  const values: SqlValue[] = [];
+  let key = 0;
+  let validInsert = true;
+  fields.forEach((f, i) => {
+    if (map.has(f.sqlName)) {
+      const v = map.get(f.sqlName)!;
+      if (v === null && !f.nullable) validInsert = false;
+      key += bit[i]!;
+      values.push(v);
+    } else if (f.requiredOnInsert) {
+      validInsert = false;
+    }
+  });
+  for (const name of map.keys()) {
+    if (!fields.some((f) => f.sqlName === name))
+      throw new Error(`${sqlName} has no column ${name}`);
   }
+  return { key, values, validInsert };
+}
+
+/** The table description class of a table: its columns, checks, row reads and SQL. */
+function defineTableDescription<C extends ColumnsSpec>(
+  layout: TableLayout,
+  spec: TableSpec<C>,
+  RowRecord: RowRecordClass,
+  ChangeSet: ReturnType<typeof defineChangeSet>,
+) {
+  const { fields, bit, fieldNames } = layout;
+  const keyColumns = new Map<number, readonly string[]>();
+  const packedCount = fields.filter((f) => !f.spec.isDocument).length;
+  const sqlNames = fields.map((f) => f.sqlName);
+  const documentAt = fields.map((f) => f.spec.isDocument);
+  const textAt = fields.map((f) => f.kind === 'text');
+  const integerAt = fields.map((f) => f.kind === 'integer');
+  const readField = fieldReader(layout, spec.sqlName);
+
   class TableDescription {
     readonly actualTableName = spec.sqlName;
     readonly aliasedName: string;
@@ -546,25 +625,7 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
 
     planOf(data: Insertable): WritePlan {
       if (data.writePlan) return data.writePlan();
-      const map = data.toColumns();
-      const values: SqlValue[] = [];
-      let key = 0;
-      let validInsert = true;
-      fields.forEach((f, i) => {
-        if (map.has(f.sqlName)) {
-          const v = map.get(f.sqlName)!;
-          if (v === null && !f.nullable) validInsert = false;
-          key += bit[i]!;
-          values.push(v);
-        } else if (f.requiredOnInsert) {
-          validInsert = false;
-        }
-      });
-      for (const name of map.keys()) {
-        if (!fields.some((f) => f.sqlName === name))
-          throw new Error(`${spec.sqlName} has no column ${name}`);
-      }
-      return { key, values, validInsert };
+      return planOfColumns(layout, spec.sqlName, data);
     }
 
     validateIntegrity(data: Insertable, isInserting = false): VerificationResult {
@@ -633,11 +694,5 @@ export function defineTable<const C extends ColumnsSpec>(spec: TableSpec<C>): Ge
     }
   }
   Object.defineProperty(TableDescription, 'name', { value: `$${spec.declaredName}Table` });
-
-  return {
-    spec,
-    Table: TableDescription as unknown as TableClass<C>,
-    Row: RowRecord as unknown as RowClass<C>,
-    Companion: ChangeSet as unknown as CompanionClass<C>,
-  };
+  return TableDescription;
 }

@@ -4,287 +4,32 @@
  * out for good, or let back in after a block; a new phone is added by the code it shows.
  * Online only: nothing of the list is kept on this phone.
  */
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
-import { useTexts } from '../../../app/l10n_context';
-import { adminClientProvider } from '../../../app/providers/device/admin_providers';
-import { valueOf } from '../../../app/providers/async_atoms';
-import { l10nProvider } from '../../../app/providers/settings/preference_providers';
-import { appPlatformProvider } from '../../../app/providers/root_providers';
-import { sessionProvider } from '../../../app/providers/device/session_providers';
-import { permissionsProvider } from '../../../app/providers/staff/staff_providers';
-import {
-  currentUserIdProvider,
-  pinLockProvider,
-  staffListProvider,
-} from '../../../app/providers/staff/current_staff_providers';
-import { usePageStack } from '../../../app/nav/stack_view';
-import { AsyncErrorPanel, DelayedLoading } from '../../../app/widgets/feedback/async_body';
-import { usePosContext } from '../../../app/widgets/feedback/notice_context';
-import {
-  OpsCard,
-  OpsItemRow,
-  OpsNote,
-  OpsPage,
-  OpsRowButton,
-  OpsSection,
-  OpsTag,
-} from '../../../app/widgets/layout/ops_blocks';
-import type { DeviceList, DeviceSummary, RoleSummary } from '../../../data/admin/admin_models';
-import { ApiError } from '../../../data/remote/api_error';
-import { textsFor } from '../../../l10n/define_texts';
-import { shownDeviceName } from '../../onboarding/public';
-import { pinErrorText } from '../../../app/staff/pin_error_text';
-import { adminErrorText } from '../admin_error_text';
-import { useAdminListLoad } from '../admin_list_load';
-import { askOwnPin } from '../ask_own_pin';
+import { OpsPage } from '../../../app/widgets/layout/ops_blocks';
 import { AddPhoneScreen } from './add_phone_screen';
-import { askReason, askRevokeReason } from './device_dialogs';
-import { openDeviceEdit } from './device_edit_sheet';
-import { deviceLook, deviceSubtitle, deviceTag } from './device_rows';
-import { devicesTexts } from './texts';
+import { devicesBlocks } from './devices_parts';
+import { useDevices } from './use_devices';
 import screen from '../admin_screen.module.css';
-import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
-const INFO = 0xe88e;
 const ADD = 0xe145;
-const REFRESH = 0xe5d5;
-const UNBLOCK = 0xe898; // lock_open
 
 export function DevicesScreen() {
-  const t = useTexts(devicesTexts);
-  const store = useStore();
-  const context = usePosContext();
-  const stack = usePageStack();
-  const language = useAtomValue(l10nProvider).localeName;
-  const actor = valueOf(useAtomValue(currentUserIdProvider));
-  const session = valueOf(useAtomValue(sessionProvider));
-  useAtomValue(staffListProvider);
-  const { state, load, shown } = useAdminListLoad<DeviceList>('devices list', (s, id) => {
-    const outlet = valueOf(s.get(sessionProvider))?.outletId;
-    if (outlet === undefined || outlet === '') return undefined;
-    return s.get(adminClientProvider).devices(id, outlet);
-  });
-  const [adding, setAdding] = useState(false);
-
-  useEffect(() => {
-    if (!adding) return;
-    return stack.guardBack(() => {
-      setAdding(false);
-      return true;
-    });
-  }, [adding, stack]);
-
-  const say = (text: string, key = 'device_error') => {
-    if (!shown.current) return;
-    // The newest answer replaces the one before it.
-    context.host?.hideCurrentSnackBar?.();
-    context.host?.showSnackBar({ content: text, key });
-  };
-  const refused = (e: unknown): string => {
-    if (!(e instanceof ApiError)) throw e;
-    return adminErrorText(language, e);
-  };
-
-  const revoke = async (d: DeviceSummary) => {
-    const reason = await askRevokeReason(context, t.removeTitle(shownDeviceName(language, d)));
-    if (reason === undefined || !shown.current) return;
-    const pin = await askOwnPin(context, t.removePin);
-    if (pin === undefined || pin === '' || !shown.current || actor === null) return;
-    try {
-      await store.get(adminClientProvider).revoke(actor, d.id, pin, reason);
-      say(t.removedName(shownDeviceName(language, d)), 'device_removed');
-      void load();
-    } catch (e) {
-      say(refused(e));
-    }
-  };
-
-  const edit = async (d: DeviceSummary, offerSignOut: boolean) => {
-    if (actor === null) return;
-    const admin = store.get(adminClientProvider);
-    const may = store.get(permissionsProvider);
-    let roles: RoleSummary[] = [];
-    if (may.can('role.manage') || may.can('staff.manage')) {
-      try {
-        roles = await admin.roles(actor);
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-      }
-    }
-    if (!shown.current) return;
-    let signOut = false;
-    const result = await openDeviceEdit(
-      context,
-      `${t.phone}${d.code}`,
-      d,
-      roles,
-      offerSignOut ? () => (signOut = true) : undefined,
-    );
-    if (!shown.current) return;
-    if (signOut) {
-      await revoke(d);
-      return;
-    }
-    if (result === undefined) return;
-    try {
-      await admin.updateDevice(actor, d, result.caps, result.name);
-      say(t.saved(result.name), 'device_saved');
-      void load();
-    } catch (e) {
-      if (e instanceof ApiError && e.code === 'VERSION_MISMATCH') {
-        say(adminErrorText(language, e));
-        void load();
-      } else say(refused(e));
-    }
-  };
-
-  const unblock = async (d: DeviceSummary) => {
-    const reason = await askReason(
-      context,
-      t.unblockTitle(shownDeviceName(language, d)),
-      t.unblockText,
-      t.reasonLabel,
-      t.unblock,
-    );
-    if (reason === undefined || !shown.current) return;
-    if (reason.trim().length < 3) {
-      say(t.shortReason);
-      return;
-    }
-    const pin = await askOwnPin(context, t.unblock);
-    if (pin === undefined || pin === '' || !shown.current || actor === null) return;
-    // Checked here first, counted against the lock-out like any PIN; the server checks too.
-    const me = (valueOf(store.get(staffListProvider)) ?? []).find((s) => s.id === actor);
-    const check =
-      me === undefined ? null : await store.get(pinLockProvider).check(me.id, pin, me.pinHash);
-    if (!shown.current) return;
-    if (check?.kind !== 'ok') {
-      say(
-        check?.kind === 'locked'
-          ? pinErrorText(language, check)
-          : textsFor(devicesTexts, language).wrongPin,
-      );
-      return;
-    }
-    try {
-      await store.get(adminClientProvider).unblock(actor, d.id, reason.trim(), pin);
-      say(t.unblocked(shownDeviceName(language, d)), 'device_unblocked');
-      void load();
-    } catch (e) {
-      if (e instanceof ApiError && e.code === 'DEVICE_NOT_BLOCKED') say(t.notBlocked);
-      else say(refused(e));
-    }
-  };
-
-  if (adding) {
-    return (
-      <AddPhoneScreen
-        onClose={(done) => {
-          setAdding(false);
-          if (done && shown.current) void load();
-        }}
-      />
-    );
-  }
-
-  const now = new Date(store.get(appPlatformProvider).clock());
-  const mineId = session?.deviceId;
-  let blocks: React.ReactNode[];
+  const s = useDevices();
+  const { t, state } = s;
+  if (s.adding) return <AddPhoneScreen onClose={s.closeAdding} />;
   const list = state.list;
-  if (list === null) {
-    if (state.loading) blocks = [<DelayedLoading key="loading" />];
-    else if (state.other !== null)
-      blocks = [
-        <AsyncErrorPanel
-          key="error"
-          error={state.other}
-          onRetry={() => void load()}
-          what={t.subject}
-        />,
-      ];
-    else
-      blocks = [
-        <div
-          key="error"
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 12,
-            padding: 24,
-          }}
-        >
-          <div data-key="devices_error" style={{ textAlign: 'center' }}>
-            {state.serverError === null ? '' : adminErrorText(language, state.serverError)}
-          </div>
-          {state.serverError !== null && (
-            <ThemeButton look="outlined" dataKey="devices_retry" onTap={() => void load()}>
-              {t.retry}
-            </ThemeButton>
-          )}
-        </div>,
-      ];
-  } else {
-    const rows = list.devices.map((d) => {
-      const mine = d.id === mineId;
-      const look = deviceLook(d, mine);
-      const tag = deviceTag(language, d, mine, now);
-      return (
-        <div key={d.id} data-key={`device_${d.id}`}>
-          <OpsItemRow
-            icon={look.icon}
-            tone={look.tone}
-            title={shownDeviceName(language, d)}
-            sub={deviceSubtitle(language, d)}
-            tag={tag === null ? undefined : <OpsTag label={tag.label} tone={tag.tone} />}
-            trailing={
-              d.blocked && !mine ? (
-                <OpsRowButton
-                  icon={UNBLOCK}
-                  label={t.unblock}
-                  dataKey={`unblock_${d.id}`}
-                  onTap={() => void unblock(d)}
-                />
-              ) : undefined
-            }
-            onTap={d.status === 'revoked' ? undefined : () => void edit(d, d.active && !mine)}
-          />
-        </div>
-      );
-    });
-    blocks = [
-      <OpsSection key="head" title={t.onThisShop} />,
-      <OpsCard key="list" rows={rows} />,
-      <OpsNote key="note" icon={INFO} text={t.tapNote} />,
-      <OpsCard
-        key="refresh"
-        rows={[
-          <div key="r" data-key="devices_refresh">
-            <OpsItemRow
-              icon={REFRESH}
-              tone="brand"
-              title={t.refresh}
-              onTap={state.loading ? undefined : () => void load()}
-            />
-          </div>,
-        ]}
-      />,
-    ];
-  }
   return (
     <main data-key="devices" className={screen.screen}>
       <OpsPage
         title={t.title}
         subtitle={list === null ? undefined : t.inUse(list.activeCount)}
-        blocks={blocks}
+        blocks={devicesBlocks(s)}
         buttons={[
           {
             label: t.add,
             icon: ADD,
             tone: 'brand',
             key: 'device_add',
-            onTap: () => setAdding(true),
+            onTap: s.startAdding,
           },
         ]}
       />
