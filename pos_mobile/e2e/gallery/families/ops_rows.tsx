@@ -7,7 +7,7 @@ import {
   FormStepperRow,
   FormValueRow,
 } from '../../../src/app/widgets/rows/ops_set1';
-import { FormChip, FormFoot, FormStats } from '../../../src/app/widgets/layout/ops_set1_blocks';
+import { FormChip, FormFootBar, FormStats } from '../../../src/app/widgets/layout/ops_set1_blocks';
 import {
   FormChoiceRow,
   FormInputRow,
@@ -170,7 +170,7 @@ function OpsRowsPage() {
         <Banner text="row" icon={0xe88e} title={t.openShift} body={t.openShiftBody} tone="blue" />
         <Note mode="row" icon={0xe88e} text={t.countNote} />
       </PageBody>
-      <FormFoot
+      <FormFootBar
         caption={<Note mode="row" icon={0xe88e} text={t.countNote} />}
         buttons={[
           { label: t.cancel, icon: 0xe5cd, tone: 'neutral' },

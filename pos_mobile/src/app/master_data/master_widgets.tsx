@@ -1,4 +1,8 @@
-/** The two banners that say why a master-data screen offers no changes, and its save button. */
+/**
+ * The two banners that say why a master-data screen offers no changes, its save button and
+ * the form's foot that holds it.
+ */
+import { FormFoot } from '../widgets/buttons/form_foot';
 import { KitSpinner } from '../widgets/motion/design_motion';
 import { textCss, toneColor } from '../widgets/style/design_style';
 import { Icon } from '../theme/icon';
@@ -72,5 +76,46 @@ export function MasterSaveButton({
         <span style={textCss({ size: 17, weight: 700, h: 1 })}>{label}</span>
       )}
     </button>
+  );
+}
+
+/**
+ * A master-data form's foot (the kit's `FormFoot`): why the save was refused, "Needs the
+ * internet" while offline, and Save, which takes no tap offline. Its lines and its button are
+ * keyed `<keyPrefix>_error`, `<keyPrefix>_offline` and `<keyPrefix>_save`.
+ */
+export function MasterSaveFoot({
+  keyPrefix,
+  label,
+  error,
+  offline,
+  busy,
+  onSave,
+  framed = false,
+}: {
+  keyPrefix: string;
+  label: string;
+  error: string | null;
+  offline: boolean;
+  busy: boolean;
+  onSave: () => void;
+  framed?: boolean;
+}) {
+  const t = useTexts(masterTexts);
+  return (
+    <FormFoot
+      framed={framed}
+      error={error}
+      errorKey={`${keyPrefix}_error`}
+      {...(offline ? { offline: t.needsInternet } : {})}
+      offlineKey={`${keyPrefix}_offline`}
+    >
+      <MasterSaveButton
+        dataKey={`${keyPrefix}_save`}
+        label={label}
+        busy={busy}
+        {...(offline ? {} : { action: onSave })}
+      />
+    </FormFoot>
   );
 }

@@ -32,6 +32,8 @@ import { designMethodIcon } from '../../app/bills/bill_labels';
 import { changeablePayments, methodCaps, modeChoices } from './bills_rules';
 import { billChangeTexts } from './bills_texts';
 import styles from './bill_detail_screen.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** A billing failure in the staff member's language; English keeps the repository's message. */
 export function billChangeErrorText(language: string, error: BillingException): string {
@@ -89,14 +91,9 @@ function CancelSheet() {
         />
       </label>
       <div className={styles.sheetPair}>
-        <button
-          type="button"
-          className={styles.plain}
-          data-key="cancel_keep"
-          onClick={() => sheet.close()}
-        >
+        <TextButton className={styles.plain} dataKey="cancel_keep" onTap={() => sheet.close()}>
           {t.keep}
-        </button>
+        </TextButton>
         <button type="button" className={styles.danger} data-key="cancel_confirm" onClick={confirm}>
           {t.cancelBill}
         </button>
@@ -138,16 +135,16 @@ function ModeSheet({ payment }: { payment: Pick<Payment, 'method' | 'amountPaise
         {t.paidBy(methodCaps(language, payment.method), formatPaise(payment.amountPaise))}
       </p>
       {modeChoices(payment.method).map((m) => (
-        <button
+        <TapRow
           key={m}
-          type="button"
+          as="button"
           className={styles.modeRow}
-          data-key={`mode_${m}`}
-          onClick={() => sheet.close(m)}
+          dataKey={`mode_${m}`}
+          onTap={() => sheet.close(m)}
         >
           <Icon codePoint={designMethodIcon(m).codePoint} size={24} />
           <span>{methodCaps(language, m)}</span>
-        </button>
+        </TapRow>
       ))}
     </div>
   );

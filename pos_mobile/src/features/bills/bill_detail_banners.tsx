@@ -9,6 +9,7 @@ import { ICON_DUE, ICON_RETURN } from './bills_rules';
 import type { billDetailTexts } from './bills_texts';
 import styles from './bill_detail_screen.module.css';
 import { Banner } from '../../app/widgets/layout/banner';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const WARN = 0xe9cf;
 const CANCELLED_BANNER = 0xe888;
@@ -46,14 +47,13 @@ export function BillBanners({
               title={job.state === 'uncertain' ? t.mayNotHavePrinted : t.printFailed}
               {...(job.lastError != null ? { body: job.lastError } : {})}
               action={
-                <button
-                  type="button"
+                <TextButton
                   className={styles.bannerButton}
-                  data-key={`bill_print_retry_${job.id}`}
-                  onClick={() => onRetry(job)}
+                  dataKey={`bill_print_retry_${job.id}`}
+                  onTap={() => onRetry(job)}
                 >
                   {t.printAgainBanner}
-                </button>
+                </TextButton>
               }
             />
           </div>

@@ -73,6 +73,7 @@ import {
 import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
 import { Card } from '../../app/widgets/rows/card';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
 export const billsVisualizeProvider = atom(false);
@@ -115,12 +116,12 @@ function RangeSheet() {
         ruled
         rows={[
           ...rows.map(([r, label]) => (
-            <button
+            <TapRow
               key={r}
-              type="button"
+              as="button"
               className={styles.rangeRow}
-              data-key={`range_${r}`}
-              onClick={() => {
+              dataKey={`range_${r}`}
+              onTap={() => {
                 setRange(r);
                 sheet.close();
               }}
@@ -131,7 +132,7 @@ function RangeSheet() {
                 color={r === range ? tok('brand') : tok('inkMuted')}
               />
               <span>{label}</span>
-            </button>
+            </TapRow>
           )),
           <FormToggleRow
             key="bars"

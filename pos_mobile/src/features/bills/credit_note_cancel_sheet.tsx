@@ -4,6 +4,7 @@ import { useTexts } from '../../app/l10n_context';
 import { useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import { creditNoteTexts } from './return_texts';
 import sheet from './bill_detail_screen.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export function CancelSheet() {
   const t = useTexts(creditNoteTexts);
@@ -28,14 +29,9 @@ export function CancelSheet() {
         />
       </label>
       <div className={sheet.sheetPair}>
-        <button
-          type="button"
-          className={sheet.plain}
-          data-key="cn_cancel_keep"
-          onClick={() => route.close()}
-        >
+        <TextButton className={sheet.plain} dataKey="cn_cancel_keep" onTap={() => route.close()}>
           {t.keep}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={sheet.danger}

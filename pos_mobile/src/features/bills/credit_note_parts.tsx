@@ -10,6 +10,7 @@ import { rateText } from './bill_slip_rows';
 import { LineName } from './line_name';
 import styles from './credit_note_screen.module.css';
 import type { CreditNoteState } from './use_credit_note';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const PREVIEW = 0xe8f4;
 const PDF = 0xe415;
@@ -21,40 +22,28 @@ const RESTOCK = 0xe1a1;
 export function creditNoteActions(s: CreditNoteState): ReactNode[] {
   const { t, note, printer, menuOpen } = s;
   return [
-    <button
+    <ThemeButton
       key="preview"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_preview"
-      title={t.preview}
-      aria-label={t.preview}
-      onClick={() => s.go(`/preview/credit_note/${encodeURIComponent(note.id)}`)}
+      look="round"
+      dataKey="cn_preview"
+      label={t.preview}
+      onTap={() => s.go(`/preview/credit_note/${encodeURIComponent(note.id)}`)}
     >
       <Icon codePoint={PREVIEW} size={24} />
-    </button>,
-    <button
-      key="pdf"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_share_pdf"
-      title={t.sharePdf}
-      aria-label={t.sharePdf}
-      onClick={s.share}
-    >
+    </ThemeButton>,
+    <ThemeButton key="pdf" look="round" dataKey="cn_share_pdf" label={t.sharePdf} onTap={s.share}>
       <Icon codePoint={PDF} size={24} />
-    </button>,
-    <button
+    </ThemeButton>,
+    <ThemeButton
       key="reprint"
-      type="button"
-      className="pos-icon-btn"
-      data-key="cn_reprint"
-      title={printer != null ? t.reprint : t.noPrinter}
-      aria-label={printer != null ? t.reprint : t.noPrinter}
+      look="round"
+      dataKey="cn_reprint"
+      label={printer != null ? t.reprint : t.noPrinter}
       disabled={printer == null}
-      onClick={s.reprint}
+      onTap={s.reprint}
     >
       <Icon codePoint={PRINT} size={24} />
-    </button>,
+    </ThemeButton>,
     ...(note.status === 'finalized'
       ? [
           <span key="menu" className={styles.menuAnchor}>

@@ -17,6 +17,7 @@ import { PdfClient, PdfUnavailable, type PdfKind } from '../../data/remote/pdf_c
 import { textsFor } from '../../l10n/define_texts';
 import { shareTexts } from './share_texts';
 import styles from './share.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const DOWNLOADING_MS = 20_000;
 const ICON_A4 = 0xe873;
@@ -102,14 +103,9 @@ function OfflineBody({ language, withFallback }: { language: string; withFallbac
     <div className={styles.dialog}>
       <p className={styles.body}>{t.pdfOfflineBody}</p>
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.text}
-          data-key="pdf_cancel"
-          onClick={() => sheet.close(false)}
-        >
+        <TextButton className={styles.text} dataKey="pdf_cancel" onTap={() => sheet.close(false)}>
           {t.cancel}
-        </button>
+        </TextButton>
         {withFallback && (
           <button
             type="button"

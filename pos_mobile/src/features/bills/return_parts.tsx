@@ -13,6 +13,7 @@ import { designMethodIcon, designMethodLabel } from '../../app/bills/bill_labels
 import { remainingOf, steppedQty } from './return_screen_rules';
 import type { ReturnState } from './use_return';
 import styles from './return_screen.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const MINUS = 0xe15b;
 const PLUS = 0xe145;
@@ -48,15 +49,14 @@ export function ReturnLines({ r }: { r: ReturnState }) {
       <div className={styles.headingRow}>
         <h2 className={styles.heading}>{t.which}</h2>
         {r.open >= 2 && (
-          <button
-            type="button"
+          <TextButton
             className={styles.link}
-            data-key="return_all"
+            dataKey="return_all"
             disabled={r.notSynced}
-            onClick={r.returnAll}
+            onTap={r.returnAll}
           >
             {t.returnAll}
-          </button>
+          </TextButton>
         )}
       </div>
       {r.lines.map((l, i) => (

@@ -12,8 +12,6 @@ import {
   categoryRowsProvider,
 } from '../../app/providers/catalogue/catalog_providers';
 import { kotStationsProvider } from '../../app/providers/sales/print_providers';
-import { l10nProvider } from '../../app/providers/settings/preference_providers';
-import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { useOptionalPageStack } from '../../app/nav/stack_view';
 import { AsyncBody, EmptyNote } from '../../app/widgets/feedback/async_body';
@@ -24,13 +22,9 @@ import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { categoryColor, categoryI18n, type CategoryRow } from '../../data/catalog/catalog_rows';
 import { normStation, stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import type { JsonObject } from '../../data/remote/json';
-import {
-  masterCloseOnConflict,
-  masterErrorText,
-  masterIsConflict,
-  masterOfflineProvider,
-} from '../../app/master_data/master_rules';
-import { MasterSaveButton } from '../../app/master_data/master_widgets';
+import { masterOfflineProvider } from '../../app/master_data/master_rules';
+import { MasterSaveFoot } from '../../app/master_data/master_widgets';
+import { useMasterSave } from '../../app/master_data/use_master_save';
 import styles from './categories.module.css';
 import { categoryTexts } from './texts';
 import { PageBody } from '../../app/widgets/layout/page_body';
@@ -114,8 +108,7 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
   );
   const [color, setColor] = useState<string | null>(categoryColor(category?.color ?? null));
   const [station, setStation] = useState<string | null>(normStation(category?.kotStation ?? null));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useMasterSave(stack);
 
   const nameLabels: OtherNames = { hi: t.nameHi, mr: t.nameMr };
   const trimmed = name.trim();
@@ -124,36 +117,18 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
 
   const save = async () => {
     if (trimmed === '') {
-      setError(t.enterName);
+      form.setError(t.enterName);
       return;
     }
     const body = categoryBody(category, { name, ...names, color, station }, outletStations);
-    const language = store.get(l10nProvider).localeName;
-    const host = context.host;
-    setSaving(true);
-    setError(null);
-    const staff = await actingStaffId(store);
-    if (staff === null) {
-      setSaving(false);
-      setError(t.staffLoading);
-      return;
-    }
-    const repo = store.get(catalogRepositoryProvider);
-    try {
+    await form.run(t.staffLoading, async (staff, host) => {
+      const repo = store.get(catalogRepositoryProvider);
       if (category === null) await repo.createCategoryWith(staff, body);
       else await repo.updateCategory(staff, category.id, category.version, body);
       if (!context.shown()) return;
       host?.showSnackBar({ key: 'category_saved', content: t.saved, duration: 2000 });
       if (stack !== null && stack.canPop()) stack.pop();
-    } catch (e) {
-      if (!context.shown()) return;
-      if (masterIsConflict(e)) {
-        await masterCloseOnConflict(context, store, stack);
-        return;
-      }
-      setSaving(false);
-      setError(masterErrorText(language, e));
-    }
+    });
   };
 
   const colourOptions = CATEGORY_PALETTE.map((c) => ({
@@ -215,24 +190,15 @@ export function CategoryEditSheet({ category }: { category: CategoryRow | null }
         </div>
       </PageBody>
       {/* The reasons sit above Save, where they are seen whatever the scroll. */}
-      <div className={styles.foot}>
-        {error !== null && (
-          <span data-key="category_error" role="alert" className={styles.alert}>
-            {error}
-          </span>
-        )}
-        {offline && (
-          <span data-key="category_offline" className={styles.alert}>
-            {t.needsInternet}
-          </span>
-        )}
-        <MasterSaveButton
-          dataKey="category_save"
-          label={t.save}
-          busy={saving}
-          {...(offline ? {} : { action: () => void save() })}
-        />
-      </div>
+      <MasterSaveFoot
+        keyPrefix="category"
+        framed
+        label={t.save}
+        error={form.error}
+        offline={offline}
+        busy={form.saving}
+        onSave={() => void save()}
+      />
     </main>
   );
 }

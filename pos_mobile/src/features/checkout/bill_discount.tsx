@@ -34,6 +34,8 @@ import type { CheckoutState } from './checkout_state';
 import { loyaltyAsDiscount, removeLoyalty } from './loyalty';
 import { discountTexts } from './texts';
 import styles from './bill_discount.module.css';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const APPLY_ICON = 0xe876;
 const REASONS = ['regular', 'staff', 'complaint', 'owner'] as const;
@@ -61,19 +63,18 @@ export function DiscountSheet(props: {
     <div className={styles.sheet} data-key="discount_sheet_body">
       <div className={styles.segments}>
         {[true, false].map((p) => (
-          <button
+          <PressedChip
             key={String(p)}
-            type="button"
             className={styles.segment}
-            data-key={p ? 'discount_percent' : 'discount_flat'}
-            aria-pressed={percent === p}
-            onClick={() => {
+            dataKey={p ? 'discount_percent' : 'discount_flat'}
+            selected={percent === p}
+            onTap={() => {
               setPercent(p);
               setRefusal(null);
             }}
           >
             {p ? '%' : '₹'}
-          </button>
+          </PressedChip>
         ))}
       </div>
       <label className={styles.field}>
@@ -102,27 +103,25 @@ export function DiscountSheet(props: {
       </label>
       <div className={styles.chips}>
         {REASONS.map((r) => (
-          <button
+          <PressedChip
             key={r}
-            type="button"
             className={styles.chip}
-            data-key={`discount_reason_${r}`}
-            aria-pressed={reason === t[r]}
-            onClick={() => setReason(t[r])}
+            dataKey={`discount_reason_${r}`}
+            selected={reason === t[r]}
+            onTap={() => setReason(t[r])}
           >
             {t[r]}
-          </button>
+          </PressedChip>
         ))}
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <TextButton
           className={styles.remove}
-          data-key="discount_remove"
-          onClick={() => sheet.close({ discount: null, reason: null })}
+          dataKey="discount_remove"
+          onTap={() => sheet.close({ discount: null, reason: null })}
         >
           {t.remove}
-        </button>
+        </TextButton>
         <span className={styles.apply}>
           <DesignFilledButton
             icon={APPLY_ICON}

@@ -40,6 +40,7 @@ import {
 } from './bill_saved_status';
 import { billSavedTexts } from './bill_saved_texts';
 import styles from './bill_saved_screen.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const ICONS = { print: 0xe8ad, whatsapp: 0xe0b7, warning: 0xe002, waiting: 0xe88b } as const;
 const SUCCESS_ICON = 0xe86c;
@@ -130,14 +131,13 @@ function SavedBody({ bill, payments, kind }: { bill: Bill; payments: Payment[]; 
             {status.text}
           </span>
           {status.retry && job !== null && (
-            <button
-              type="button"
+            <TextButton
               className={styles.textButton}
-              data-key="saved_print_retry"
-              onClick={() => void retryPrintJob(guard, store, job)}
+              dataKey="saved_print_retry"
+              onTap={() => void retryPrintJob(guard, store, job)}
             >
               {t.retry}
-            </button>
+            </TextButton>
           )}
         </div>
         {status.reason !== null && (

@@ -27,6 +27,7 @@ import { requireApprovalWhere } from '../../app/staff/approval/approvals';
 import type { CheckoutState } from './checkout_state';
 import { chargeTexts } from './texts';
 import styles from './bill_discount.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const APPLY_ICON = 0xe876;
 
@@ -116,14 +117,13 @@ function ChargeAmountSheet({ amountPaise }: { amountPaise: number }) {
         )}
       </label>
       <div className={styles.actions}>
-        <button
-          type="button"
+        <TextButton
           className={styles.remove}
-          data-key="charge_amount_cancel"
-          onClick={() => sheet.close(null)}
+          dataKey="charge_amount_cancel"
+          onTap={() => sheet.close(null)}
         >
           {t.cancel}
-        </button>
+        </TextButton>
         <span className={styles.apply}>
           <DesignFilledButton
             icon={APPLY_ICON}

@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 import { designMethodIcon, designMethodLabel, type MethodIcon } from '../../app/bills/bill_labels';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 import { formatPaise } from '../../domain/models';
 import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { CASH_KEYS, cashKey, exactText, noteChips, tenderedReading } from './cash_rules';
@@ -42,12 +43,11 @@ function Tile(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.tile}
-      data-key={props.dataKey}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
+      dataKey={props.dataKey}
+      selected={props.selected}
+      onTap={props.onTap}
     >
       {props.selected && (
         <span className={styles.check}>
@@ -56,7 +56,7 @@ function Tile(props: {
       )}
       <Icon codePoint={props.icon.codePoint} directional={props.icon.directional} size={30} />
       <span>{props.label}</span>
-    </button>
+    </PressedChip>
   );
 }
 
@@ -121,30 +121,28 @@ function CashPanel({ model, t }: { model: CheckoutModel; t: T }) {
         />
       </label>
       <div className={styles.chips}>
-        <button
-          type="button"
+        <PressedChip
           className={styles.chip}
-          data-key="cash_exact"
-          aria-pressed={exactSelected}
-          onClick={() => enter(exactText(total))}
+          dataKey="cash_exact"
+          selected={exactSelected}
+          onTap={() => enter(exactText(total))}
         >
           {t.exact}
-        </button>
+        </PressedChip>
         {[0, 1, 2].map((i) => {
           const note = notes[i];
           if (note === undefined) return <span key={i} />;
           const rupees = note / 100;
           return (
-            <button
+            <PressedChip
               key={i}
-              type="button"
               className={styles.chip}
-              data-key={`cash_note_${rupees}`}
-              aria-pressed={state.cashEntered && tendered === note}
-              onClick={() => enter(String(rupees))}
+              dataKey={`cash_note_${rupees}`}
+              selected={state.cashEntered && tendered === note}
+              onTap={() => enter(String(rupees))}
             >
               {formatPaise(note)}
-            </button>
+            </PressedChip>
           );
         })}
       </div>
@@ -214,16 +212,15 @@ function CardPanel({ model, t }: { model: CheckoutModel; t: T }) {
         <Icon codePoint={PAYMENT_METHOD_INFO.card.icon.codePoint} size={24} />
         <span>{t.cardTap}</span>
       </div>
-      <button
-        type="button"
+      <PressedChip
         className={styles.paidToggle}
-        data-key="card_paid_toggle"
-        aria-pressed={paid}
-        onClick={() => model.patch({ cardPaid: !model.current().cardPaid })}
+        dataKey="card_paid_toggle"
+        selected={paid}
+        onTap={() => model.patch({ cardPaid: !model.current().cardPaid })}
       >
         <Icon codePoint={paid ? ICONS.check : ICONS.wait} size={26} />
         <span>{paid ? t.paid : t.notPaid}</span>
-      </button>
+      </PressedChip>
       <ReferenceField model={model} label={t.cardReference} />
     </div>
   );

@@ -38,6 +38,7 @@ import { billOrderType } from './summary_rules';
 import { checkoutTexts } from './texts';
 import { useCheckout, type CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const PRINT_ICON = 0xe8ad;
 const TICK_ICON = 0xe876;
@@ -136,20 +137,18 @@ export function CheckoutScreen({ id }: { id: string }) {
                 <MethodPanel model={model} />
                 <CustomerCard model={model} />
                 <div className={styles.links}>
-                  <button
-                    type="button"
+                  <TextButton
                     className={styles.link}
-                    data-key="open_drawer"
-                    onClick={() => void openDrawerNoSale(ui, model.scope)}
+                    dataKey="open_drawer"
+                    onTap={() => void openDrawerNoSale(ui, model.scope)}
                   >
                     {t.openDrawer}
-                  </button>
+                  </TextButton>
                   {order !== null && canEstimate && (
-                    <button
-                      type="button"
+                    <TextButton
                       className={styles.link}
-                      data-key="checkout_save_estimate"
-                      onClick={() =>
+                      dataKey="checkout_save_estimate"
+                      onTap={() =>
                         void saveAsEstimate(
                           { context: ui.context, language: l10n.localeName, stack },
                           model.scope,
@@ -159,7 +158,7 @@ export function CheckoutScreen({ id }: { id: string }) {
                       }
                     >
                       {t.saveEstimate}
-                    </button>
+                    </TextButton>
                   )}
                 </div>
               </div>

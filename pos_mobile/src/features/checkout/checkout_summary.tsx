@@ -29,6 +29,8 @@ import { checkoutTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './checkout.module.css';
 import chargeStyles from './charges.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
@@ -196,11 +198,11 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
   return (
     <section className={`${styles.card} ${styles.adjust}`} data-key="checkout_adjustments">
       {model.loyalty === null && (
-        <button
-          type="button"
+        <TapRow
+          as="button"
           className={styles.designRow}
-          data-key="discount_row"
-          onClick={() => void pickDiscount(screen, priced.subtotalPaise, model.loyalty)}
+          dataKey="discount_row"
+          onTap={() => void pickDiscount(screen, priced.subtotalPaise, model.loyalty)}
         >
           <span className={styles.rowLabel}>{t.discount}</span>
           <span className={styles.rowValue} data-muted={priced.discountPaise < 1}>
@@ -211,16 +213,16 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
                   ? ` (${discountLabel(state.billDiscount)})`
                   : '')}
           </span>
-        </button>
+        </TapRow>
       )}
       {offeredService !== null && (
-        <button
-          type="button"
+        <TapRow
+          as="button"
           className={styles.designRow}
-          data-key="service_charge_row"
+          dataKey="service_charge_row"
           role="switch"
-          aria-checked={serviceCharge !== null}
-          onClick={() =>
+          checked={serviceCharge !== null}
+          onTap={() =>
             serviceCharge !== null
               ? void removeServiceCharge(screen)
               : model.patch({ serviceChargeRemoved: false })
@@ -239,24 +241,24 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
           >
             <SettingsSwitch on={serviceCharge !== null} />
           </span>
-        </button>
+        </TapRow>
       )}
       {model.offered.map((c) => {
         const removed = state.removedCharges.has(c.kind);
         const label = c.kind === 'delivery_charge' ? t.deliveryCharge : t.packaging;
         return (
           <div key={c.kind} className={chargeStyles.line}>
-            <button
-              type="button"
+            <TapRow
+              as="button"
               className={styles.designRow}
-              data-key={`charge_row_${c.kind}`}
-              onClick={() => void editCharge(screen, c, label)}
+              dataKey={`charge_row_${c.kind}`}
+              onTap={() => void editCharge(screen, c, label)}
             >
               <span className={styles.rowLabel}>{label}</span>
               <span className={styles.rowValue} data-muted={removed}>
                 {removed ? t.removed : formatPaise(c.amountPaise)}
               </span>
-            </button>
+            </TapRow>
             {removed ? (
               <button
                 type="button"
@@ -280,12 +282,11 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
           </div>
         );
       })}
-      <button
-        type="button"
+      <PressedChip
         className={styles.designRow}
-        data-key="roundoff_switch"
-        aria-pressed={state.roundOffOn}
-        onClick={() => model.patch({ roundOffOn: !state.roundOffOn })}
+        dataKey="roundoff_switch"
+        selected={state.roundOffOn}
+        onTap={() => model.patch({ roundOffOn: !state.roundOffOn })}
       >
         <span className={styles.rowLabel}>{t.roundOff}</span>
         <span className={styles.rowValue}>
@@ -293,7 +294,7 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
             ? `${roundOff < 0 ? '− ' : '+ '}${formatPaise(Math.abs(roundOff))}`
             : t.off}
         </span>
-      </button>
+      </PressedChip>
     </section>
   );
 }

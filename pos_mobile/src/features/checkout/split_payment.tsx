@@ -28,6 +28,7 @@ import { splitTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import base from './checkout.module.css';
 import styles from './split_payment.module.css';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
@@ -110,16 +111,15 @@ function CashRow({ model, t }: { model: CheckoutModel; t: T }) {
           const chip = chips[i];
           if (chip === undefined) return <span key={i} />;
           return (
-            <button
+            <PressedChip
               key={i}
-              type="button"
               className={base.chip}
-              data-key={`split_chip_${chip / 100}`}
-              aria-pressed={part === chip}
-              onClick={() => edit(model, 0, { amountText: chipText(chip) })}
+              dataKey={`split_chip_${chip / 100}`}
+              selected={part === chip}
+              onTap={() => edit(model, 0, { amountText: chipText(chip) })}
             >
               {formatPaise(chip)}
-            </button>
+            </PressedChip>
           );
         })}
       </div>
@@ -181,16 +181,15 @@ function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: numb
     <div className={styles.row} data-key={`split_row_${index}`}>
       <div className={styles.methods}>
         {ROW_METHODS.map((m) => (
-          <button
+          <PressedChip
             key={m}
-            type="button"
             className={styles.pill}
-            data-key={`split_${index}_${m}`}
-            aria-pressed={row.method === m}
-            onClick={() => edit(model, index, { method: m })}
+            dataKey={`split_${index}_${m}`}
+            selected={row.method === m}
+            onTap={() => edit(model, index, { method: m })}
           >
             {methodLabel(l10n, m)}
-          </button>
+          </PressedChip>
         ))}
         <button
           type="button"

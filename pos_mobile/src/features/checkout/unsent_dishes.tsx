@@ -23,6 +23,7 @@ import type { LineActionUi } from '../order/public';
 import { sendKotAction } from '../order/public';
 import { unsentDishesTexts } from './texts';
 import styles from './unsent_dishes.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 /** What the cashier chose: send the KOT first, or save without it. */
 export type UnsentAnswer = 'send' | 'without';
@@ -74,14 +75,13 @@ function UnsentQuestion() {
       >
         {t.sendAndSave}
       </button>
-      <button
-        type="button"
+      <TextButton
         className={styles.without}
-        data-key="unsent_save_without"
-        onClick={() => sheet.close('without')}
+        dataKey="unsent_save_without"
+        onTap={() => sheet.close('without')}
       >
         {t.saveWithout}
-      </button>
+      </TextButton>
     </div>
   );
 }

@@ -41,6 +41,7 @@ import type { CheckoutModel } from './use_checkout';
 import { upiTexts } from './upi_texts';
 import checkoutStyles from './checkout.module.css';
 import styles from './upi_panel.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const QR_ICON = 0xe00a;
 const CHECK_ICON = 0xe86c;
@@ -228,14 +229,13 @@ function QrPage({
             <Icon codePoint={INFO_ICON} size={22} />
             <span className={styles.noticeText}>{t[view.notice]}</span>
             {view.retry && (
-              <button
-                type="button"
+              <TextButton
                 className={styles.retry}
-                data-key="upi_retry"
-                onClick={() => controller.retry()}
+                dataKey="upi_retry"
+                onTap={() => controller.retry()}
               >
                 {t.newQr}
-              </button>
+              </TextButton>
             )}
           </div>
         )}

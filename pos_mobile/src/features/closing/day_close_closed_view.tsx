@@ -9,7 +9,7 @@ import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { rowText, toneColor } from '../../app/widgets/style/design_style';
 import { tok } from '../../app/widgets/text/line_box_text';
-import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFootBar } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormValueRow } from '../../app/widgets/rows/ops_set1';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { BusinessDay } from '../../data/local/tables/business_days';
@@ -149,7 +149,7 @@ export function ClosedView(p: {
         </button>
       </PageBody>
       {amended && (
-        <FormFoot
+        <FormFootBar
           buttons={[
             {
               label: t.closeAgain,

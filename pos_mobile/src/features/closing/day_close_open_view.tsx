@@ -20,7 +20,7 @@ import { sessionProvider } from '../../app/providers/device/session_providers';
 import { permissionsProvider } from '../../app/providers/staff/staff_providers';
 import { rowText } from '../../app/widgets/style/design_style';
 import { tok } from '../../app/widgets/text/line_box_text';
-import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFootBar } from '../../app/widgets/layout/ops_set1_blocks';
 import type { DayCloseSummary } from '../../data/closing/day_close_summary';
 import type { Shift } from '../../data/local/tables/shifts';
 import { DayCashCount, DayShifts } from './day_close_cash';
@@ -125,7 +125,7 @@ export function OpenView(p: {
         <DayReport t={t} summary={s} note={p.note} setNote={p.setNote} onPrint={p.onPrint} />
       </PageBody>
       <div style={dimmed ? { opacity: 0.4 } : undefined}>
-        <FormFoot
+        <FormFootBar
           buttons={[
             {
               label: t.closeDay,

@@ -8,6 +8,7 @@ import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 import { Card } from '../../app/widgets/rows/card';
 import { SectionHead } from '../../app/widgets/layout/section_head';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const MINUS = '\u2212 ';
 
@@ -53,15 +54,9 @@ export function DayReport({
       />
     ));
   report.push(
-    <button
-      key="print"
-      type="button"
-      data-key="day_close_print"
-      className={styles.dashed}
-      onClick={onPrint}
-    >
+    <TextButton key="print" dataKey="day_close_print" className={styles.dashed} onTap={onPrint}>
       {t.printReport}
-    </button>,
+    </TextButton>,
   );
   return (
     <>

@@ -15,6 +15,7 @@ import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 import { Card } from '../../app/widgets/rows/card';
 import { SectionHead } from '../../app/widgets/layout/section_head';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type Texts = ReturnType<typeof useTexts<typeof dayCloseTexts.en>>;
 
@@ -148,15 +149,9 @@ export function DayMoneyOut({
               />,
             ]
           : []),
-        <button
-          key="add"
-          type="button"
-          data-key="day_add_expense"
-          className={styles.dashed}
-          onClick={onExpense}
-        >
+        <TextButton key="add" dataKey="day_add_expense" className={styles.dashed} onTap={onExpense}>
           {t.addExpense}
-        </button>,
+        </TextButton>,
       ]}
     />
   );

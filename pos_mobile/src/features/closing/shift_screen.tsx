@@ -9,7 +9,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import {
   cashVarianceThresholdProvider,
-  closingRepositoryProvider,
   lastClosedShiftProvider,
   openShiftCashProvider,
 } from '../../app/providers/reports/closing_providers';
@@ -30,7 +29,7 @@ import {
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
 import { FormAmountField, FormStepperRow, FormValueRow } from '../../app/widgets/rows/ops_set1';
-import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFootBar } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormChoiceRow, FormInputRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
@@ -43,7 +42,7 @@ import { formatPaise, rupeesText } from '../../domain/models';
 import { designMethodLabel } from '../../app/bills/bill_labels';
 import { useGuards } from '../../app/staff/approval/approvals';
 import { printShiftSlip } from './print_shift_slip';
-import { closingErrorText } from './closing_errors';
+import { useShiftStep } from './shift_step';
 import {
   NOTE_VALUES,
   amountText,
@@ -52,7 +51,6 @@ import {
   floatReading,
   notesTotal,
 } from './shift_rules';
-import { amountTexts, refusalWords } from '../../l10n/amount_texts';
 import { shiftTexts } from './shift_texts';
 import { FloatHint } from './float_hint';
 import { shownDeviceName } from '../onboarding/public';
@@ -100,9 +98,7 @@ export function ShiftScreen() {
 
 function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
-  const amountT = useTexts(amountTexts);
   const language = useLanguage();
-  const store = useStore();
   const guards = useGuards();
   const staff = useAtomValue(currentStaffProvider);
   const names = useAtomValue(staffNamesProvider);
@@ -110,7 +106,7 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
   const devices = valueOf(useAtomValue(outletDevicesProvider)) ?? [];
   const last = useAtomValue(lastClosedShiftProvider);
   const [floatText, setFloatText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const step = useShiftStep(context);
   const fieldRef = useRef(floatText);
   fieldRef.current = floatText;
 
@@ -149,29 +145,17 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
   const float = floatReading(floatText).value;
   const selected = float === null ? undefined : String(Math.floor(float / 100));
 
-  const start = async () => {
-    const reading = floatReading(floatText);
-    const paise = reading.value;
-    if (paise === null)
-      return showPosNotice(context, refusalWords(amountT, reading) ?? t.badAmount);
-    const repo = store.get(closingRepositoryProvider);
-    if (repo === null) return showPosNotice(context, t.staffLoading);
-    const approver = await guards.requireApproval('shift.open', { reason: t.openReason });
-    if (approver === null || !context.shown()) return;
-    setBusy(true);
-    try {
-      const own = repo.userId;
-      await repo.openShift(approver === own ? null : approver, paise);
-      setFloatText('');
-      showPosNotice(context, t.started(formatPaise(paise)));
-    } catch (error) {
-      const text = closingErrorText(language, error);
-      if (text === null) throw error;
-      showPosNotice(context, text);
-    } finally {
-      if (context.shown()) setBusy(false);
-    }
-  };
+  const start = () =>
+    step.run(
+      floatReading(floatText),
+      () => guards.requireApproval('shift.open', { reason: t.openReason }),
+      async (repo, paise, approver) => {
+        const own = repo.userId;
+        await repo.openShift(approver === own ? null : approver, paise);
+        setFloatText('');
+        showPosNotice(context, t.started(formatPaise(paise)));
+      },
+    );
 
   const lastName =
     lastShift === null ? '' : (names.get(lastShift.closedBy ?? lastShift.userId) ?? '');
@@ -234,14 +218,14 @@ function StartView({ context, hint }: { context: PosContext; hint: FloatHint }) 
         {staff === null &&
           rowText(t.staffLoading, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
       </PageBody>
-      <FormFoot
+      <FormFootBar
         buttons={[
           {
             label: t.start,
             icon: PLAY,
             tone: 'green',
             key: 'shift_open',
-            ...(busy ? {} : { onTap: () => void start() }),
+            ...(step.busy ? {} : { onTap: () => void start() }),
           },
         ]}
       />
@@ -310,7 +294,6 @@ function FiguresCard({ cash, t }: { cash: ShiftCash | null; t: Texts }) {
 
 function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; hint: FloatHint }) {
   const t = useTexts(shiftTexts);
-  const amountT = useTexts(amountTexts);
   const language = useLanguage();
   const store = useStore();
   const guards = useGuards();
@@ -321,7 +304,7 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
   const [coins, setCoins] = useState('');
   const [countedText, setCountedText] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
+  const step = useShiftStep(context);
 
   const recount = (nextCounts: ReadonlyMap<number, number>, nextCoins: string) => {
     setCounts(nextCounts);
@@ -338,34 +321,23 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
   const variance = counted !== null && cash !== null ? counted - cash.expectedPaise : null;
   const alert = variance !== null && isVarianceAlert(variance, threshold);
 
-  const close = async () => {
+  const close = () => {
     const coinsRead = coinsReading(coins);
-    const reading = coinsRead.value === null ? coinsRead : countedReading(countedText);
-    const paise = reading.value;
-    if (paise === null)
-      return showPosNotice(context, refusalWords(amountT, reading) ?? t.badAmount);
-    const repo = store.get(closingRepositoryProvider);
-    if (repo === null) return showPosNotice(context, t.staffLoading);
-    const approval = await guards.approveOp('shift.closed', { reason: t.closeReason });
-    if (approval === null || !context.shown()) return;
-    setBusy(true);
-    try {
-      const closed = await repo.closeShift(approval.approverId, paise, note);
-      setCounts(new Map());
-      setCoins('');
-      setCountedText('');
-      setNote('');
-      hint.rearm(closed.shift.id);
-      if (!context.shown()) return;
-      const queued = await printShiftSlip(context, store, language, closed);
-      showPosNotice(context, queued ? t.closedPrinted : t.closed);
-    } catch (error) {
-      const text = closingErrorText(language, error);
-      if (text === null) throw error;
-      showPosNotice(context, text);
-    } finally {
-      if (context.shown()) setBusy(false);
-    }
+    return step.run(
+      coinsRead.value === null ? coinsRead : countedReading(countedText),
+      () => guards.approveOp('shift.closed', { reason: t.closeReason }),
+      async (repo, paise, approval) => {
+        const closed = await repo.closeShift(approval.approverId, paise, note);
+        setCounts(new Map());
+        setCoins('');
+        setCountedText('');
+        setNote('');
+        hint.rearm(closed.shift.id);
+        if (!context.shown()) return;
+        const queued = await printShiftSlip(context, store, language, closed);
+        showPosNotice(context, queued ? t.closedPrinted : t.closed);
+      },
+    );
   };
 
   const subtitle = `${names.get(shift.userId) ?? ''} · ${designTimeIso(language, shift.openedAt)}${t.now}`;
@@ -499,14 +471,14 @@ function EndView({ shift, context, hint }: { shift: Shift; context: PosContext; 
           />
         )}
       </PageBody>
-      <FormFoot
+      <FormFootBar
         buttons={[
           {
             label: t.close,
             icon: LOCK,
             tone: 'brand',
             key: 'shift_close',
-            ...(!busy && counted !== null ? { onTap: () => void close() } : {}),
+            ...(!step.busy && counted !== null ? { onTap: () => void close() } : {}),
           },
         ]}
       />

@@ -18,6 +18,7 @@ import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { attentionTexts } from './attention_texts';
 import styles from './day_close_reminder.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export const DAY_CLOSE_ICON = 0xe8b5;
 
@@ -54,15 +55,14 @@ function Reminder() {
         </div>
       </div>
       <div className={styles.buttons}>
-        <button
-          type="button"
+        <TextButton
           className={styles.text}
-          data-key="day_close_reminder_dismiss"
+          dataKey="day_close_reminder_dismiss"
           disabled={busy}
-          onClick={dismiss}
+          onTap={dismiss}
         >
           {t.notToday}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.filled}

@@ -25,6 +25,7 @@ import { pinErrorText } from '../../app/staff/pin_error_text';
 import { showOwnPinSheet } from '../../app/staff/approval/pin_sheets';
 import styles from './revoked_sheets.module.css';
 import { enrollTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 export interface RevokedActions {
   readonly state: RevocationState | null;
@@ -108,22 +109,17 @@ function RemoveConfirm({ message }: { message: string }) {
         {message}
       </p>
       <div className={styles.actions}>
-        <button
-          type="button"
-          className="pos-btn pos-btn-text"
-          data-key="revoked_remove_cancel"
-          onClick={() => sheet.close(false)}
-        >
+        <ThemeButton look="text" dataKey="revoked_remove_cancel" onTap={() => sheet.close(false)}>
           {t.cancel}
-        </button>
-        <button
-          type="button"
-          className={`pos-btn pos-btn-filled ${styles.danger}`}
-          data-key="revoked_remove_ok"
-          onClick={() => sheet.close(true)}
+        </ThemeButton>
+        <ThemeButton
+          look="filled"
+          className={styles.danger}
+          dataKey="revoked_remove_ok"
+          onTap={() => sheet.close(true)}
         >
           {t.remove}
-        </button>
+        </ThemeButton>
       </div>
     </div>
   );

@@ -1,14 +1,14 @@
 /** The two questions of an estimate's page: convert it, and why it is cancelled. */
-import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import {
   showPosSheet,
-  useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
+import { askReasonSheet, ReasonPromptForm } from '../../app/widgets/sheets/sheet_form';
 import styles from './estimates.module.css';
 import { estimateScreenTexts } from './screen_texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export const REASON_MAX = 200;
 
@@ -27,9 +27,9 @@ function ConvertQuestion() {
     <div className={styles.dialog}>
       <p className={styles.body}>{t.convertExplain}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.text} onClick={() => sheet.close(false)}>
+        <TextButton className={styles.text} onTap={() => sheet.close(false)}>
           {t.convertDismiss}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.filled}
@@ -44,53 +44,26 @@ function ConvertQuestion() {
 }
 
 /** The reason typed, trimmed (never empty); null when the dialog was closed without it. */
-export async function askReason(context: PosContext, title: string): Promise<string | null> {
-  const answer = await showPosSheet<string>(context, () => <ReasonDialog />, title, {
-    key: 'estimate_cancel_dialog',
-  });
-  const reason = answer?.trim() ?? '';
-  return reason === '' ? null : reason;
+export function askReason(context: PosContext, title: string): Promise<string | null> {
+  return askReasonSheet(context, title, 'estimate_cancel_dialog', () => <ReasonDialog />);
 }
 
 function ReasonDialog() {
   const t = useTexts(estimateScreenTexts);
-  const sheet = useSheetRoute<string>();
-  const field = useSheetFieldFocus();
-  const [reason, setReason] = useState('');
-  const trimmed = reason.trim();
   return (
-    <form
-      className={styles.dialog}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (trimmed !== '') sheet.close(trimmed);
+    <ReasonPromptForm
+      label={t.reason}
+      fieldKey="estimate_cancel_reason"
+      maxLength={REASON_MAX}
+      keepLabel={t.keep}
+      confirmLabel={t.cancelEstimate}
+      confirmKey="estimate_cancel_confirm"
+      look={{
+        form: styles.dialog,
+        actions: styles.actions,
+        keep: styles.text,
+        confirm: `${styles.filled} ${styles.danger}`,
       }}
-    >
-      <label className="pos-field">
-        <span className="pos-field-label">{t.reason}</span>
-        <input
-          ref={field}
-          data-key="estimate_cancel_reason"
-          className="pos-input"
-          type="text"
-          maxLength={REASON_MAX}
-          value={reason}
-          onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX))}
-        />
-      </label>
-      <div className={styles.actions}>
-        <button type="button" className={styles.text} onClick={() => sheet.close()}>
-          {t.keep}
-        </button>
-        <button
-          type="submit"
-          className={`${styles.filled} ${styles.danger}`}
-          data-key="estimate_cancel_confirm"
-          disabled={trimmed === ''}
-        >
-          {t.cancelEstimate}
-        </button>
-      </div>
-    </form>
+    />
   );
 }

@@ -34,6 +34,7 @@ import {
   type DictationLanguage,
   type VoiceDictation,
 } from './voice_dictation';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 export const VOICE_CONSENT_KEY = 'voice.consent';
 const MIC = 0xe029;
@@ -87,22 +88,12 @@ function ConsentBody({ language }: { language: DictationLanguage }) {
         <p className={styles.text}>{t.consentBody(shownLanguageName(language))}</p>
       </div>
       <div className={styles.buttons}>
-        <button
-          type="button"
-          data-key="voice_consent_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close(false)}
-        >
+        <ThemeButton look="text" dataKey="voice_consent_cancel" onTap={() => route.close(false)}>
           {t.cancel}
-        </button>
-        <button
-          type="button"
-          data-key="voice_consent_continue"
-          className="pos-btn pos-btn-filled"
-          onClick={() => route.close(true)}
-        >
+        </ThemeButton>
+        <ThemeButton look="filled" dataKey="voice_consent_continue" onTap={() => route.close(true)}>
           {t.continue}
-        </button>
+        </ThemeButton>
       </div>
     </div>
   );
@@ -228,22 +219,12 @@ function ListeningBody({
         </p>
       </div>
       <div className={styles.buttons}>
-        <button
-          type="button"
-          data-key="voice_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={onCancel}
-        >
+        <ThemeButton look="text" dataKey="voice_cancel" onTap={onCancel}>
           {t.cancel}
-        </button>
-        <button
-          type="button"
-          data-key="voice_stop"
-          className="pos-btn pos-btn-filled"
-          onClick={onDone}
-        >
+        </ThemeButton>
+        <ThemeButton look="filled" dataKey="voice_stop" onTap={onDone}>
           {t.done}
-        </button>
+        </ThemeButton>
       </div>
     </div>
   );
@@ -274,19 +255,18 @@ export function VoiceNameButton({
     if (words !== undefined) onWords(words, language);
   };
   return (
-    <button
-      type="button"
-      data-key="voice_name_button"
-      className={`pos-btn pos-btn-icon ${styles.micButton}`}
-      title={t.micTooltip}
-      aria-label={t.micTooltip}
+    <ThemeButton
+      look="icon"
+      dataKey="voice_name_button"
+      className={styles.micButton}
+      label={t.micTooltip}
       disabled={busy}
-      onClick={() => {
+      onTap={() => {
         setBusy(true);
         void tap().finally(() => setBusy(false));
       }}
     >
       <Icon codePoint={MIC} size={24} />
-    </button>
+    </ThemeButton>
   );
 }

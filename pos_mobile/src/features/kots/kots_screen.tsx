@@ -40,6 +40,7 @@ import { kitchenBoard, toggleStation, trackKots } from './kot_rules';
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const VOLUME_ON = 0xe050;
 const VOLUME_OFF = 0xe04f;
@@ -208,16 +209,16 @@ export function KotsScreen() {
             />
           ))
         )}
-        <button
-          type="button"
-          data-key="kitchen_kots_today"
+        <TapRow
+          as="button"
+          dataKey="kitchen_kots_today"
           className={styles.todayLink}
-          onClick={() => stack?.push('/kots/today')}
+          onTap={() => stack?.push('/kots/today')}
         >
           <Icon codePoint={LIST} size={22} />
           <span className={styles.todayText}>{`${t.todayLink} · ${t.tickets(all.length)}`}</span>
           <Icon codePoint={CHEVRON} size={22} directional />
-        </button>
+        </TapRow>
       </div>
     );
   };

@@ -18,6 +18,7 @@ import { kitNavTexts, kitStatusTexts } from '../../app/widgets/texts';
 import { DashedOutline } from './item_tiles';
 import styles from './menu_screen.module.css';
 import { menuTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const PRINT = 0xe8ad;
 const PRINT_OFF = 0xf1cc;
@@ -232,13 +233,9 @@ export function PrinterBanner() {
     <div className={styles.printerBanner} data-key="printer_setup_banner">
       <Icon codePoint={WARN} size={18} />
       <span className={styles.threeLines}>{t.noPrinter}</span>
-      <button
-        type="button"
-        className={styles.bannerButton}
-        onClick={() => stack?.push(PRINTERS_ROUTE)}
-      >
+      <TextButton className={styles.bannerButton} onTap={() => stack?.push(PRINTERS_ROUTE)}>
         {t.setUpPrinter}
-      </button>
+      </TextButton>
     </div>
   );
 }

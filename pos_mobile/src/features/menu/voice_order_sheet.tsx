@@ -31,6 +31,7 @@ import {
 import { matchSpokenItems } from './match_spoken_items';
 import styles from './menu_search.module.css';
 import { voiceOrderTexts } from './search_texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const MIC = 0xe029;
 const PLUS = 0xe145;
@@ -164,24 +165,23 @@ export function VoiceBody({
             </button>
           ))}
           {result.status === 'deniedForever' && (
-            <button
-              type="button"
-              className="pos-btn pos-btn-outlined"
-              data-key="voice_open_settings"
-              onClick={() => void store.get(systemSettingsOpenerProvider)('openAppSettings')}
+            <ThemeButton
+              look="outlined"
+              dataKey="voice_open_settings"
+              onTap={() => void store.get(systemSettingsOpenerProvider)('openAppSettings')}
             >
               {v.openSettings}
-            </button>
+            </ThemeButton>
           )}
-          <button
-            type="button"
-            className={`pos-btn pos-btn-outlined ${styles.again}`}
-            data-key="voice_again"
-            onClick={() => void listen()}
+          <ThemeButton
+            look="outlined"
+            className={styles.again}
+            dataKey="voice_again"
+            onTap={() => void listen()}
           >
             <Icon codePoint={REPLAY} size={22} />
             {t.tryAgain}
-          </button>
+          </ThemeButton>
         </div>
       )}
     </div>

@@ -32,7 +32,7 @@ import {
   usePosContext,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
-import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFootBar } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import type { Expense } from '../../data/local/tables/expenses';
@@ -320,7 +320,7 @@ export function ExpensesScreen() {
           data={() => body(valueOf(list) ?? [])}
         />
       </PageBody>
-      <FormFoot
+      <FormFootBar
         buttons={[
           {
             label: t.addExpense,

@@ -48,6 +48,7 @@ import { SyncMark } from './sync_mark';
 import styles from './purchases.module.css';
 import { purchaseTexts } from './purchase_texts';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** What the money-out flows need of the calling screen (the stock flows' shape). */
 export type MoneyOutDeps = StockGuardDeps;
@@ -462,17 +463,17 @@ export function SupplierPaymentTile({
           </button>
           {menu && (
             <span className={styles.menuList}>
-              <button
-                type="button"
+              <TapRow
+                as="button"
                 className={styles.menuItem}
-                data-key="supplier_payment_reverse"
-                onClick={() => {
+                dataKey="supplier_payment_reverse"
+                onTap={() => {
                   setMenu(false);
                   void reverseSupplierPayment(deps, payment);
                 }}
               >
                 {t.reversePayment}
-              </button>
+              </TapRow>
             </span>
           )}
         </span>

@@ -59,6 +59,7 @@ import { breakAfterSlashes } from '../../app/widgets/text/line_box_text';
 import { purchaseTexts } from './purchase_texts';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const ICON_STOCK_LINE = 0xe179;
 const ICON_FREE_LINE = 0xe8cc;
@@ -207,18 +208,18 @@ function PurchaseView({ purchase }: { purchase: Purchase }) {
                   {menu && (
                     <span className={styles.menuList}>
                       {menuItems.map(([label, key, run]) => (
-                        <button
+                        <TapRow
                           key={key}
-                          type="button"
+                          as="button"
                           className={styles.menuItem}
-                          data-key={key}
-                          onClick={() => {
+                          dataKey={key}
+                          onTap={() => {
                             setMenu(false);
                             run();
                           }}
                         >
                           {label}
-                        </button>
+                        </TapRow>
                       ))}
                     </span>
                   )}
@@ -403,17 +404,17 @@ function PurchaseReturnsList({
                 </button>
                 {menuOf === r.id && (
                   <span className={styles.menuList}>
-                    <button
-                      type="button"
+                    <TapRow
+                      as="button"
                       className={styles.menuItem}
-                      data-key="purchase_return_cancel"
-                      onClick={() => {
+                      dataKey="purchase_return_cancel"
+                      onTap={() => {
                         setMenuOf(null);
                         void cancelReturn(deps, r);
                       }}
                     >
                       {t.cancelReturn}
-                    </button>
+                    </TapRow>
                   </span>
                 )}
               </span>

@@ -23,7 +23,7 @@ import { AsyncBody } from '../../app/widgets/feedback/async_body';
 import { valueOf } from '../../app/providers/async_atoms';
 import { asyncOr, combineAsync } from '../../app/widgets/feedback/async_report';
 import { designDay } from '../../app/widgets/text/design_dates';
-import { FormChip, FormFoot, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormChip, FormFootBar, FormStats } from '../../app/widgets/layout/ops_set1_blocks';
 import { FormItem } from '../../app/widgets/rows/ops_set1';
 import { FormLinkRow } from '../../app/widgets/inputs/ops_set1_fields';
 import { toneColor } from '../../app/widgets/style/design_style';
@@ -150,7 +150,7 @@ export function PurchasesScreen() {
           )}
         />
       </PageBody>
-      <FormFoot
+      <FormFootBar
         buttons={[
           {
             label: t.recordPurchase,

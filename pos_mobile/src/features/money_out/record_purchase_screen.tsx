@@ -7,7 +7,7 @@
  */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { Icon } from '../../app/theme/icon';
-import { FormFoot } from '../../app/widgets/layout/ops_set1_blocks';
+import { FormFootBar } from '../../app/widgets/layout/ops_set1_blocks';
 import { DesignHeader } from '../../app/widgets/headers/design_header';
 import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import { formatPaise } from '../../domain/models';
@@ -83,7 +83,7 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
           </div>
         </PageBody>
       </div>
-      <FormFoot
+      <FormFootBar
         buttons={[
           {
             label: totals === null ? t.save : t.saveTotal(formatPaise(totals.totalPaise)),

@@ -18,6 +18,7 @@ import { searchGstStates } from '../../domain/gst_states';
 import { textsFor } from '../../l10n/define_texts';
 import type { AppLanguage } from '../../l10n/languages';
 import { onbCodeTexts } from './texts';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 const CHECK_ICON = 0xe5ca;
 
@@ -82,12 +83,11 @@ function StateRow({
 }) {
   const route = useContext(SheetRouteContext) as SheetRoute<string> | null;
   return (
-    <button
-      type="button"
-      data-key={`onb_state_${code}`}
+    <PressedChip
+      dataKey={`onb_state_${code}`}
       className={parts.tap}
-      aria-pressed={chosen}
-      onClick={() => (onPick ?? ((c: string) => route?.close(c)))(code)}
+      selected={chosen}
+      onTap={() => (onPick ?? ((c: string) => route?.close(c)))(code)}
       style={{
         minHeight: 52,
         padding: '10px 4px',
@@ -99,6 +99,6 @@ function StateRow({
     >
       {lineBoxText(name, kitStyle(chosen ? 700 : 600, 'ink', 16, 1.3), { css: { flex: '1 1 0' } })}
       {chosen && <Icon codePoint={CHECK_ICON} size={22} color={tok('brand')} />}
-    </button>
+    </PressedChip>
   );
 }

@@ -30,6 +30,7 @@ import { hasFinalBill } from './order_controls';
 import { orderErrorText } from './order_error_text';
 import { orderFlowTexts } from './flow_texts';
 import styles from './flows.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export const UNDO_CANCEL_SNACK = 'undo_cancel_snack';
 export const UNDO_CANCEL = 'undo_cancel';
@@ -43,14 +44,9 @@ function CancelConfirm() {
     <div className={styles.column} data-key="cancel_order_body">
       <p className={styles.text}>{t.cancelText}</p>
       <div className={styles.pair}>
-        <button
-          type="button"
-          className={styles.plain}
-          data-key="cancel_keep"
-          onClick={() => sheet.close(false)}
-        >
+        <TextButton className={styles.plain} dataKey="cancel_keep" onTap={() => sheet.close(false)}>
           {t.keep}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.danger}

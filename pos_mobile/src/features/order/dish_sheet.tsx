@@ -34,6 +34,7 @@ import { dishTexts } from './flow_texts';
 import { kotNoteChipsProvider, noteChipLabel, noteHasChip, tapNoteChip } from './note_chips';
 import { useLineActionUi } from './use_line_actions';
 import styles from './dish_sheet.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const TICK = 0xe5ca;
 const PLUS = 0xe145;
@@ -247,11 +248,10 @@ export function DishBody({
                 />
               );
             })}
-            <button
-              type="button"
+            <TextButton
               className={styles.writeNote}
-              data-key="dish_write_note"
-              onClick={() =>
+              dataKey="dish_write_note"
+              onTap={() =>
                 void writeNote(ui, notes).then(() => {
                   setKotNote(notes.kot);
                 })
@@ -259,21 +259,20 @@ export function DishBody({
             >
               <Icon codePoint={EDIT} size={18} />
               <span>{t.writeNote}</span>
-            </button>
+            </TextButton>
           </div>
           {kotNote !== '' && <span className={styles.noteText}>{kotNote}</span>}
         </>
       )}
       <div className={styles.sectionRow}>
         <span className={styles.section}>{t.discountTitle}</span>
-        <button
-          type="button"
+        <TextButton
           className={styles.link}
-          data-key="dish_more_options"
-          onClick={() => void editLineDiscount(ui, scope, line)}
+          dataKey="dish_more_options"
+          onTap={() => void editLineDiscount(ui, scope, line)}
         >
           {t.moreOptions}
-        </button>
+        </TextButton>
       </div>
       <div className={styles.quickRow}>
         {QUICK[shownMode].map((v) => (
@@ -401,9 +400,9 @@ function NoteForm({ notes, sheet }: { notes: DishNotes; sheet: SheetRoute<DishNo
         onChange={(e) => setBill(e.target.value)}
       />
       <div className={styles.formActions}>
-        <button type="button" className={styles.plain} onClick={() => sheet.close()}>
+        <TextButton className={styles.plain} onTap={() => sheet.close()}>
           {t.cancel}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.done}

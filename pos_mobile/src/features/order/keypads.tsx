@@ -29,6 +29,7 @@ import {
   type QtyText,
 } from './keypad_input';
 import styles from './keypads.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const BACKSPACE_ICON = 0xe14a;
 
@@ -152,14 +153,9 @@ export function QtyKeypadSheet({
         onKey={(k) => setState((s) => qtyKey(s, k, allowDecimals))}
       />
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.remove}
-          data-key="qty_remove"
-          onClick={() => sheet.close(0)}
-        >
+        <TextButton className={styles.remove} dataKey="qty_remove" onTap={() => sheet.close(0)}>
           {t.remove}
-        </button>
+        </TextButton>
         <button
           type="button"
           className={styles.ok}

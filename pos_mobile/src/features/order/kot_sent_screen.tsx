@@ -27,6 +27,7 @@ import { followedKotJob, kotPrinterName, kotPrintStatus } from './kot_sent_statu
 import styles from './kot_sent_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;
@@ -140,14 +141,13 @@ function PrinterRow({ kot, t }: { kot: Kot; t: T }) {
         </span>
       </div>
       {status.retry && job !== null && (
-        <button
-          type="button"
+        <TextButton
           className={styles.textButton}
-          data-key={`kot_sent_retry_${kot.kotNo}`}
-          onClick={() => void retryPrintJob(guard, store, job)}
+          dataKey={`kot_sent_retry_${kot.kotNo}`}
+          onTap={() => void retryPrintJob(guard, store, job)}
         >
           {t.printAgain}
-        </button>
+        </TextButton>
       )}
     </div>
   );

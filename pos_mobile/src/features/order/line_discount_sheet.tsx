@@ -23,6 +23,8 @@ import {
 } from './line_edit';
 import styles from './line_discount_sheet.module.css';
 import { lineEditTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 /** Opens the sheet for the line and writes what it gives back. */
 export async function editLineDiscount(
@@ -125,14 +127,13 @@ export function LineDiscountSheet({
         <div className={styles.row}>
           <span className={styles.small}>{t.menuPrice(formatPaise(menuPricePaise))}</span>
           {unit !== menuPricePaise && (
-            <button
-              type="button"
+            <TextButton
               className={styles.link}
-              data-key="line_price_reset"
-              onClick={() => setPrice(rupeesText(menuPricePaise - modifiersPaise))}
+              dataKey="line_price_reset"
+              onTap={() => setPrice(rupeesText(menuPricePaise - modifiersPaise))}
             >
               {t.reset}
-            </button>
+            </TextButton>
           )}
         </div>
       )}
@@ -179,15 +180,14 @@ export function LineDiscountSheet({
       </span>
       <div className={styles.chips}>
         {reasons.map((r) => (
-          <button
+          <PressedChip
             key={r}
-            type="button"
             className={styles.chip}
-            aria-pressed={reason === r}
-            onClick={() => setReason(reason === r ? null : r)}
+            selected={reason === r}
+            onTap={() => setReason(reason === r ? null : r)}
           >
             {r}
-          </button>
+          </PressedChip>
         ))}
       </div>
       <div className={styles.actions}>

@@ -34,6 +34,7 @@ import { ensureCanEditOrder } from './order_guards';
 import { orderErrorText } from './order_error_text';
 import { orderFlowTexts } from './flow_texts';
 import styles from './flows.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** Any order refusal shown by code in the staff member's language; other errors go on. */
 export async function showingOrderErrors(ui: LineActionUi, work: () => Promise<void>) {
@@ -64,15 +65,15 @@ function KotChooser({ orderId }: { orderId: string }) {
   return (
     <div className={styles.column}>
       {kots.map((k) => (
-        <button
+        <TapRow
           key={k.id}
-          type="button"
+          as="button"
           className={styles.row}
-          data-key={`reprint_kot_${k.id}`}
-          onClick={() => sheet.close(k)}
+          dataKey={`reprint_kot_${k.id}`}
+          onTap={() => sheet.close(k)}
         >
           {t.reprintRow(k.kotNo, k.kind === 'void', k.printCount)}
-        </button>
+        </TapRow>
       ))}
     </div>
   );
@@ -119,23 +120,23 @@ function CustomerMenu({ hasCustomer }: { hasCustomer: boolean }) {
   const sheet = useSheetRoute<CustomerChoice>();
   return (
     <div className={styles.column}>
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={styles.row}
-        data-key="order_customer_pick"
-        onClick={() => sheet.close('pick')}
+        dataKey="order_customer_pick"
+        onTap={() => sheet.close('pick')}
       >
         {t.customerPick}
-      </button>
+      </TapRow>
       {hasCustomer && (
-        <button
-          type="button"
+        <TapRow
+          as="button"
           className={styles.row}
-          data-key="order_customer_remove"
-          onClick={() => sheet.close('remove')}
+          dataKey="order_customer_remove"
+          onTap={() => sheet.close('remove')}
         >
           {t.customerRemove}
-        </button>
+        </TapRow>
       )}
     </div>
   );

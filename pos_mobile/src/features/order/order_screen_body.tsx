@@ -24,6 +24,7 @@ import styles from './order_screen.module.css';
 import type { OrderViewActions } from './order_view_actions';
 import { OrderTypeSelector } from './order_type_selector';
 import { WaiterChip } from './waiter_choice';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const TABLE_ICON = 0xeac6;
 const PERSON_ICON = 0xe7fd;
@@ -141,14 +142,13 @@ export function OrderBody({
           {...(kots.size > 0
             ? {
                 trailing: (
-                  <button
-                    type="button"
-                    data-key="cart_reprint_kot"
+                  <TextButton
+                    dataKey="cart_reprint_kot"
                     className={styles.link}
-                    onClick={actions.reprintKot}
+                    onTap={actions.reprintKot}
                   >
                     {t.reprintKot}
-                  </button>
+                  </TextButton>
                 ),
               }
             : {})}
@@ -185,14 +185,13 @@ export function OrderBody({
           <div className={styles.totalRow}>
             <span className={styles.small}>{inclusive ? t.gstIncluded : t.gstAdded}</span>
             {actions.proforma && (
-              <button
-                type="button"
-                data-key="order_proforma"
+              <TextButton
+                dataKey="order_proforma"
                 className={styles.link}
-                onClick={actions.printProforma}
+                onTap={actions.printProforma}
               >
                 {t.printProforma}
-              </button>
+              </TextButton>
             )}
           </div>
         </div>

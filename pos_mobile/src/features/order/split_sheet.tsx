@@ -37,6 +37,7 @@ import { orderErrorText } from './order_error_text';
 import { splitTexts } from './flow_texts';
 import styles from './flows.module.css';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 const CHECKED = 0xe834;
 const UNCHECKED = 0xe835;
@@ -156,13 +157,12 @@ export function SplitSheet({ order, lines }: { order: Order; lines: readonly Ord
         const on = chosen.has(l.id);
         const kot = l.kotId === null ? undefined : kots.get(l.kotId);
         return (
-          <button
+          <PressedChip
             key={l.id}
-            type="button"
             className={styles.row}
-            data-key={`split_line_${l.id}`}
-            aria-pressed={on}
-            onClick={() => toggle(l.id)}
+            dataKey={`split_line_${l.id}`}
+            selected={on}
+            onTap={() => toggle(l.id)}
           >
             <Icon codePoint={on ? CHECKED : UNCHECKED} size={24} className={styles.box} />
             <span className={styles.rowText}>
@@ -175,31 +175,29 @@ export function SplitSheet({ order, lines }: { order: Order; lines: readonly Ord
               </span>
             </span>
             <b>{formatPaise(splitLinePaise(l))}</b>
-          </button>
+          </PressedChip>
         );
       })}
       <span className={styles.heading}>{t.newAt}</span>
       <div className={styles.chips}>
-        <button
-          type="button"
+        <PressedChip
           className={styles.chip}
-          data-key="split_no_table"
-          aria-pressed={table === null}
-          onClick={() => setTable(null)}
+          dataKey="split_no_table"
+          selected={table === null}
+          onTap={() => setTable(null)}
         >
           {t.noTable}
-        </button>
+        </PressedChip>
         {tables.map((tb) => (
-          <button
+          <PressedChip
             key={tb.id}
-            type="button"
             className={styles.chip}
-            data-key={`split_table_${tb.id}`}
-            aria-pressed={table?.id === tb.id}
-            onClick={() => setTable(tb)}
+            dataKey={`split_table_${tb.id}`}
+            selected={table?.id === tb.id}
+            onTap={() => setTable(tb)}
           >
             {tb.name}
-          </button>
+          </PressedChip>
         ))}
       </div>
       <div className={styles.summary}>

@@ -29,6 +29,7 @@ import type { Order } from '../../data/local/tables/orders';
 import { textsFor } from '../../l10n/define_texts';
 import { ensureCanEditOrder } from './order_guards';
 import { waiterTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const PERSON_ICON = 0xe7fd;
 const TICK_ICON = 0xe5ca;
@@ -93,14 +94,9 @@ function WaiterSheet({
         />
       )}
       {askOnKot && (
-        <button
-          type="button"
-          data-key="waiter_skip"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close(NO_PICK)}
-        >
+        <ThemeButton look="text" dataKey="waiter_skip" onTap={() => route.close(NO_PICK)}>
           {t.skip}
-        </button>
+        </ThemeButton>
       )}
     </div>
   );

@@ -41,6 +41,7 @@ import styles from './outlet_printer_setup_screen.module.css';
 import { HostSheet, PrinterCard, RouteRow, SetupIcons } from './setup_parts';
 import { printerSetupTexts } from './texts';
 import { usePrinterSetup } from './use_printer_setup';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const HOST_CODES = {
   HOST_DEVICE_INVALID: 'hostDeviceInvalid',
@@ -112,14 +113,9 @@ export function OutletPrinterSetupScreen() {
         <div className={styles.centred}>
           <Icon codePoint={PosIcons.wifiOff} size={40} />
           <p data-key="printer_setup_error_text">{text}</p>
-          <button
-            type="button"
-            data-key="printer_setup_retry"
-            className="pos-btn pos-btn-tonal"
-            onClick={load}
-          >
+          <ThemeButton look="tonal" dataKey="printer_setup_retry" onTap={load}>
             {t.retry}
-          </button>
+          </ThemeButton>
         </div>
       );
     } else {
@@ -192,18 +188,16 @@ export function OutletPrinterSetupScreen() {
       <PosAppBar
         title={t.title}
         actions={[
-          <button
+          <ThemeButton
             key="refresh"
-            type="button"
-            data-key="printer_setup_refresh"
-            className="pos-icon-btn"
-            title={t.refresh}
-            aria-label={t.refresh}
+            look="round"
+            dataKey="printer_setup_refresh"
+            label={t.refresh}
             disabled={setupLoading}
-            onClick={load}
+            onTap={load}
           >
             <Icon codePoint={PosIcons.refresh} size={24} />
-          </button>,
+          </ThemeButton>,
         ]}
       />
       <div className={styles.body}>{body}</div>

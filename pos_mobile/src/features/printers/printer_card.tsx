@@ -27,6 +27,7 @@ import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './printers_screen.module.css';
 import { printersTexts } from './texts';
 import { Card } from '../../app/widgets/rows/card';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 export type PrintersTexts = Translation<typeof printersTexts.en>;
 
@@ -170,16 +171,14 @@ export function PrinterCard({
   const items = menuItems(printer, context.stations, context.outletBill, context.outletKot);
   const openMenu = () => actions.openMenu(printer, items);
   const menuButton = (
-    <button
-      type="button"
-      className="pos-icon-btn"
-      data-key={`printer_menu_${printer.id}`}
-      title={t.options}
-      aria-label={t.options}
-      onClick={openMenu}
+    <ThemeButton
+      look="round"
+      dataKey={`printer_menu_${printer.id}`}
+      label={t.options}
+      onTap={openMenu}
     >
       <Icon codePoint={CardIcons.more} size={24} />
-    </button>
+    </ThemeButton>
   );
   const pill = facts.ready ? (
     <span data-key={`printer_state_${printer.id}`} className={styles.pill}>
@@ -265,18 +264,13 @@ export function PrinterCard({
         {t.notPairedHint(printer.address ?? '')}
       </p>,
       <div key="pair" className={styles.pairRow}>
-        <button
-          type="button"
-          className="pos-btn pos-btn-tonal"
-          data-key={`pair_${printer.id}`}
-          onClick={actions.pair}
-        >
+        <ThemeButton look="tonal" dataKey={`pair_${printer.id}`} onTap={actions.pair}>
           <Icon codePoint={CardIcons.bluetoothSearch} size={20} />
           {t.pairHere}
-        </button>
-        <button type="button" className="pos-btn pos-btn-text" onClick={actions.checkBonds}>
+        </ThemeButton>
+        <ThemeButton look="text" onTap={actions.checkBonds}>
           {t.checkAgain}
-        </button>
+        </ThemeButton>
       </div>,
     );
   }

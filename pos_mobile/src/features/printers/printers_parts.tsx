@@ -14,6 +14,7 @@ import { PrinterCard } from './printer_card';
 import { docTypeTitle } from './printer_card_facts';
 import styles from './printers_screen.module.css';
 import type { PrintersScreenState } from './use_printers_screen';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const ICONS = { print: 0xe8ad, help: 0xe887 } as const;
 
@@ -48,22 +49,20 @@ export function AttentionAlert({ job, s }: { job: PrintJob; s: PrintersScreenSta
       text={printerErrorText(s.language, job.lastError)}
       actions={
         <>
-          <button
-            type="button"
-            className="pos-btn pos-btn-text"
-            data-key={`attention_dismiss_${job.id}`}
-            onClick={() => s.dismiss(job)}
+          <ThemeButton
+            look="text"
+            dataKey={`attention_dismiss_${job.id}`}
+            onTap={() => s.dismiss(job)}
           >
             {t.dismiss}
-          </button>
-          <button
-            type="button"
-            className="pos-btn pos-btn-filled"
-            data-key={`attention_retry_${job.id}`}
-            onClick={() => s.retry(job)}
+          </ThemeButton>
+          <ThemeButton
+            look="filled"
+            dataKey={`attention_retry_${job.id}`}
+            onTap={() => s.retry(job)}
           >
             {uncertain ? t.printAgain : t.retry}
-          </button>
+          </ThemeButton>
         </>
       }
     />
@@ -85,14 +84,9 @@ export function WaitingAlert({ job, s }: { job: PrintJob; s: PrintersScreenState
           : t.waitingFor(code)
       }
       actions={
-        <button
-          type="button"
-          className="pos-btn pos-btn-text"
-          data-key={`waiting_dismiss_${job.id}`}
-          onClick={() => s.dismiss(job)}
-        >
+        <ThemeButton look="text" dataKey={`waiting_dismiss_${job.id}`} onTap={() => s.dismiss(job)}>
           {t.dismiss}
-        </button>
+        </ThemeButton>
       }
     />
   );

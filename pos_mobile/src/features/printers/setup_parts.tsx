@@ -19,6 +19,7 @@ import {
 import type { HostChoice } from './outlet_printer_setup_state';
 import styles from './outlet_printer_setup_screen.module.css';
 import type { printerSetupTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 type Texts = Translation<typeof printerSetupTexts.en>;
 
@@ -79,19 +80,17 @@ export function RouteRow({
             ))}
           </select>
         </label>
-        <button
-          type="button"
-          data-key={`${rowKey}_test`}
-          className="pos-icon-btn"
-          title={t.printTestPage}
-          aria-label={t.printTestPage}
+        <ThemeButton
+          look="round"
+          dataKey={`${rowKey}_test`}
+          label={t.printTestPage}
           disabled={value === undefined}
-          onClick={() => {
+          onTap={() => {
             if (value !== undefined) onTest(value);
           }}
         >
           <Icon codePoint={SetupIcons.print} size={24} />
-        </button>
+        </ThemeButton>
       </div>
     </PosCard>
   );
@@ -127,15 +126,14 @@ export function PrinterCard({
           </span>
         </div>
         {printer.transport === 'bluetooth' && (
-          <button
-            type="button"
-            data-key={`host_${printer.id}`}
-            className="pos-btn pos-btn-text"
+          <ThemeButton
+            look="text"
+            dataKey={`host_${printer.id}`}
             disabled={!canChange}
-            onClick={onChange}
+            onTap={onChange}
           >
             {t.change}
-          </button>
+          </ThemeButton>
         )}
       </div>
     </PosCard>
@@ -215,15 +213,14 @@ export function HostSheet({
           </label>
         </>
       )}
-      <button
-        type="button"
-        data-key="host_save"
-        className="pos-btn pos-btn-filled"
+      <ThemeButton
+        look="filled"
+        dataKey="host_save"
         disabled={!canSaveHost(s)}
-        onClick={() => route.close(hostChoice(s))}
+        onTap={() => route.close(hostChoice(s))}
       >
         {t.hostSave}
-      </button>
+      </ThemeButton>
     </div>
   );
 }

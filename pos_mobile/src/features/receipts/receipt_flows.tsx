@@ -21,11 +21,10 @@ import { toneColor } from '../../app/widgets/style/design_style';
 import { DesignFilledButton, DesignSearchField } from '../../app/widgets/rows/design_family';
 import {
   showPosNotice,
-  showPosSheet,
-  useSheetFieldFocus,
   useSheetRoute,
   type PosContext,
 } from '../../app/widgets/feedback/notice_context';
+import { askReasonSheet, useReasonEntry } from '../../app/widgets/sheets/sheet_form';
 import type { Customer } from '../../data/local/tables/customers';
 import type { Receipt } from '../../data/local/tables/receipts';
 import { ReceiptException } from '../../data/receipts/receipt_exception';
@@ -38,6 +37,7 @@ import { receiptErrorText } from '../customers/public';
 import type { useGuards } from '../../app/staff/approval/approvals';
 import { receiptsTexts } from './receipts_texts';
 import styles from './receipts_screen.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 export const REASON_MAX = 200;
 const UNDO = 0xe166;
@@ -76,13 +76,10 @@ export async function reverseReceipt(deps: ReceiptDeps, receipt: Receipt): Promi
     reason: t.actReverse,
   });
   if (approval === null || !context.shown()) return false;
-  const reason = await showPosSheet<string>(
-    context,
-    () => <ReverseSheet receipt={receipt} />,
-    t.actReverse,
-    { key: 'reverse_sheet' },
-  );
-  if (reason === undefined || !context.shown()) return false;
+  const reason = await askReasonSheet(context, t.actReverse, 'reverse_sheet', () => (
+    <ReverseSheet receipt={receipt} />
+  ));
+  if (reason === null || !context.shown()) return false;
   const repo = store.get(receiptRepositoryProvider);
   if (repo === null) return false;
   try {
@@ -158,10 +155,7 @@ export function shareReceiptPdf(
 /** The reason sheet: closes with the trimmed reason. */
 export function ReverseSheet({ receipt }: { receipt: Receipt }) {
   const t = useTexts(receiptsTexts);
-  const sheet = useSheetRoute<string>();
-  const field = useSheetFieldFocus<HTMLInputElement>();
-  const [reason, setReason] = useState('');
-  const trimmed = reason.trim();
+  const { field, reason, change, confirm } = useReasonEntry(REASON_MAX);
   return (
     <div className={styles.sheet} data-key="receipt_reverse_sheet">
       <p className={styles.reverseHead}>
@@ -177,7 +171,7 @@ export function ReverseSheet({ receipt }: { receipt: Receipt }) {
           data-key="receipt_reverse_reason"
           maxLength={REASON_MAX}
           value={reason}
-          onChange={(e) => setReason(e.currentTarget.value.slice(0, REASON_MAX))}
+          onChange={(e) => change(e.currentTarget.value)}
         />
         <span className={styles.counter} data-key="receipt_reverse_count">
           {reason.length}/{REASON_MAX}
@@ -189,7 +183,7 @@ export function ReverseSheet({ receipt }: { receipt: Receipt }) {
         height={52}
         label={t.actReverse}
         dataKey="receipt_reverse_confirm"
-        {...(trimmed !== '' ? { onTap: () => sheet.close(trimmed) } : {})}
+        {...(confirm === undefined ? {} : { onTap: confirm })}
       />
     </div>
   );
@@ -229,12 +223,12 @@ export function CustomerPicker() {
           const name = c.name ?? '';
           const phone = phoneOf(c);
           return (
-            <button
+            <TapRow
               key={c.id}
-              type="button"
+              as="button"
               className={styles.pickRow}
-              data-key={`receipt_customer_${c.id}`}
-              onClick={() => sheet.close(c)}
+              dataKey={`receipt_customer_${c.id}`}
+              onTap={() => sheet.close(c)}
             >
               <span className={styles.avatar}>{name === '' ? '?' : name[0]!.toUpperCase()}</span>
               <span className={styles.pickText}>
@@ -247,7 +241,7 @@ export function CustomerPicker() {
                   <b>{formatPaise(c.outstandingPaise)}</b>
                 </span>
               )}
-            </button>
+            </TapRow>
           );
         })
       )}

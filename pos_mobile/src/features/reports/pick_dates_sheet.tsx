@@ -21,6 +21,7 @@ import {
 import { reportDates } from './report_labels';
 import styles from './reports.module.css';
 import { reportsTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 /** Why the pair cannot be confirmed, or null when it can. */
 export function rangeProblem(range: DateRange, today: string): 'outside' | 'order' | null {
@@ -74,22 +75,12 @@ function PickDatesBody({ today, initial }: { today: string; initial: DateRange }
         </p>
       )}
       <div className={styles.pickButtons}>
-        <button
-          type="button"
-          data-key="pick_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => sheet.close()}
-        >
+        <ThemeButton look="text" dataKey="pick_cancel" onTap={() => sheet.close()}>
           {t.cancel}
-        </button>
-        <button
-          type="submit"
-          data-key="pick_confirm"
-          className="pos-btn pos-btn-filled"
-          disabled={problem !== null}
-        >
+        </ThemeButton>
+        <ThemeButton look="filled" submit dataKey="pick_confirm" disabled={problem !== null}>
           {t.confirm}
-        </button>
+        </ThemeButton>
       </div>
     </form>
   );

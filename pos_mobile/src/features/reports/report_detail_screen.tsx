@@ -40,6 +40,7 @@ import {
 import styles from './reports.module.css';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { reportsTexts, type ReportsTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const ICON_DAY = 0xe8b5;
 const ICON_SHARE = 0xe80d;
@@ -312,15 +313,10 @@ export function ReportDetailScreen({
           <p className={styles.errorText} data-key="report_error">
             {reportErrorText(t, failure)}
           </p>
-          <button
-            type="button"
-            className="pos-btn pos-btn-tonal"
-            data-key="report_retry"
-            onClick={refresh}
-          >
+          <ThemeButton look="tonal" dataKey="report_retry" onTap={refresh}>
             <Icon codePoint={PosIcons.refresh} size={18} />
             {t.retry}
-          </button>
+          </ThemeButton>
         </div>
       );
     }

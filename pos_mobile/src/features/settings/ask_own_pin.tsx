@@ -14,6 +14,7 @@ import {
 } from '../../app/widgets/feedback/notice_context';
 import styles from './ask_own_pin.module.css';
 import { ownPinTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 export const OWN_PIN_MAX = 6;
 
@@ -53,17 +54,12 @@ function OwnPinPrompt() {
         />
       </label>
       <div className={styles.buttons}>
-        <button
-          type="button"
-          data-key="own_pin_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close()}
-        >
+        <ThemeButton look="text" dataKey="own_pin_cancel" onTap={() => route.close()}>
           {t.cancel}
-        </button>
-        <button type="submit" data-key="own_pin_ok" className="pos-btn pos-btn-filled">
+        </ThemeButton>
+        <ThemeButton look="filled" submit dataKey="own_pin_ok">
           {t.ok}
-        </button>
+        </ThemeButton>
       </div>
     </form>
   );

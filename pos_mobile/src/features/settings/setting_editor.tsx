@@ -17,6 +17,7 @@ import { rangeErrorText } from './setting_range';
 import styles from './setting_editor.module.css';
 import { settingRowTexts } from './texts';
 import type { AppLanguage } from '../../l10n/languages';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 /** What the dialog gave: one value, possibly null (a cleared setting). */
 export interface PickedValue {
@@ -91,17 +92,12 @@ function SettingEditor({ def, value }: { def: SettingDef; value: unknown }) {
         </p>
       )}
       <div className={styles.buttons}>
-        <button
-          type="button"
-          data-key="setting_editor_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close()}
-        >
+        <ThemeButton look="text" dataKey="setting_editor_cancel" onTap={() => route.close()}>
           {t.cancel}
-        </button>
-        <button type="submit" data-key="setting_editor_save" className="pos-btn pos-btn-filled">
+        </ThemeButton>
+        <ThemeButton look="filled" submit dataKey="setting_editor_save">
           {t.save}
-        </button>
+        </ThemeButton>
       </div>
     </form>
   );

@@ -45,6 +45,7 @@ import {
 import { settingRowTexts } from './texts';
 import { LANGUAGE_NAMES } from './language_choices';
 import { fontSizeOf } from '../../app/theme/type_scale';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const LOCK = 0xe897;
 const EDIT = 0xe3c9;
@@ -248,19 +249,18 @@ function SettingRowBody({
     const trailing =
       lockIcon ??
       (spec.presets !== undefined ? (
-        <button
-          type="button"
-          data-key={`edit_${base.key}`}
-          className="pos-btn pos-btn-text"
-          aria-label={title}
-          onClick={() => {
+        <ThemeButton
+          look="text"
+          dataKey={`edit_${base.key}`}
+          label={title}
+          onTap={() => {
             void editSettingValue(context, language, def, value).then((picked) => {
               if (picked !== undefined && context.shown()) save(picked.value);
             });
           }}
         >
           <Icon codePoint={EDIT} size={20} color={tok('brand')} />
-        </button>
+        </ThemeButton>
       ) : undefined);
     return (
       <div data-key={rowKey}>

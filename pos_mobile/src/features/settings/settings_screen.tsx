@@ -48,6 +48,7 @@ import { Card } from '../../app/widgets/rows/card';
 import { Hero } from '../../app/widgets/layout/hero';
 import { Banner } from '../../app/widgets/layout/banner';
 import { SectionHead } from '../../app/widgets/layout/section_head';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const BILLING = 0xf17e;
 const AUTOSAVE = 0xe2bf;
@@ -84,22 +85,12 @@ function BulkUploadBody({ url }: { url: string }) {
         {url}
       </p>
       <div className={styles.dialogButtons}>
-        <button
-          type="button"
-          data-key="bulk_upload_ok"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close(false)}
-        >
+        <ThemeButton look="text" dataKey="bulk_upload_ok" onTap={() => route.close(false)}>
           {t.ok}
-        </button>
-        <button
-          type="button"
-          data-key="bulk_upload_open"
-          className="pos-btn pos-btn-filled"
-          onClick={() => route.close(true)}
-        >
+        </ThemeButton>
+        <ThemeButton look="filled" dataKey="bulk_upload_open" onTap={() => route.close(true)}>
           {t.openAdmin}
-        </button>
+        </ThemeButton>
       </div>
     </div>
   );

@@ -51,6 +51,7 @@ import { SETUP_DONE_KEY } from './setup_start';
 import styles from './setup_wizard.module.css';
 import { TovraImportStep } from './tovra_import_step';
 import { wizardTexts } from './wizard_texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type Texts = (typeof wizardTexts)['en'];
 
@@ -487,15 +488,14 @@ export function SetupWizardScreen() {
           </span>
         )}
         {step !== 'printer' && (
-          <button
-            type="button"
-            data-key="setup_close"
+          <TextButton
+            dataKey="setup_close"
             className={styles.textButton}
             disabled={state.busy}
-            onClick={() => void finishSetup(host, false)}
+            onTap={() => void finishSetup(host, false)}
           >
             {t.later}
-          </button>
+          </TextButton>
         )}
       </div>
       <div className={styles.bar}>

@@ -22,6 +22,7 @@ import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './stock.module.css';
 import type { StockTexts } from './texts';
 import type { CountItem, CountStock } from './use_count_stock';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const CHECKLIST = 0xe6b1;
 const BACKSPACE = 0xe14a;
@@ -86,14 +87,13 @@ export function countResult(c: CountStock, rows: JsonObject[]): CountPageParts {
           })}
         </div>
         {c.canSeeVariance && (
-          <button
-            type="button"
+          <TextButton
             className={styles.textButton}
-            data-key="stock_count_see_variance"
-            onClick={c.seeVariance}
+            dataKey="stock_count_see_variance"
+            onTap={c.seeVariance}
           >
             {t.seeVariance}
-          </button>
+          </TextButton>
         )}
       </div>
     ),
@@ -252,14 +252,13 @@ export function countPage(c: CountStock, session: CountSession, item: CountItem)
           >
             <Icon codePoint={PREV} size={24} />
           </button>
-          <button
-            type="button"
+          <TextButton
             className={styles.textButton}
-            data-key="stock_count_to_review"
-            onClick={c.review}
+            dataKey="stock_count_to_review"
+            onTap={c.review}
           >
             {t.review}
-          </button>
+          </TextButton>
         </div>
         <h2 className={styles.heading}>{t.list}</h2>
         <CountWalkList c={c} session={session} position={item.position} />

@@ -35,6 +35,7 @@ import { showAdjustStock } from './adjust_sheet';
 import styles from './stock.module.css';
 import { kindLabel, stockTexts, type StockTexts } from './texts';
 import { designDayMonthYmd, designTimeIso } from '../../app/widgets/text/screen_dates';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const REFRESH = 0xe5d5;
 const EDIT = 0xe3c9;
@@ -210,14 +211,13 @@ export function StockItemScreen({ id }: { id: string }) {
               className={styles.soft}
             >{`${t.cost}${formatPaise(item.costPaise)} / ${item.unit}`}</p>
           )}
-          <button
-            type="button"
+          <TextButton
             className={styles.textButton}
-            data-key="stock_count_web"
-            onClick={() => stack?.push('/stock/count')}
+            dataKey="stock_count_web"
+            onTap={() => stack?.push('/stock/count')}
           >
             {t.countStock}
-          </button>
+          </TextButton>
         </div>
         <h2 className={styles.heading}>{t.recentMoves}</h2>
         {serverList === null && !remote.loading && (

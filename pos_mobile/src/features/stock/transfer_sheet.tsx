@@ -27,6 +27,7 @@ import { ensureLeaseActive } from '../../app/device/sale_guard';
 import { approverOf, saveFailureText, type StockGuardDeps } from './adjust_sheet';
 import styles from './stock.module.css';
 import { stockTexts, type StockTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const SEND = 0xe163;
 const ADD = 0xe145;
@@ -186,11 +187,10 @@ export function TransferSheet({ approvedBy }: { approvedBy: string | null }) {
           </div>
         );
       })}
-      <button
-        type="button"
+      <TextButton
         className={styles.textButton}
-        data-key="stock_transfer_add_line"
-        onClick={() =>
+        dataKey="stock_transfer_add_line"
+        onTap={() =>
           setLines((all) => [
             ...all,
             { key: Math.max(...all.map((x) => x.key)) + 1, stockItemId: null, qty: '' },
@@ -198,7 +198,7 @@ export function TransferSheet({ approvedBy }: { approvedBy: string | null }) {
         }
       >
         <Icon codePoint={ADD} size={20} /> {t.addLine}
-      </button>
+      </TextButton>
       <CustomerField
         label={t.note}
         value={note}

@@ -8,7 +8,6 @@ import { useState } from 'react';
 import { useTexts } from '../../app/l10n_context';
 import { l10nProvider } from '../../app/providers/settings/preference_providers';
 import type { JotaiStore } from '../../app/providers/scope';
-import { actingStaffId } from '../../app/providers/staff/staff_providers';
 import { supplierRepositoryProvider } from '../../app/providers/stock/supplier_providers';
 import { Icon } from '../../app/theme/icon';
 import {
@@ -25,13 +24,9 @@ import {
 } from '../../data/money_out/supplier_repository';
 import { textsFor } from '../../l10n/define_texts';
 import { CustomerField } from '../customers/public';
-import {
-  masterCloseOnConflict,
-  masterErrorText,
-  masterIsConflict,
-  masterOfflineProvider,
-} from '../../app/master_data/master_rules';
-import { MasterSaveButton } from '../../app/master_data/master_widgets';
+import { masterOfflineProvider } from '../../app/master_data/master_rules';
+import { MasterSaveFoot } from '../../app/master_data/master_widgets';
+import { useMasterSave } from '../../app/master_data/use_master_save';
 import styles from './suppliers.module.css';
 import { draftErrorText } from './supplier_rules';
 import { supplierTexts } from './texts';
@@ -72,8 +67,7 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
     supplier !== null &&
       (supplier.gstin !== null || supplier.address !== null || supplier.notes !== null),
   );
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useMasterSave(null);
 
   const save = async () => {
     const repo = store.get(supplierRepositoryProvider);
@@ -82,37 +76,22 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
       repo.validate(draft);
     } catch (e) {
       if (!(e instanceof SupplierDraftError)) throw e;
-      setError(draftErrorText(t, e));
+      form.setError(draftErrorText(t, e));
       return;
     }
-    const language = store.get(l10nProvider).localeName;
-    const host = context.host;
-    setSaving(true);
-    setError(null);
-    const staff = await actingStaffId(store);
-    if (staff === null) {
-      setSaving(false);
-      setError(t.staffLoading);
-      return;
-    }
-    try {
-      const saved =
-        supplier === null
-          ? await repo.create(staff, draft)
-          : await repo.update(staff, supplier, draft);
-      if (!context.shown()) return;
-      host?.showSnackBar({ key: 'supplier_saved', content: t.saved, duration: 2000 });
-      sheet.close(saved);
-    } catch (e) {
-      if (!context.shown()) return;
-      if (masterIsConflict(e)) {
-        await masterCloseOnConflict(context, store, null);
-        sheet.close(undefined);
-        return;
-      }
-      setSaving(false);
-      setError(masterErrorText(language, e));
-    }
+    await form.run(
+      t.staffLoading,
+      async (staff, host) => {
+        const saved =
+          supplier === null
+            ? await repo.create(staff, draft)
+            : await repo.update(staff, supplier, draft);
+        if (!context.shown()) return;
+        host?.showSnackBar({ key: 'supplier_saved', content: t.saved, duration: 2000 });
+        sheet.close(saved);
+      },
+      () => sheet.close(undefined),
+    );
   };
 
   return (
@@ -121,7 +100,7 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
       data-key="supplier_form"
       onSubmit={(e) => {
         e.preventDefault();
-        if (!offline && !saving) void save();
+        if (!offline && !form.saving) void save();
       }}
     >
       <CustomerField
@@ -177,21 +156,13 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
           />
         </>
       )}
-      {error !== null && (
-        <span data-key="supplier_error" role="alert" className={styles.alert}>
-          {error}
-        </span>
-      )}
-      {offline && (
-        <span data-key="supplier_offline" className={styles.alert}>
-          {t.needsInternet}
-        </span>
-      )}
-      <MasterSaveButton
-        dataKey="supplier_save"
+      <MasterSaveFoot
+        keyPrefix="supplier"
         label={t.save}
-        busy={saving}
-        {...(offline ? {} : { action: () => void save() })}
+        error={form.error}
+        offline={offline}
+        busy={form.saving}
+        onSave={() => void save()}
       />
     </form>
   );

@@ -45,6 +45,7 @@ import frame from '../../app/widgets/layout/screen_frame.module.css';
 import { ActionBanner } from '../../app/widgets/layout/banner';
 import { Card } from '../../app/widgets/rows/card';
 import { SectionHead } from '../../app/widgets/layout/section_head';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 /** The waiting tile before its figures are known, in every language. */
 const NO_VALUE = '–';
@@ -192,17 +193,16 @@ export function SyncScreen() {
     ...(waitingFailed
       ? {
           action: (
-            <button
-              type="button"
-              data-key="sync_waiting_retry"
-              className="pos-btn pos-btn-text"
-              onClick={() => {
+            <ThemeButton
+              look="text"
+              dataKey="sync_waiting_retry"
+              onTap={() => {
                 scope.set(pendingByTypeProvider);
                 scope.set(oldestPendingAtProvider);
               }}
             >
               {t.retry}
-            </button>
+            </ThemeButton>
           ),
         }
       : {}),

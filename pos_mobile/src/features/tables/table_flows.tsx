@@ -32,6 +32,7 @@ import parts from '../../app/widgets/style/screen_parts.module.css';
 import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** Runs a write; an order refusal shows by code as one snack bar. True when it went. */
 async function orderWrite(ui: FloorUi, write: () => Promise<void>): Promise<boolean> {
@@ -119,18 +120,18 @@ function TargetList({
   return (
     <div className={styles.sheetRows}>
       {orders.map((o) => (
-        <button
+        <TapRow
           key={o.id}
-          type="button"
+          as="button"
           className={styles.sheetRow}
-          data-key={`merge_target_${o.id}`}
-          onClick={() => sheet.close(o)}
+          dataKey={`merge_target_${o.id}`}
+          onTap={() => sheet.close(o)}
         >
           <span className={styles.rowTitle}>
             {`${names.get(o.tableId ?? '') ?? '?'} · ${o.orderNo}`}
           </span>
           <span className={styles.rowSub}>{designTimeIso(language, o.clientCreatedAt)}</span>
-        </button>
+        </TapRow>
       ))}
     </div>
   );

@@ -30,6 +30,7 @@ import { openOrderFromFloor, startOrderOnTable, type FloorUi } from './table_ord
 import { tableSheetTexts } from './texts';
 import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const ADD = 57669;
 const CHEVRON = 0xe5cc;
@@ -218,7 +219,7 @@ function Row({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={styles.sheetRow} data-key={dataKey} onClick={onTap}>
+    <TapRow as="button" className={styles.sheetRow} dataKey={dataKey} onTap={onTap}>
       <span className={brand ? styles.rowIconBrand : styles.rowIcon}>
         <Icon codePoint={icon} size={22} />
       </span>
@@ -227,6 +228,6 @@ function Row({
         {sub != null && sub !== '' && <span className={styles.rowSub}>{sub}</span>}
       </span>
       {tag}
-    </button>
+    </TapRow>
   );
 }

@@ -47,6 +47,8 @@ import { TableTile } from './table_tile';
 import { useGridColumns } from './use_grid_columns';
 import { tablesTexts } from './texts';
 import styles from './tables.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 const TOUCH = 0xe913;
 /** The legend's order: not sent before ready, as a table moves through service. */
@@ -135,14 +137,13 @@ function EmptyFloor() {
     <div className={styles.empty}>
       <span data-key="tables_none">{manager ? t.noneManager : t.noneOther}</span>
       {manager && (
-        <button
-          type="button"
+        <TextButton
           className={styles.setup}
-          data-key="tables_setup"
-          onClick={() => stack?.push('/settings/tables')}
+          dataKey="tables_setup"
+          onTap={() => stack?.push('/settings/tables')}
         >
           {t.setUp}
-        </button>
+        </TextButton>
       )}
     </div>
   );
@@ -189,16 +190,15 @@ function FloorView({ ui, cells }: { ui: FloorUi; cells: readonly FloorCell[] }) 
       {chips.length > 0 && (
         <div className={styles.chips}>
           {chips.map((c) => (
-            <button
+            <PressedChip
               key={c.keyPart === '' ? '\u0000' : c.keyPart}
-              type="button"
               className={styles.chip}
-              data-key={`tables_area_${c.keyPart}`}
-              aria-pressed={c.value === selection}
-              onClick={() => setSelection(c.value)}
+              dataKey={`tables_area_${c.keyPart}`}
+              selected={c.value === selection}
+              onTap={() => setSelection(c.value)}
             >
               {c.kind === 'all' ? t.all : c.kind === 'other' ? t.other : c.name}
-            </button>
+            </PressedChip>
           ))}
         </div>
       )}

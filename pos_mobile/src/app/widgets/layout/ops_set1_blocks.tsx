@@ -52,7 +52,7 @@ export interface FormFootButton {
   key?: string;
 }
 
-export function FormFoot({
+export function FormFootBar({
   buttons,
   caption,
 }: {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../testing/render_kit';
 import { FormItem, FormStepperRow, FormValueRow } from './ops_set1';
 import { FormChoiceRow, FormInputRow, FormLinkRow, FormToggleRow } from '../inputs/ops_set1_fields';
-import { FormFoot } from '../layout/ops_set1_blocks';
+import { FormFootBar } from '../layout/ops_set1_blocks';
 import { opsRowMin } from './ops_set1_base';
 import { Card } from './card';
 
@@ -204,7 +204,9 @@ describe('rows without an action', () => {
 
   it('a foot button without an action is at 40 % and does nothing', () => {
     renderKit(
-      <FormFoot buttons={[{ label: 'Close shift', icon: 0xe5ca, tone: 'brand', key: 'close' }]} />,
+      <FormFootBar
+        buttons={[{ label: 'Close shift', icon: 0xe5ca, tone: 'brand', key: 'close' }]}
+      />,
     );
     const button = screen.getByTestId('close') as HTMLButtonElement;
     expect(button.disabled).toBe(true);

@@ -3,7 +3,13 @@
  * toggle chip, the stepper, a stat's value, a row's own trailing button and the
  * small number rules. Each set passes its own class; sizes and colours stay in its stylesheet.
  */
-import { isValidElement, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import {
+  isValidElement,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Icon } from '../../theme/icon';
 import { textCss } from './design_style';
 import { tok } from '../text/line_box_text';
@@ -28,18 +34,24 @@ export function OpsChevron() {
   );
 }
 
-/** A chip that is pressed or not; a tap reports itself, the screen keeps the choice. */
+/**
+ * A chip or a selectable tile that is pressed or not (a payment method, a printer found, a
+ * paper width); a tap reports itself, the screen keeps the choice. Its class draws both looks,
+ * the pressed one by `[aria-pressed='true']`; `style` holds a size the caller works out.
+ */
 export function PressedChip({
   className,
   selected,
   onTap,
   dataKey,
+  style,
   children,
 }: {
   className: string | undefined;
   selected: boolean;
   onTap: () => void;
   dataKey?: string;
+  style?: CSSProperties;
   children: ReactNode;
 }) {
   return (
@@ -48,6 +60,7 @@ export function PressedChip({
       data-key={dataKey}
       aria-pressed={selected}
       className={className}
+      style={style}
       onClick={onTap}
     >
       {children}

@@ -51,6 +51,7 @@ import styles from './detail.module.css';
 import { LedgerRows, PaidBillRows } from './ledger_lines';
 import { receivePayment } from './receive_payment';
 import { detailTexts } from './texts';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
 
 const EDIT = 0xe3c9;
 const CASH = 0xef63;
@@ -229,14 +230,13 @@ function CustomerDetail({ customer }: { customer: Customer }) {
             />
           )}
           {(permissions.can('receipt.view') || permissions.can('receipt.create')) && (
-            <button
-              type="button"
+            <TextButton
               className={styles.link}
-              data-key="customer_receipts"
-              onClick={() => open(`/receipts?customer=${encodeURIComponent(id)}`)}
+              dataKey="customer_receipts"
+              onTap={() => open(`/receipts?customer=${encodeURIComponent(id)}`)}
             >
               {t.allPayments}
-            </button>
+            </TextButton>
           )}
         </div>
         {book.paidBills.length > 0 && (

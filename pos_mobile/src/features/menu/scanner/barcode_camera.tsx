@@ -13,6 +13,7 @@ import { Icon } from '../../../app/theme/icon';
 import type { ScanErrorKind, ScanSession } from '../../../platform/barcode_scanner';
 import styles from './scanner.module.css';
 import { scannerTexts } from './texts';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 const ICON_TORCH = 0xe3e7;
 const ICON_TORCH_OFF = 0xe3e6;
@@ -83,14 +84,13 @@ export function CameraScanView({ onDetect }: { onDetect: (code: string) => void 
       <div className={styles.cameraError} data-key="scan_camera_error">
         <p>{error === 'permissionDenied' ? t.permissionOff : t.cameraFailed}</p>
         {error === 'permissionDenied' && (
-          <button
-            type="button"
-            data-key="scan_open_settings"
-            className="pos-btn pos-btn-tonal"
-            onClick={() => void store.get(systemSettingsOpenerProvider)('openAppSettings')}
+          <ThemeButton
+            look="tonal"
+            dataKey="scan_open_settings"
+            onTap={() => void store.get(systemSettingsOpenerProvider)('openAppSettings')}
           >
             {t.openSettings}
-          </button>
+          </ThemeButton>
         )}
       </div>
     );

@@ -15,6 +15,7 @@ import type { AppLanguage } from '../../../l10n/languages';
 import { CameraFrame } from './barcode_camera';
 import styles from './scanner.module.css';
 import { scannerTexts } from './texts';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export async function scanOneBarcode(
   context: PosContext,
@@ -44,14 +45,9 @@ function OneBarcodeSheet() {
         }}
       />
       <div className={styles.cancelRow}>
-        <button
-          type="button"
-          data-key="scan_cancel"
-          className="pos-btn pos-btn-text"
-          onClick={() => route.close()}
-        >
+        <ThemeButton look="text" dataKey="scan_cancel" onTap={() => route.close()}>
           {t.cancel}
-        </button>
+        </ThemeButton>
       </div>
     </div>
   );

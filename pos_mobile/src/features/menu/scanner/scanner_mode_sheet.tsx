@@ -19,6 +19,7 @@ import { CameraFrame } from './barcode_camera';
 import { ScanDebouncer } from './scan_debouncer';
 import styles from './scanner.module.css';
 import { scannerTexts } from './texts';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export type ScanOutcome = 'added' | 'notFound' | 'inactive' | 'failed';
 
@@ -162,15 +163,9 @@ function ReplyRow({
           <Icon codePoint={ICON_NOT_FOUND} size={26} />
           <p className={styles.replyText}>{t.notFound(reply.code)}</p>
           {canCreate && isBarcodeLike(reply.code) && (
-            <button
-              type="button"
-              data-key="scan_create"
-              className="pos-btn pos-btn-tonal"
-              disabled={busy}
-              onClick={onCreate}
-            >
+            <ThemeButton look="tonal" dataKey="scan_create" disabled={busy} onTap={onCreate}>
               {t.createItem}
-            </button>
+            </ThemeButton>
           )}
         </div>
       );

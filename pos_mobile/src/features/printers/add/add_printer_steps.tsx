@@ -8,7 +8,8 @@ import { Icon, PosIcons } from '../../../app/theme/icon';
 import type { PosToneKind } from '../../../app/theme/pos_colors';
 import { IconTile } from '../../../app/widgets/headers/pos_widgets';
 import { OpsButtons, type OpsFootButton } from '../../../app/widgets/buttons/ops_flow';
-import { OpsChevron } from '../../../app/widgets/style/ops_shared';
+import { OpsChevron, PressedChip } from '../../../app/widgets/style/ops_shared';
+import { TapRow } from '../../../app/widgets/rows/tap_row';
 import type { Translation } from '../../../l10n/define_texts';
 import { printerErrorText } from '../../../print/printer_errors';
 import type { BondedDevice } from '../../../print/transports/native_transports';
@@ -33,6 +34,7 @@ import styles from './add_printer.module.css';
 import type { addPrinterTexts } from './texts';
 import { placeLabel } from './use_add_printer';
 import { fontSizeOf } from '../../../app/theme/type_scale';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
 
 export type AddTexts = Translation<typeof addPrinterTexts.en>;
 
@@ -100,14 +102,14 @@ function TypeButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={styles.tile} data-key={props.dataKey} onClick={props.onTap}>
+    <TapRow as="button" className={styles.tile} dataKey={props.dataKey} onTap={props.onTap}>
       <IconTile icon={KIND_ICON[props.kind]} tone={KIND_TONE[props.kind]} size={64} />
       <span className={styles.tileText}>
         <span className={styles.tileTitle}>{props.title}</span>
         {props.sub !== '' && <span className={styles.tileSub}>{props.sub}</span>}
       </span>
       <OpsChevron />
-    </button>
+    </TapRow>
   );
 }
 
@@ -134,12 +136,11 @@ function DeviceButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.device}
-      data-key={props.dataKey}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
+      dataKey={props.dataKey}
+      selected={props.selected}
+      onTap={props.onTap}
     >
       <Icon codePoint={AddIcons.print} size={28} />
       <span className={styles.tileText}>
@@ -147,7 +148,7 @@ function DeviceButton(props: {
         <span className={styles.tileSub}>{props.sub}</span>
       </span>
       {props.selected && <Icon codePoint={PosIcons.check} size={26} color="var(--pos-brand)" />}
-    </button>
+    </PressedChip>
   );
 }
 
@@ -160,16 +161,15 @@ function Pick(props: {
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.pick}
-      data-key={props.dataKey}
-      aria-pressed={props.selected}
+      dataKey={props.dataKey}
+      selected={props.selected}
       style={{ minHeight: props.height, borderRadius: props.radius }}
-      onClick={props.onTap}
+      onTap={props.onTap}
     >
       {props.children}
-    </button>
+    </PressedChip>
   );
 }
 
@@ -181,17 +181,16 @@ function RoleButton(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <PressedChip
       className={styles.role}
-      data-key={`add_printer_role_${props.role}`}
-      aria-pressed={props.selected}
-      onClick={props.onTap}
+      dataKey={`add_printer_role_${props.role}`}
+      selected={props.selected}
+      onTap={props.onTap}
     >
       <Icon codePoint={props.selected ? AddIcons.boxOn : AddIcons.boxOff} size={26} />
       <Icon codePoint={props.icon} size={22} />
       <span>{props.label}</span>
-    </button>
+    </PressedChip>
   );
 }
 
@@ -331,15 +330,14 @@ function searchStep(t: AddTexts, language: string, v: AddPrinterView, state: Add
       );
     }
     blocks.push(
-      <button
+      <TextButton
         key="type_ip"
-        type="button"
         className={styles.dashed}
-        data-key="add_printer_type_ip"
-        onClick={() => state.toggleIpPanel()}
+        dataKey="add_printer_type_ip"
+        onTap={() => state.toggleIpPanel()}
       >
         {t.typeIp}
-      </button>,
+      </TextButton>,
     );
     if (v.ipPanelOpen) blocks.push(<IpPanel key="ip" t={t} v={v} state={state} />);
   }

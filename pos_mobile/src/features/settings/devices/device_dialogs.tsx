@@ -8,6 +8,7 @@ import {
   type PosContext,
 } from '../../../app/widgets/feedback/notice_context';
 import { devicesTexts } from './texts';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export const REVOKE_REASONS = ['lost_stolen', 'replaced', 'retired', 'security'] as const;
 export type RevokeReason = (typeof REVOKE_REASONS)[number];
@@ -28,16 +29,15 @@ function RevokeReasons() {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <p style={{ margin: '0 0 8px' }}>{t.removeText}</p>
       {REVOKE_REASONS.map((r) => (
-        <button
+        <ThemeButton
           key={r}
-          type="button"
-          data-key={`revoke_${r}`}
-          className="pos-btn pos-btn-outlined"
+          look="outlined"
+          dataKey={`revoke_${r}`}
           style={{ minHeight: 48, justifyContent: 'flex-start' }}
-          onClick={() => route.close(r)}
+          onTap={() => route.close(r)}
         >
           {t[r]}
-        </button>
+        </ThemeButton>
       ))}
     </div>
   );
@@ -85,12 +85,12 @@ function ReasonDialog({ text, label, confirm }: { text: string; label: string; c
         />
       </label>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" className="pos-btn pos-btn-text" onClick={() => route.close()}>
+        <ThemeButton look="text" onTap={() => route.close()}>
           {t.cancel}
-        </button>
-        <button type="submit" data-key="unblock_reason_ok" className="pos-btn pos-btn-filled">
+        </ThemeButton>
+        <ThemeButton look="filled" submit dataKey="unblock_reason_ok">
           {confirm}
-        </button>
+        </ThemeButton>
       </div>
     </form>
   );

@@ -20,6 +20,7 @@ import { shownDeviceName } from '../../onboarding/public';
 import { capabilityLabel } from './capability_labels';
 import { devicesTexts } from './texts';
 import { fontSizeOf } from '../../../app/theme/type_scale';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export interface DeviceEdit {
   caps: JsonObject;
@@ -97,29 +98,27 @@ export function DeviceEditSheet({
           ))}
         </details>
       )}
-      <button
-        type="button"
-        data-key="device_edit_save"
-        className="pos-btn pos-btn-filled"
+      <ThemeButton
+        look="filled"
+        dataKey="device_edit_save"
         style={{ height: 52 }}
         disabled={name.trim() === ''}
-        onClick={() => route.close({ caps: form.toBody(), name: name.trim() })}
+        onTap={() => route.close({ caps: form.toBody(), name: name.trim() })}
       >
         {t.save}
-      </button>
+      </ThemeButton>
       {signOut !== undefined && (
-        <button
-          type="button"
-          data-key={`revoke_${phone.id}`}
-          className="pos-btn pos-btn-outlined"
+        <ThemeButton
+          look="outlined"
+          dataKey={`revoke_${phone.id}`}
           style={{ height: 52 }}
-          onClick={() => {
+          onTap={() => {
             signOut();
             route.close();
           }}
         >
           {t.signOut}
-        </button>
+        </ThemeButton>
       )}
     </div>
   );

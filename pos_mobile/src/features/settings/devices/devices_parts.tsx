@@ -12,6 +12,7 @@ import { shownDeviceName } from '../../onboarding/public';
 import { adminErrorText } from '../admin_error_text';
 import { deviceLook, deviceSubtitle, deviceTag } from './device_rows';
 import type { DevicesState } from './use_devices';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 const INFO = 0xe88e;
 const REFRESH = 0xe5d5;
@@ -47,14 +48,9 @@ export function devicesBlocks(s: DevicesState): ReactNode[] {
           {state.serverError === null ? '' : adminErrorText(language, state.serverError)}
         </div>
         {state.serverError !== null && (
-          <button
-            type="button"
-            data-key="devices_retry"
-            className="pos-btn pos-btn-outlined"
-            onClick={() => void load()}
-          >
+          <ThemeButton look="outlined" dataKey="devices_retry" onTap={() => void load()}>
             {t.retry}
-          </button>
+          </ThemeButton>
         )}
       </div>,
     ];

@@ -16,6 +16,7 @@ import { errorStyle, PinField, TextField } from './pin_fields';
 import { roleNameLabel } from './staff_job';
 import { staffAdminTexts, staffFormTexts } from './texts';
 import { fontSizeOf } from '../../../app/theme/type_scale';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export function openAddStaff(
   context: PosContext,
@@ -99,14 +100,9 @@ export function AddStaffSheet({ roles }: { roles: readonly RoleSummary[] }) {
           {error}
         </div>
       )}
-      <button
-        type="submit"
-        data-key="staff_new_save"
-        className="pos-btn pos-btn-filled"
-        style={{ height: 52 }}
-      >
+      <ThemeButton look="filled" submit dataKey="staff_new_save" style={{ height: 52 }}>
         {t.save}
-      </button>
+      </ThemeButton>
       <div style={{ fontSize: fontSizeOf(14), opacity: 0.75 }}>{list.rolesOnWeb}</div>
     </form>
   );

@@ -9,6 +9,7 @@ import {
 import { checkNewPin } from './new_staff_form';
 import { errorStyle, PinField } from './pin_fields';
 import { staffFormTexts } from './texts';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 export function openPinDialog(context: PosContext, title: string): Promise<string | undefined> {
   return showPosSheet<string>(context, () => <PinDialog />, title, { key: 'new_pin_sheet' });
@@ -38,12 +39,12 @@ function PinDialog() {
         </div>
       )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" className="pos-btn pos-btn-text" onClick={() => route.close()}>
+        <ThemeButton look="text" onTap={() => route.close()}>
           {t.cancel}
-        </button>
-        <button type="submit" data-key="new_pin_save" className="pos-btn pos-btn-filled">
+        </ThemeButton>
+        <ThemeButton look="filled" submit dataKey="new_pin_save">
           {t.save}
-        </button>
+        </ThemeButton>
       </div>
     </form>
   );

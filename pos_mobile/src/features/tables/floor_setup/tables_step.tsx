@@ -17,6 +17,7 @@ import styles from './floor_setup.module.css';
 import { canStepDown, canStepUp, namesRange, steppedCount } from './floor_forms';
 import { sessionOutlet } from './floor_helpers';
 import { tablesStepTexts } from './texts';
+import { PressedChip } from '../../../app/widgets/style/ops_shared';
 
 /** The wizard's count when it opens. */
 export const TABLES_STEP_COUNT = 6;
@@ -45,16 +46,15 @@ export function TablesStepView({
   const tile = (value: boolean, key: string, label: string) => {
     const chosen = useTables === value;
     return (
-      <button
-        type="button"
-        data-key={key}
-        aria-pressed={chosen}
+      <PressedChip
+        dataKey={key}
+        selected={chosen}
         className={cx(styles.tile, chosen && styles.chosen)}
-        onClick={() => onUseTables(value)}
+        onTap={() => onUseTables(value)}
       >
         <span>{label}</span>
         <Icon codePoint={chosen ? CHOSEN : PLAIN} size={24} />
-      </button>
+      </PressedChip>
     );
   };
   const down = canStepDown(count);
