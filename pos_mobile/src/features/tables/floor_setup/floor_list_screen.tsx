@@ -59,21 +59,15 @@ export const floorFormPath = (form: 'area' | 'table', id: string | null) =>
   `/settings/tables?${form}=${id === null ? 'new' : encodeURIComponent(id)}`;
 export const QUICK_ADD_PATH = '/settings/tables?quick=1';
 
-export function FloorListScreen() {
+/**
+ * The areas in the order shown, and "Up": the moved order shows from the tap until the store's
+ * list has it, or goes back when the server refuses it.
+ */
+function useAreaMoves(storedValue: readonly DiningArea[] | null, stored: readonly DiningArea[]) {
   const t = useTexts(floorSetupTexts);
   const store = useStore();
   const context = usePosContext();
-  const stack = useOptionalPageStack();
-  const tablesValue = useAtomValue(floorTablesProvider);
-  const areasValue = useAtomValue(diningAreasProvider);
-  const manager = canManageFloor(useAtomValue(permissionsProvider));
-  const offline = useAtomValue(masterOfflineProvider);
-  const editable = manager && !offline;
   const [pending, setPending] = useState<PendingMove | null>(null);
-
-  const tables = valueOf(tablesValue) ?? NO_TABLES;
-  const storedValue = valueOf(areasValue);
-  const stored = sortedAreas(storedValue ?? NO_AREAS);
   // A saved move stays shown until the store's list has it: a list newer than the one it was
   // saved over, or one already in the moved order. Shown back before, the old order flashed.
   const arrived =
@@ -83,7 +77,6 @@ export function FloorListScreen() {
     if (arrived) setPending(null);
   }, [arrived]);
   const shownAreas = pending === null || arrived ? stored : pending.order;
-  const loaded = valueOf(tablesValue) !== null && valueOf(areasValue) !== null;
 
   const moveUp = async (areas: readonly DiningArea[], i: number) => {
     const order = [...areas];
@@ -116,6 +109,47 @@ export function FloorListScreen() {
     }
     if (context.shown()) setPending(null);
   };
+  return { shownAreas, moving: pending !== null, moveUp };
+}
+
+/** A table's row: its seats and whether it is in use; opens its editor when the floor may change. */
+function FloorTableRow({ table, onOpen }: { table: FloorTable; onOpen: (() => void) | null }) {
+  const t = useTexts(floorSetupTexts);
+  const sub = [
+    ...(table.seats === null ? [] : [t.seats(table.seats)]),
+    ...(table.active ? [] : [t.inactive]),
+  ].join(' · ');
+  return (
+    <div data-key={`floor_table_${table.id}`} className={styles.row}>
+      <ShopItem
+        title={table.name}
+        titleKey={`floor_table_name_${table.id}`}
+        {...(sub === '' ? {} : { sub })}
+        subKey={`floor_table_sub_${table.id}`}
+        icon={TABLE_ICON}
+        tone={table.active ? 'brand' : 'neutral'}
+        struck={!table.active}
+        chevron={onOpen !== null}
+        {...(onOpen !== null ? { onTap: onOpen } : {})}
+      />
+    </div>
+  );
+}
+
+export function FloorListScreen() {
+  const t = useTexts(floorSetupTexts);
+  const stack = useOptionalPageStack();
+  const tablesValue = useAtomValue(floorTablesProvider);
+  const areasValue = useAtomValue(diningAreasProvider);
+  const manager = canManageFloor(useAtomValue(permissionsProvider));
+  const offline = useAtomValue(masterOfflineProvider);
+  const editable = manager && !offline;
+
+  const tables = valueOf(tablesValue) ?? NO_TABLES;
+  const storedValue = valueOf(areasValue);
+  const stored = sortedAreas(storedValue ?? NO_AREAS);
+  const { shownAreas, moving, moveUp } = useAreaMoves(storedValue, stored);
+  const loaded = valueOf(tablesValue) !== null && valueOf(areasValue) !== null;
 
   const perArea = new Map<string, number>();
   for (const table of tables) {
@@ -139,7 +173,7 @@ export function FloorListScreen() {
               type="button"
               data-key={`area_up_${area.id}`}
               className={styles.up}
-              disabled={pending !== null}
+              disabled={moving}
               onClick={(e) => {
                 e.stopPropagation();
                 void moveUp(shownAreas, i);
@@ -153,27 +187,13 @@ export function FloorListScreen() {
     </div>
   );
 
-  const tableRow = (table: FloorTable) => {
-    const sub = [
-      ...(table.seats === null ? [] : [t.seats(table.seats)]),
-      ...(table.active ? [] : [t.inactive]),
-    ].join(' · ');
-    return (
-      <div key={table.id} data-key={`floor_table_${table.id}`} className={styles.row}>
-        <ShopItem
-          title={table.name}
-          titleKey={`floor_table_name_${table.id}`}
-          {...(sub === '' ? {} : { sub })}
-          subKey={`floor_table_sub_${table.id}`}
-          icon={TABLE_ICON}
-          tone={table.active ? 'brand' : 'neutral'}
-          struck={!table.active}
-          chevron={editable}
-          {...(editable ? { onTap: () => stack?.push(floorFormPath('table', table.id)) } : {})}
-        />
-      </div>
-    );
-  };
+  const tableRow = (table: FloorTable) => (
+    <FloorTableRow
+      key={table.id}
+      table={table}
+      onOpen={editable ? () => stack?.push(floorFormPath('table', table.id)) : null}
+    />
+  );
 
   const body = () => (
     <>
