@@ -90,7 +90,7 @@ export function hourlySeries(
  */
 export function sevenDaySeries(
   bills: readonly SeriesBill[],
-  now: Date,
+  now: Date | string,
   { pendingIds = new Set<string>(), server = null }: SeriesMerge<DaySales> = {},
 ): DayBar[] {
   const local = new Map<string, number>();

@@ -4,7 +4,12 @@
  */
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import type { BillRange } from '../../data/config/outlet_config';
-import { hourlySeries, sevenDaySeries, type SeriesBill } from '../../data/reports/sales_series';
+import {
+  hourlySeries,
+  sevenDaySeries,
+  ymd,
+  type SeriesBill,
+} from '../../data/reports/sales_series';
 import { SalesBars } from '../dashboard/public';
 import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
@@ -34,7 +39,9 @@ export function BillsBars({
     </p>
   );
   if (range === 'week') {
-    const bars = sevenDaySeries(bills, now);
+    // `now` is the business day's wall clock (India's date and time in the phone's own
+    // fields): the week ends on its date as it stands, not on that moment read in India again.
+    const bars = sevenDaySeries(bills, ymd(now));
     if (bars.every((b) => b.paise === 0)) return empty(t.noSalesWeek);
     return (
       <SalesBars
