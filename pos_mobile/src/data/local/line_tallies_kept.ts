@@ -110,8 +110,47 @@ class HeldLines {
   }
 }
 
+/**
+ * The line tallies of one date, kept bill by bill for one watch: read whole on the first read,
+ * for another date, and when more bills changed than `MOST_CHANGED`; else only the bills the
+ * change marks name since the last read. Run in a turn of the store the caller holds, with the
+ * change marks made.
+ */
+export class KeptDayLines {
+  private held: HeldLines | null = null;
+  private mark = 0;
+
+  async read(d: SqlDriver, date: string): Promise<readonly LineTally[]> {
+    const held = this.held;
+    const since =
+      held !== null && held.date === date
+        ? await keysMarkedSince(d, this.mark, MOST_CHANGED)
+        : null;
+    if (held === null || since === null) {
+      const fresh = new HeldLines(date, await latestMark(d));
+      this.held = fresh;
+      this.mark = fresh.mark;
+      for (const [id, lines] of await readBillLines(d, date, null)) fresh.add(id, lines);
+      return fresh.read();
+    }
+    this.mark = since.mark;
+    const ids = since.keys
+      .filter((k) => k.startsWith(BILL_PREFIX))
+      .map((k) => k.slice(BILL_PREFIX.length));
+    if (ids.length > 0) {
+      const found = await readBillLines(d, date, ids);
+      for (const id of ids) {
+        held.remove(id);
+        const lines = found.get(id);
+        if (lines !== undefined) held.add(id, lines);
+      }
+    }
+    return held.read();
+  }
+}
+
 /** "YYYY-MM-DD" one calendar day before. */
-function dayBefore(date: string): string {
+export function dayBefore(date: string): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
 }
@@ -125,8 +164,7 @@ export function keptLineTallyReader(): (
   to: string,
 ) => Promise<LineTally[]> {
   const earlier = new DatedFigures<readonly LineTally[]>(readLineTallies, NO_TALLIES);
-  let held: HeldLines | null = null;
-  let mark = 0;
+  const today = new KeptDayLines();
   return (engine, from, to) => {
     if (engine.inTransaction || datesBetween(from, to).length === 0)
       return lineTallyReader()(engine, from, to);
@@ -135,27 +173,7 @@ export function keptLineTallyReader(): (
       const before = dayBefore(to);
       const rest =
         from <= before ? (await earlier.readOn(engine, d, from, before)).flatMap(([, t]) => t) : [];
-      const since =
-        held !== null && held.date === to ? await keysMarkedSince(d, mark, MOST_CHANGED) : null;
-      if (held === null || since === null) {
-        held = new HeldLines(to, await latestMark(d));
-        mark = held.mark;
-        for (const [id, lines] of await readBillLines(d, to, null)) held.add(id, lines);
-      } else {
-        mark = since.mark;
-        const ids = since.keys
-          .filter((k) => k.startsWith(BILL_PREFIX))
-          .map((k) => k.slice(BILL_PREFIX.length));
-        if (ids.length > 0) {
-          const found = await readBillLines(d, to, ids);
-          for (const id of ids) {
-            held.remove(id);
-            const lines = found.get(id);
-            if (lines !== undefined) held.add(id, lines);
-          }
-        }
-      }
-      return [...rest, ...held.read()];
+      return [...rest, ...(await today.read(d, to))];
     });
   };
 }

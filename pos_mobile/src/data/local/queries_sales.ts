@@ -30,6 +30,7 @@ import {
 } from './day_figures';
 import { dayFiguresReader, pendingBillsReader } from './day_figures_kept';
 import { BILL_SEARCH_TEXT } from './indexes';
+import { keptItemsSoldReader } from './items_sold_kept';
 import { keptLineTallyReader } from './line_tallies_kept';
 import { _$AppDatabase } from './store_tables';
 import { RANGE_TOTALS_TABLES, readRangeTotals, type RangeTotals } from './range_totals';
@@ -335,6 +336,16 @@ export class SalesQueries extends _$AppDatabase {
    */
   watchLineTallies(from: string, to: string): WatchStream<LineTally[]> {
     const read = keptLineTallyReader();
+    return this.watchQuery((e) => read(e, from, to), ['bills']);
+  }
+  /**
+   * The dishes sold over a range's finalised bills (item id → thousandths, as the best sellers
+   * count them): the dates before the last from their stored report days, the last bill by
+   * bill; a re-run after a write reads again only the dates whose bills were written, and of
+   * the last date only the bills changed since (`items_sold_kept.ts`).
+   */
+  watchItemsSold(from: string, to: string): WatchStream<Map<string, number>> {
+    const read = keptItemsSoldReader();
     return this.watchQuery((e) => read(e, from, to), ['bills']);
   }
   listBillRows(from: string, to: string): Promise<BillListRow[]> {

@@ -69,6 +69,7 @@ const STORE_CALLS: Record<string, Call> = {
   watchBillCount: (db) => db.watchBillCount(DAY).first(),
   watchDateSales: (db) => db.watchDateSales(DAY, DAY).first(),
   watchLineTallies: (db) => db.watchLineTallies(DAY, DAY).first(),
+  watchItemsSold: (db) => db.watchItemsSold('2025-03-31', DAY).first(),
   watchRangeTotals: (db) => db.watchRangeTotals(DAY, DAY).first(),
   searchBills: (db) => db.searchBills('0001'),
   watchCustomerBills: (db) => db.watchCustomerBills('c1').first(),

@@ -24,9 +24,12 @@
  *
  * A date's row holds, as JSON: the finalised bills' count, sales and tax; the finalised credit
  * notes dated that day; the payments of the day's bills (any status) by method; the items of the
- * finalised bills by name; the finalised bills by waiter; and the finalised credit notes on the
- * day's finalised bills by the note's date and the bill's waiter.
+ * finalised bills by name; the dishes sold by item id, as the best sellers count them
+ * (`soldQtyOfLine`); the finalised bills by waiter; and the finalised credit notes on the day's
+ * finalised bills by the note's date and the bill's waiter. A row worked out by an older
+ * release has no dishes sold: a reader of them reads such a date from its bills.
  */
+import { soldQtyOfLine } from '../reports/best_sellers';
 import { itemLinesOf, itemOfLine } from '../reports/day_summary';
 import type { QueryEngine } from './orm/engine';
 import type { SqlDriver, SqlRow, SqlValue } from './sql_driver';
@@ -221,6 +224,8 @@ interface DayParts {
   w: [string | null, number, number][];
   /** Credit notes on the day's bills: the note's date, the bill's waiter, amount. */
   r: [string, string | null, number][];
+  /** Dishes sold: item id, quantity in thousandths (absent from an older release's rows). */
+  s?: [string, number][];
 }
 
 function int(value: SqlValue | undefined): number {
@@ -316,6 +321,7 @@ async function addedParts(driver: SqlDriver, date: string): Promise<DayParts | n
   let sales = 0;
   let tax = 0;
   const items = new Map<string, { qtyMilli: number; paise: number }>();
+  const sold = new Map<string, number>();
   const waiters = new Map<string | null, [number, number]>();
   for (const r of bills) {
     if (r['status'] !== 'finalized') continue;
@@ -331,6 +337,7 @@ async function addedParts(driver: SqlDriver, date: string): Promise<DayParts | n
         entry.paise += line.paise;
       }
     }
+    for (const [id, qtyMilli] of dishesSoldOf(String(r['lines']))) add(sold, id, qtyMilli);
     const waiter = textOrNull(r['waiter']);
     const w = waiters.get(waiter);
     if (w === undefined) waiters.set(waiter, [1, total]);
@@ -346,7 +353,30 @@ async function addedParts(driver: SqlDriver, date: string): Promise<DayParts | n
     i: [...items].map(([name, e]) => [name, e.qtyMilli, e.paise]),
     w: [...waiters].map(([id, [n, s]]) => [id, n, s]),
     r: returns.map((r) => [String(r['d']), textOrNull(r['waiter']), int(r['paise'])]),
+    s: [...sold],
   };
+}
+
+/**
+ * The dishes sold on one bill's lines (item id, thousandths), as `MANY_DAYS` counts them: lines
+ * that do not decode to an array, and elements that are not objects, sell nothing.
+ */
+function dishesSoldOf(linesText: string): [string, number][] {
+  let lines: unknown;
+  try {
+    lines = JSON.parse(linesText);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(lines)) return [];
+  const out: [string, number][] = [];
+  for (const line of lines) {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
+    const l = line as Record<string, unknown>;
+    const qty = soldQtyOfLine(l['line_type'], l['item_id'], l['qty']);
+    if (qty !== null) out.push([l['item_id'] as string, qty]);
+  }
+  return out;
 }
 
 /** Adds `more`'s amounts to `into`'s, key by key (new keys after the known ones). */
@@ -388,6 +418,11 @@ function withAdded(p: DayParts, more: DayParts): DayParts {
     w: p.w.map((e) => [...e]),
     r: p.r.map((e) => [...e]),
   };
+  // A row without dishes sold (an older release's) stays without: a share alone is not the day's.
+  if (p.s !== undefined) {
+    out.s = p.s.map((e) => [...e]);
+    mergeInto(out.s, more.s ?? [], 1, 1);
+  }
   mergeInto(out.m, more.m, 1, 1);
   mergeInto(out.i, more.i, 1, 2);
   mergeInto(out.w, more.w, 1, 2);
@@ -395,7 +430,7 @@ function withAdded(p: DayParts, more: DayParts): DayParts {
   return out;
 }
 
-const EMPTY_DAY: DayParts = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] };
+const EMPTY_DAY: DayParts = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [], s: [] };
 
 // ---- many dates at once ----
 
@@ -430,8 +465,10 @@ const PENDING_DATES =
  * every date comes out grouped by date, one row per entry, its kind in `kind`. The items are grouped by what the line rule
  * reads of a line (its type, name, quantity and total, as JSON), so the engine decodes every
  * bill's lines and only the distinct kinds of line come out, each with its count; `itemOfLine`
- * reads each kind as `itemLinesOf` reads a line. Lines that do not decode to an array, and
- * elements that are not objects, are no items.
+ * reads each kind as `itemLinesOf` reads a line. The same kinds carry the line's item id, and
+ * whether it has a type at all (`k2`, NULL for none: a type of JSON null is another type), so
+ * the dishes sold come out of the same decoding (`soldQtyOfLine`). Lines that do not decode to
+ * an array, and elements that are not objects, are no items.
  */
 const MANY_DAYS =
   'WITH sb AS MATERIALIZED (SELECT id, business_date AS d, status AS s, total_paise AS t, ' +
@@ -458,10 +495,11 @@ const MANY_DAYS =
   // The kinds of item line of the finalised bills, with their counts (the lines read
   // straight from the bills, not copied into `sb`).
   "UNION ALL SELECT 'i', b.business_date, json_extract(j.value, '$.line_type', '$.name', " +
-  "'$.qty', '$.total_paise') AS k, NULL, count(*), NULL, NULL, NULL FROM bills b, " +
+  "'$.qty', '$.total_paise', '$.item_id') AS k, json_type(j.value, '$.line_type') AS kt, " +
+  'count(*), NULL, NULL, NULL FROM bills b, ' +
   "json_each(CASE WHEN json_valid(b.lines) THEN CASE WHEN json_type(b.lines) = 'array' " +
   `THEN b.lines END END) j WHERE b.business_date ${IN_DATES} AND b.status = 'finalized' ` +
-  "AND j.type = 'object' GROUP BY b.business_date, k";
+  "AND j.type = 'object' GROUP BY b.business_date, k, kt";
 
 /**
  * Every way the triggers, the read and the background warmer look rows of "report_days_added"
@@ -496,11 +534,13 @@ async function manyDayParts(
   const out = new Map<string, DayParts>();
   const parts = (date: string) => {
     let p = out.get(date);
-    if (p === undefined) out.set(date, (p = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [] }));
+    if (p === undefined)
+      out.set(date, (p = { b: [0, 0, 0], n: 0, m: [], i: [], w: [], r: [], s: [] }));
     return p;
   };
   const methods: [date: string, first: number, method: string, paise: number][] = [];
   const items = new Map<string, Map<string, { qtyMilli: number; paise: number }>>();
+  const sold = new Map<string, Map<string, number>>();
   for (const r of await d.query(MANY_DAYS, [JSON.stringify(dates)])) {
     const date = String(r['d']);
     switch (r['kind']) {
@@ -520,10 +560,16 @@ async function manyDayParts(
         parts(date).r.push([String(r['k1']), textOrNull(r['k2']), int(r['a'])]);
         break;
       case 'i': {
-        const [type, name, qty, total] = JSON.parse(String(r['k1'])) as unknown[];
+        const [type, name, qty, total, itemId] = JSON.parse(String(r['k1'])) as unknown[];
+        const n = int(r['n']);
+        const dish = soldQtyOfLine(r['k2'] === null ? undefined : type, itemId, qty);
+        if (dish !== null) {
+          let byId = sold.get(date);
+          if (byId === undefined) sold.set(date, (byId = new Map()));
+          byId.set(itemId as string, safeSum(byId.get(itemId as string) ?? 0, safeTimes(dish, n)));
+        }
         const item = itemOfLine(type, name, qty, total);
         if (item === null) break;
-        const n = int(r['n']);
         let byName = items.get(date);
         if (byName === undefined) items.set(date, (byName = new Map()));
         const qtyMilli = safeTimes(item.qtyMilli, n);
@@ -543,6 +589,7 @@ async function manyDayParts(
   for (const [date, byName] of items) {
     parts(date).i = [...byName].map(([name, e]) => [name, e.qtyMilli, e.paise]);
   }
+  for (const [date, byId] of sold) parts(date).s = [...byId];
   return out;
 }
 

@@ -22,31 +22,61 @@ function lineQty(value: unknown): number | null {
 }
 
 /**
- * The best sellers among these items from the kinds of item line sold (type, item, quantity as
- * decoded, undefined for a line without one, and the number of such lines), best first: lines
- * of another type than "item" (a line without a type is one), of other items or of a quantity
- * under a thousandth are left out.
+ * The quantity in thousandths a line of these decoded fields adds to its dish's sales (type,
+ * item, quantity as decoded, undefined for a line without one), or null for a line that adds
+ * nothing: of another type than "item" (a line without a type is one), without an item, or of
+ * a quantity under a thousandth.
  */
-export function rankLineTallies(
-  tallies: Iterable<LineTally>,
+export function soldQtyOfLine(type: unknown, itemId: unknown, qty: unknown): number | null {
+  if (type !== undefined && type !== 'item') return null;
+  if (typeof itemId !== 'string') return null;
+  const milli = lineQty(qty);
+  return milli === null || milli < 1 ? null : milli;
+}
+
+/** The quantity sold of each dish (item id → thousandths) from kinds of item line sold. */
+export function itemsSoldOf(tallies: Iterable<LineTally>): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [type, id, q, lines] of tallies) {
+    const qty = soldQtyOfLine(type, id, q);
+    if (qty === null) continue;
+    totals.set(id as string, (totals.get(id as string) ?? 0) + qty * lines);
+  }
+  return totals;
+}
+
+/**
+ * The best sellers among these items from the quantities sold (item id → thousandths, as
+ * `itemsSoldOf` gives them), best first: dishes inactive, of an open price or not on the menu
+ * are left out.
+ */
+export function rankItemsSold(
+  sold: Iterable<readonly [itemId: string, qtyMilli: number]>,
   items: readonly MenuItem[],
 ): string[] {
   const eligible = new Map(
     items.filter((i) => i.isActive && !i.isOpenPrice).map((i) => [i.id, i.code]),
   );
   const totals = new Map<string, number>();
-  for (const [type, id, q, lines] of tallies) {
-    if (type !== undefined && type !== 'item') continue;
-    if (typeof id !== 'string' || !eligible.has(id)) continue;
-    const qty = lineQty(q);
-    if (qty === null || qty < 1) continue;
-    totals.set(id, (totals.get(id) ?? 0) + qty * lines);
+  for (const [id, qty] of sold) {
+    if (eligible.has(id)) totals.set(id, (totals.get(id) ?? 0) + qty);
   }
   if (totals.size < BEST_SELLERS_MIN) return [];
   return [...totals]
     .sort(([a, x], [b, y]) => y - x || eligible.get(a)! - eligible.get(b)!)
     .slice(0, BEST_SELLERS_MAX)
     .map(([id]) => id);
+}
+
+/**
+ * The best sellers among these items from the kinds of item line sold (`LineTally`), best
+ * first (`soldQtyOfLine`, `rankItemsSold`).
+ */
+export function rankLineTallies(
+  tallies: Iterable<LineTally>,
+  items: readonly MenuItem[],
+): string[] {
+  return rankItemsSold(itemsSoldOf(tallies), items);
 }
 
 /** The kinds of item line of these bills' lines, one tally per line (`rankLineTallies`). */

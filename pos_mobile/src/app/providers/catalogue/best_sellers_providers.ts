@@ -1,11 +1,11 @@
 /**
  * Best sellers: up to 12 dishes ranked by the quantity sold on this phone's finalized bills
- * of the last 30 business days (the window follows the business date), counted in the store.
- * Fewer than three dishes sold give no list.
+ * of the last 30 business days (the window follows the business date), counted in the store:
+ * the days before today from their stored figures, today bill by bill. The read takes the
+ * store's background turn: no screen's first query waits behind it.
  */
 import { atom } from 'jotai/vanilla';
-import type { LineTally } from '../../../data/local/day_figures';
-import { rankLineTallies } from '../../../data/reports/best_sellers';
+import { rankItemsSold } from '../../../data/reports/best_sellers';
 import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { businessDateProvider } from '../settings/outlet_providers';
 import { databaseProvider } from '../root_providers';
@@ -16,6 +16,7 @@ export {
   BEST_SELLERS_MIN,
   lineTalliesOf,
   rankBestSellers,
+  rankItemsSold,
   rankLineTallies,
 } from '../../../data/reports/best_sellers';
 
@@ -34,17 +35,17 @@ const windowProvider = atom((get) => {
 });
 
 /**
- * The kinds of item line sold in the window, counted in the store; a new bill reads again
- * only its own date.
+ * The dishes sold in the window (item id → thousandths); a new bill reads again only its own
+ * lines.
  */
-const windowTalliesProvider = atomFromStream<LineTally[]>((get) => {
+const windowSoldProvider = atomFromStream<Map<string, number>>((get) => {
   const { from, to } = get(windowProvider);
-  return fromWatch(get(databaseProvider).watchLineTallies(from, to));
+  return fromWatch(get(databaseProvider).background().watchItemsSold(from, to));
 });
 
 export const bestSellersProvider = atom((get): string[] => {
-  const tallies = valueOf(get(windowTalliesProvider));
+  const sold = valueOf(get(windowSoldProvider));
   const items = valueOf(get(menuItemsProvider));
-  if (tallies === null || items === null) return [];
-  return rankLineTallies(tallies, items);
+  if (sold === null || items === null) return [];
+  return rankItemsSold(sold, items);
 });
