@@ -63,9 +63,12 @@ export const stockFirstPageProvider = providerFamily(
   { auto: true },
 );
 
-/** The active stock items and those running low, counted in the store. */
+/**
+ * The active stock items and those running low, counted in the store: a badge read at start,
+ * on the store's background turn, so no screen's first query waits behind it.
+ */
 export const stockCountsProvider = atomFromStream<StockFirstPage>((get) =>
-  fromWatch(watchStockFirstPage(get(databaseProvider), { lowOnly: false, limit: 0 })),
+  fromWatch(watchStockFirstPage(get(databaseProvider).background(), { lowOnly: false, limit: 0 })),
 );
 
 /** What a retry of the stock list refreshes, in order. */
@@ -108,10 +111,13 @@ export const stockViewsProvider = atom((get) =>
   ),
 );
 
-/** The active stock items that stand for a dish, by name (read in the store, no other item). */
+/**
+ * The active stock items that stand for a dish, by name (read in the store, no other item): the
+ * dishes' stock marks, on the background turn (the dishes show before them).
+ */
 const linkedStockProvider = atomFromStream<StockFirstPage>((get) =>
   fromWatch(
-    watchStockFirstPage(get(databaseProvider), {
+    watchStockFirstPage(get(databaseProvider).background(), {
       lowOnly: false,
       limit: -1,
       order: 'name',
@@ -129,12 +135,17 @@ export const stockByMenuItemProvider = atom((get): Map<string, StockView> => {
   return map;
 });
 
-/** The low item furthest below its reorder level (`lowestStock`), read in the store. */
+/**
+ * The low item furthest below its reorder level (`lowestStock`), read in the store on the
+ * background turn (a line of the dashboard's attention card).
+ */
 export const lowestStockProvider = atomFromStream<StockView | null>((get) =>
   fromWatch(
-    watchStockFirstPage(get(databaseProvider), { lowOnly: true, limit: 1, order: 'lowest' }).map(
-      (page) => page.views[0] ?? null,
-    ),
+    watchStockFirstPage(get(databaseProvider).background(), {
+      lowOnly: true,
+      limit: 1,
+      order: 'lowest',
+    }).map((page) => page.views[0] ?? null),
   ),
 );
 
