@@ -28,7 +28,10 @@ it('the best sellers and the stock badges read on the background turn', async ()
   // [what, how its statement reads]
   const reads: [string, (text: string) => boolean][] = [
     ['the stock badges', (t) => t.startsWith('WITH pending AS')],
-    ["the window's earlier dates", (t) => t.includes("r.parts -> '$.s' AS s FROM report_days r")],
+    [
+      "the window's earlier dates",
+      (t) => t.includes('AS s FROM json_each(?1) q LEFT JOIN report_days r'),
+    ],
     ["today's lines", (t) => /AS q FROM bills b, json_each\(/.test(t) && !t.includes('GROUP BY')],
   ];
   const found = (): [string, (string | undefined)[]][] =>

@@ -27,7 +27,8 @@ const CONTEXTS: [string, () => TxContext<TxScope>][] = [
 
 const DATES = ['2025-03-29', '2025-03-30', '2025-03-31', '2025-04-01'];
 const TODAY = '2025-04-02';
-const FROM = DATES[0]!;
+/** The window: a date with no bill, then the dates with bills. */
+const FROM = '2025-03-28';
 
 const line = (over: Record<string, unknown>) => ({
   line_type: 'item',
@@ -148,7 +149,8 @@ describe.each(CONTEXTS)('the best sellers window from the report days, %s contex
       linesRead.length = 0;
     };
     await delivered(0);
-    // The first read: every earlier date from its row but the older release's.
+    // The first read: every earlier date from its row but the older release's (a date with no
+    // bill and no row sold nothing: it is not read).
     expect([linesRead, storedReads > 0]).toEqual([[[DATES[1]]], true]);
     await same('the first read');
 
@@ -267,7 +269,7 @@ describe.each(CONTEXTS)('the best sellers window from the report days, %s contex
     const read = keptItemsSoldReader();
     linesRead.length = 0;
     const inTx = await db.transaction((tx) => read(tx, FROM, TODAY));
-    expect([...new Set(linesRead.flat())].sort()).toEqual([...DATES, TODAY]);
+    expect([...new Set(linesRead.flat())].sort()).toEqual([FROM, ...DATES, TODAY]);
     expect(entries(await read(db, FROM, TODAY))).toEqual(entries(inTx));
   });
 });

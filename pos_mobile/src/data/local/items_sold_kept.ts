@@ -6,8 +6,10 @@
  * dates' small rows, never its bills' lines. A date still to work out (named stale, or with
  * bills added since its row), or whose row an older release wrote, is read from its bills
  * instead; nothing is written here. The dates are kept as read until their bills are written
- * (`DatedFigures`). The last date, today, is kept bill by bill (`KeptDayLines`). Inside a
- * transaction, or for a window of no date, everything is read whole from the bills.
+ * (`DatedFigures`). The last date, today, is kept bill by bill (`KeptDayLines`), read in a
+ * turn of the store of its own: a caller waiting for the store goes between the two reads
+ * (each sees its own dates' rows and marks as one; a write between them runs the watch again).
+ * Inside a transaction, or for a window of no date, everything is read whole from the bills.
  */
 import { itemsSoldOf } from '../reports/best_sellers';
 import { ensureBillChangeMarks } from './bill_change_marks';
@@ -20,18 +22,23 @@ import type { SqlDriver } from './sql_driver';
 /** One dish's quantity sold: its item id and thousandths. */
 export type ItemSold = readonly [itemId: string, qtyMilli: number];
 
-/** The dishes sold of the dates (?1, a JSON list) whose stored rows are right as they stand. */
+/**
+ * Each date of ?1 (a JSON list) whose stored row is right as it stands, with its dishes sold
+ * (`s`, NULL in an older release's row) or without a row (`r` 0: the date has no bill). A date
+ * still to work out is left out.
+ */
 export const STORED_SOLD_SQL =
-  "SELECT r.business_date AS d, r.parts -> '$.s' AS s FROM report_days r " +
-  'WHERE r.business_date IN (SELECT value FROM json_each(?1)) ' +
-  'AND NOT EXISTS (SELECT 1 FROM report_days_stale x WHERE x.business_date = r.business_date) ' +
-  'AND NOT EXISTS (SELECT 1 FROM report_days_added a WHERE a.business_date = r.business_date)';
+  "SELECT q.value AS d, r.business_date IS NOT NULL AS r, r.parts -> '$.s' AS s " +
+  'FROM json_each(?1) q LEFT JOIN report_days r ON r.business_date = q.value ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM report_days_stale x WHERE x.business_date = q.value) ' +
+  'AND NOT EXISTS (SELECT 1 FROM report_days_added a WHERE a.business_date = q.value)';
 
 const NO_SOLD: readonly ItemSold[] = Object.freeze([]);
 
 /**
- * The dishes sold of `dates`: from their stored rows where those are right and hold them,
- * the others from their bills.
+ * The dishes sold of `dates`: from their stored rows where those are right and hold them (a
+ * date that is not to work out and has no row has no bill: it sold nothing), the others from
+ * their bills.
  */
 export async function readDatesSold(
   d: SqlDriver,
@@ -40,8 +47,9 @@ export async function readDatesSold(
   const out = new Map<string, readonly ItemSold[]>();
   for (const r of await d.query(STORED_SOLD_SQL, [JSON.stringify(dates)])) {
     const s = r['s'];
-    if (s === null || s === undefined) continue;
-    out.set(String(r['d']), JSON.parse(String(s)) as ItemSold[]);
+    if (Number(r['r']) === 0) out.set(String(r['d']), NO_SOLD);
+    else if (s !== null && s !== undefined)
+      out.set(String(r['d']), JSON.parse(String(s)) as ItemSold[]);
   }
   const rest = dates.filter((date) => !out.has(date));
   if (rest.length > 0) {
@@ -78,12 +86,14 @@ export function keptItemsSoldReader(): (
   return (engine, from, to) => {
     if (engine.inTransaction || datesBetween(from, to).length === 0)
       return readItemsSold(engine, from, to);
-    return engine.run(async (d) => {
-      await ensureBillChangeMarks(engine, d);
-      const before = dayBefore(to);
-      const rest = from <= before ? await earlier.readOn(engine, d, from, before) : [];
-      const last = [...itemsSoldOf(await today.read(d, to))];
+    const before = dayBefore(to);
+    return (async () => {
+      const rest = from <= before ? await earlier.read(engine, from, before) : [];
+      const last = await engine.run(async (d) => {
+        await ensureBillChangeMarks(engine, d);
+        return [...itemsSoldOf(await today.read(d, to))];
+      });
       return sumOf([...rest.map(([, s]) => s), last]);
-    });
+    })();
   };
 }
