@@ -107,7 +107,7 @@ describe.skipIf(chromiumPath === null)('opening the store in the browser', () =>
     async (step) => {
       const runs = await page.evaluate(
         ([key, list]) => window.harness.crashedConversions(key, list),
-        [KEY, [step]] as const,
+        [KEY, [step] as number[]] as const,
       );
       expect(runs.map((r) => r.step)).toEqual([step]);
       for (const run of runs) {

@@ -5,14 +5,14 @@
  */
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { catalogErrorText } from '../../features/items/catalog_error_text';
+import { catalogErrorText } from './catalog_error_text';
 import { enrolOwnerPhone, startTestServer, type TestServer } from '../../testing/enrolment';
-import type { DeviceKey } from '../identity/device_key';
-import { DeviceSession } from '../identity/device_session';
-import { openTestStore, type TestStore } from '../local/test_store.node';
-import { ApiClient } from '../remote/api_client';
-import { ApiError } from '../remote/api_error';
-import { CatalogRepository, TIMED_OUT } from './catalog_repository';
+import type { DeviceKey } from '../../data/identity/device_key';
+import { DeviceSession } from '../../data/identity/device_session';
+import { openTestStore, type TestStore } from '../../data/local/test_store.node';
+import { ApiClient } from '../../data/remote/api_client';
+import { ApiError } from '../../data/remote/api_error';
+import { CatalogRepository, TIMED_OUT } from '../../data/catalog/catalog_repository';
 
 let t: TestServer;
 let store: TestStore;
