@@ -4,12 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   APP_LANGUAGES,
+  APP_SCRIPTS,
   OTHER_LANGUAGES,
   type AppLanguage,
   type ByLanguage,
   inScript,
   LANGUAGE_SCRIPTS,
   type OtherLanguage,
+  type Script,
 } from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
 import { settingsCatalogue } from '../src/domain/settings_catalogue';
@@ -88,6 +90,10 @@ const inOwnScript = (language: OtherLanguage, text: string): boolean =>
       (script) => script !== 'Latin' && inScript(script, ch.codePointAt(0)!),
     ),
   );
+
+/** The scripts of the app's languages that a text has letters of, in the list's order. */
+const scriptsIn = (text: string): Script[] =>
+  APP_SCRIPTS.filter((script) => [...text].some((ch) => inScript(script, ch.codePointAt(0)!)));
 
 /**
  * Plural forms that a count of one must never take: English words ending in "s" (but for the
@@ -210,12 +216,6 @@ const TABLES: Record<string, ByLanguage<readonly (string | null)[]>> = {
  * named as the terminal's slip names them, and the footer is the brand's line.
  */
 const LABELS_PRINTED_IN_ENGLISH = new Set(['card', 'wallet', 'powered_by']);
-
-/**
- * Texts the same in every language by design: the printer's pairing reminder is said in Hindi
- * to an English reader too (the printers' own leaflets are in Hindi).
- */
-const ECHOES_BY_DESIGN = new Set(['features/printers/texts.ts printersTexts hi.pairingReminder']);
 
 describe('tables of texts in three languages', () => {
   it.each(Object.entries(TABLES))(
@@ -361,6 +361,20 @@ describe('texts modules', () => {
       }
     });
 
+    it('writes English in Latin letters, not wholly in the script of another language', () => {
+      // A Hindi or Marathi name inside an English text ("Name in हिन्दी") is fine; a sentence with
+      // no Latin letter at all is a translation left in the English column.
+      const misplaced: string[] = [];
+      for (const key of keys) {
+        for (const text of answers(module, key, module.en[key]!)) {
+          const scripts = scriptsIn(text);
+          if (scripts.length > 0 && !scripts.includes('Latin'))
+            misplaced.push(`en.${key}: ${text}`);
+        }
+      }
+      expect(misplaced).toEqual([]);
+    });
+
     it('spells no vowel the bundled font draws with a dotted circle', () => {
       // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
       // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
@@ -416,10 +430,7 @@ describe('texts modules', () => {
     });
 
     it('writes no Hindi or Marathi text as its English one, but for words marked alike', () => {
-      const echoes = echoesOfEnglish(module).filter(
-        (echo) => !ECHOES_BY_DESIGN.has(`${_name} ${echo.slice(0, echo.indexOf(':'))}`),
-      );
-      expect(echoes).toEqual([]);
+      expect(echoesOfEnglish(module)).toEqual([]);
     });
 
     it('names real keys for review', () => {
