@@ -37,6 +37,7 @@ import {
   echoesInTable,
   echoesOfEnglish,
   handWrittenCounts,
+  pluralsOfAnotherLanguage,
   writtenAlikeByDesign,
 } from './support/texts_rules';
 
@@ -485,6 +486,15 @@ describe('texts modules', () => {
     expect(found).toEqual([]);
   });
 
+  it("counts every language's texts by that language's own plural rules", () => {
+    const found = Object.entries(sources)
+      .filter(([, text]) => text.includes('pluralOf('))
+      .flatMap(([file, text]) =>
+        pluralsOfAnotherLanguage(text, file).map((f) => `${file.replace('../src/', '')}:${f}`),
+      );
+    expect(found).toEqual([]);
+  });
+
   it('says how many texts await review', () => {
     const waiting = modules.filter(([, m]) => m.review.length > 0);
     const total = waiting.reduce((n, [, m]) => n + m.review.length, 0);
@@ -544,6 +554,25 @@ describe('the texts check finds', () => {
     ['KOTs', false],
   ])('"%s" written alike by design: %s', (text, alike) => {
     expect(writtenAlikeByDesign(text, ['42'])).toBe(alike);
+  });
+
+  it('a count of one language chosen by the plural rules of another', () => {
+    const source = [
+      'export const t = defineTexts({',
+      "  en: { bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`) },",
+      '  hi: {',
+      "    bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिल`),",
+      "    lines: (n: number) => pluralOf(language, n, 'लाइन', 'लाइनें'),",
+      '  },',
+      "  mr: { bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`) },",
+      '});',
+      "const row = texts({ en: pluralOf('hi', 2, 'a', 'b'), hi: 'x', mr: 'y' });",
+      "const free = pluralOf('hi', 2, 'a', 'b');",
+    ].join('\n');
+    expect(pluralsOfAnotherLanguage(source)).toEqual([
+      "4: pluralOf('mr') in hi",
+      "9: pluralOf('hi') in en",
+    ]);
   });
 
   it.each([
