@@ -12,6 +12,7 @@ import {
   LANGUAGE_SCRIPTS,
   type OtherLanguage,
   type Script,
+  SCRIPTS,
 } from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
 import { settingsCatalogue } from '../src/domain/settings_catalogue';
@@ -92,6 +93,19 @@ const inOwnScript = (language: OtherLanguage, text: string): boolean =>
     ),
   );
 
+/**
+ * Whether a name is followed straight by a letter or sign of its language's own script
+ * ("Zedवर"), not by a space, a figure or a stop.
+ */
+function gluedAfter(language: OtherLanguage, text: string, name: string): boolean {
+  for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + 1)) {
+    const next = text.slice(at + name.length).codePointAt(0);
+    if (next === undefined || !/[\p{L}\p{M}]/u.test(String.fromCodePoint(next))) continue;
+    if (LANGUAGE_SCRIPTS[language].some((s) => s !== 'Latin' && inScript(s, next))) return true;
+  }
+  return false;
+}
+
 /** The scripts of the app's languages that a text has letters of, in the list's order. */
 const scriptsIn = (text: string): Script[] =>
   APP_SCRIPTS.filter((script) => [...text].some((ch) => inScript(script, ch.codePointAt(0)!)));
@@ -125,6 +139,10 @@ const PLURALS: { readonly [L in OtherLanguage]: readonly string[] } = {
 /** Hindi's "घंटे" is also the singular before a postposition ("1 घंटे से", "1 घंटे में"). */
 const HI_POSTPOSITIONS = new Set(['से', 'में', 'पहले', 'बाद', 'तक', 'का', 'की', 'के']);
 
+/** The figure one as each script of a language writes it ("1", "१"). */
+const onesOf = (language: AppLanguage): ReadonlySet<string> =>
+  new Set(LANGUAGE_SCRIPTS[language].map((s) => String.fromCodePoint(SCRIPTS[s].digitZero + 1)));
+
 function pluralsAfterOne(language: AppLanguage, text: string): string[] {
   if (language === 'en') {
     return [...text.matchAll(EN_PLURAL)].map((m) => m[1]!).filter((w) => !EN_NOT_PLURAL.has(w));
@@ -134,7 +152,7 @@ function pluralsAfterOne(language: AppLanguage, text: string): string[] {
     words.some(
       (w, i) =>
         w === plural &&
-        /^(?:1|१)$/.test(words[i - 1] ?? '') &&
+        onesOf(language).has(words[i - 1] ?? '') &&
         !(language === 'hi' && w === 'घंटे' && HI_POSTPOSITIONS.has(words[i + 1] ?? '')),
     ),
   );
@@ -423,8 +441,7 @@ describe('texts modules', () => {
           } catch {
             continue; // a text that needs a record or a date
           }
-          if (/Zed[\u0900-\u0963\u0970-\u097F]/.test(text))
-            glued.push(`${language}.${key}: ${text}`);
+          if (gluedAfter(language, text, 'Zed')) glued.push(`${language}.${key}: ${text}`);
         }
       }
       expect(glued).toEqual([]);
