@@ -29,6 +29,7 @@ import type { CheckoutModel } from './use_checkout';
 import base from './checkout.module.css';
 import styles from './split_payment.module.css';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
@@ -216,17 +217,16 @@ function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: numb
           />
         </label>
         {rest > 0 ? (
-          <button
-            type="button"
+          <TextButton
             className={styles.pill}
-            data-key={`split_fill_${index}`}
-            onClick={() => {
+            dataKey={`split_fill_${index}`}
+            onTap={() => {
               const now = model.current();
               model.patch({ splitRows: fillRest(now.splitRows, index, model.total) });
             }}
           >
             {t.rest}
-          </button>
+          </TextButton>
         ) : (
           <span />
         )}
@@ -269,14 +269,13 @@ export function SplitRows({ model }: { model: CheckoutModel }) {
       ))}
       <div className={styles.footer}>
         {rows.length < 3 && (
-          <button
-            type="button"
+          <TextButton
             className={styles.pill}
-            data-key="split_add"
-            onClick={() => model.patch({ splitRows: addSplitRow(model.current().splitRows) })}
+            dataKey="split_add"
+            onTap={() => model.patch({ splitRows: addSplitRow(model.current().splitRows) })}
           >
             {t.addPayment}
-          </button>
+          </TextButton>
         )}
         <BalanceLine model={model} t={t} />
       </div>
