@@ -30,6 +30,7 @@ import base from './checkout.module.css';
 import styles from './split_payment.module.css';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
@@ -155,11 +156,11 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
   const other = nextRowMethod(row.method);
   return (
     <div className={styles.row} data-key="split_row_1">
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={`${styles.header} ${styles.headerButton}`}
-        data-key={`split_1_${other}`}
-        onClick={() => edit(model, 1, { method: other })}
+        dataKey={`split_1_${other}`}
+        onTap={() => edit(model, 1, { method: other })}
       >
         <MethodIconOf method={row.method} size={24} />
         <span className={styles.label}>{restLabel(t, language, row.method)}</span>
@@ -167,7 +168,7 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
         <span className={styles.big} data-key="split_rest_amount">
           {formatPaise(Math.max(0, rest))}
         </span>
-      </button>
+      </TapRow>
       <ReferenceField model={model} index={1} label={referenceLabel(t, row.method)} />
     </div>
   );
