@@ -118,19 +118,19 @@ export function AboutScreen() {
           const isOpen = open === n;
           return (
             <section key={n} className={styles.topic}>
-              <button
-                type="button"
+              <TapRow
+                as="button"
                 className={cx(styles.topicRow, isOpen && styles.topicOpen)}
-                data-key={`help_${n}`}
-                aria-expanded={isOpen}
-                onClick={() => setOpen(isOpen ? null : n)}
+                dataKey={`help_${n}`}
+                expanded={isOpen}
+                onTap={() => setOpen(isOpen ? null : n)}
               >
                 <span className={styles.topicIcon}>
                   <Icon codePoint={TOPIC_ICONS[i]!} size={22} />
                 </span>
                 <span className={styles.topicTitle}>{topic.title}</span>
                 <Icon codePoint={isOpen ? EXPAND_LESS : EXPAND_MORE} size={24} />
-              </button>
+              </TapRow>
               {isOpen && (
                 <ol className={styles.steps} data-key={`help_${n}_steps`}>
                   {topic.steps.map((step, s) => (
