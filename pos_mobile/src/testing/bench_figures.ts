@@ -51,6 +51,11 @@ export interface BenchFigure {
    * its "native store" column, held to twice that figure's goal.
    */
   readonly nativeOf?: string;
+  /**
+   * Why the figure (or its slowed twin) has no value, when the bench knows (its set-up found
+   * nothing to measure, a scroll moved nothing): the run's failure says it beside the row.
+   */
+  readonly unmeasured?: string;
 }
 
 /** Records one figure for the run's closing table. */
