@@ -104,6 +104,15 @@ export default class BenchTableReporter implements Reporter {
         ...(pair.goal === undefined ? {} : { goal: pair.goal }),
       });
     }
+    // A baseline taken from another figure of the run (a real year's store from the bytes a
+    // bill leaves in service), where that figure has a value.
+    for (const [i, f] of figures.entries()) {
+      if (f.baselineFrom === undefined || f.baseline !== undefined) continue;
+      const from = f.baselineFrom;
+      const other = figures.find((o) => o.name === from.figure && Number.isFinite(o.value));
+      if (other === undefined) continue;
+      figures[i] = { ...f, baseline: { name: from.name, value: other.value * from.times } };
+    }
     // A native-store estimate goes beside the figure it estimates; alone, it is a row of its own.
     const natives = new Map<string, Row>();
     const own: Row[] = [];

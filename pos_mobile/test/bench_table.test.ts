@@ -4,7 +4,11 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestModule } from 'vitest/node';
-import { BENCH_FIGURES_VARIABLE, type BenchFigure } from '../src/testing/bench_figures';
+import {
+  BENCH_FIGURES_VARIABLE,
+  STORE_KB_A_BILL,
+  type BenchFigure,
+} from '../src/testing/bench_figures';
 
 /** The reporter, from outside this package's sources (read at run time, not type-checked here). */
 interface TableReporter {
@@ -193,5 +197,26 @@ describe('the run fails with the reason a bench gave', () => {
       'a suite a task: failed (the first road is 312.6 kB gzipped, over its budget of 300.0 kB)',
     );
     expect(process.exitCode).toBe(1);
+  });
+});
+
+describe("the seeded year's store beside a real year's", () => {
+  const seeded: BenchFigure = {
+    name: "lists: the seeded year's store file (100000 bills)",
+    value: 512,
+    unit: 'MB',
+    baselineFrom: { figure: STORE_KB_A_BILL, times: 100_000 / 1024, name: 'a real year' },
+  };
+
+  it("takes its baseline from the run's bytes a bill leaves in service, times a year of bills", () => {
+    const lines = end([seeded, { name: STORE_KB_A_BILL, value: 40.96, unit: 'kB' }]);
+    // 100,000 bills × 40.96 kB = 4,000 MB: the seeded year is an eighth of it.
+    expect(rowOf(lines, seeded.name)).toMatch(/512 MB\s+4000 MB \(a real year\)\s+×0\.13/);
+  });
+
+  it('without the service figure in the run it stands alone, not failing the run', () => {
+    const lines = end([seeded]);
+    expect(rowOf(lines, seeded.name)).toMatch(/512 MB\s+—\s+—/);
+    expect(process.exitCode ?? 0).toBe(0);
   });
 });

@@ -349,6 +349,18 @@ const seed: SeedApi = {
         ops: await count('SELECT COUNT(*) AS n FROM outbox'),
       };
     }),
+  storeFile: () =>
+    withStore(async (db) => {
+      const one = async (sql: string) => {
+        const [row] = await db.customSelect(sql, [], { readsFrom: [] }).get();
+        return Number(Object.values(row ?? {})[0]);
+      };
+      return {
+        pageCount: await one('PRAGMA page_count'),
+        pageSize: await one('PRAGMA page_size'),
+        bills: await one('SELECT count(*) FROM bills'),
+      };
+    }),
   syncSummary: () =>
     withStore(async (db) => {
       const rows = (sql: string) => db.customSelect(sql, [], { readsFrom: [] }).get();

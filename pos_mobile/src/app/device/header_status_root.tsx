@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { HeaderStatusContext, type HeaderStatus } from '../widgets/headers/header_status';
 import { HeaderStatusPill } from './status_pill';
 
-const statusPill: HeaderStatus = (printersAction) => <HeaderStatusPill printersAction={printersAction} />;
+const statusPill: HeaderStatus = (printersAction) => (
+  <HeaderStatusPill printersAction={printersAction} />
+);
 
 export function HeaderStatusRoot({ children }: { children: ReactNode }) {
   return <HeaderStatusContext.Provider value={statusPill}>{children}</HeaderStatusContext.Provider>;

@@ -6,6 +6,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import type * as StatusSheet from './status_sheet';
 import { useTexts } from '../l10n_context';
 import { phoneOfflineProvider } from '../providers/device/status_providers';
 import { Icon } from '../theme/icon';
@@ -20,7 +21,7 @@ export const StatusIcons = {
   printDisabled: 0xe9cf,
 } as const;
 
-type StatusSheetModule = typeof import('./status_sheet');
+type StatusSheetModule = typeof StatusSheet;
 let statusSheet: StatusSheetModule | null = null;
 let statusSheetLoading: Promise<StatusSheetModule> | null = null;
 
