@@ -327,6 +327,13 @@ const heaps: number[] = [];
 /** The store's file size before and after the day's bills, in bytes. */
 const storeBytes: number[] = [];
 
+/** The store's bytes by table and index (SQLite's dbstat), before and after the day's bills. */
+const tableBytes: Map<string, number>[] = [];
+async function bytesByTable(driver: SqlDriver): Promise<Map<string, number>> {
+  const rows = await driver.query('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name');
+  return new Map(rows.map((r) => [String(r['name']), Number(r['bytes'])]));
+}
+
 /** The store's file size: its pages times the page size. */
 async function fileBytes(driver: SqlDriver): Promise<number> {
   const [count] = await driver.query('PRAGMA page_count');
@@ -354,6 +361,7 @@ async function dayOfService(): Promise<void> {
     await quiet(p);
     heaps.push(heapMb());
     storeBytes.push(await fileBytes(p.s.db.driver));
+    tableBytes.push(await bytesByTable(p.s.db.driver));
     for (let n = 0; n < BILLS; n++) {
       if (PROBE && (n === 0 || n === BILLS - BLOCK)) {
         probe.on = true;
@@ -380,6 +388,7 @@ async function dayOfService(): Promise<void> {
     const best = p.s.store.get(bestSellersProvider);
     if (best.length === 0) throw new Error('the best-sellers rail shows nothing');
     storeBytes.push(await fileBytes(p.s.db.driver));
+    tableBytes.push(await bytesByTable(p.s.db.driver));
   } finally {
     await p.s.dispose();
   }
@@ -418,6 +427,18 @@ afterAll(() => {
       `before the day, ${(after / 1_048_576).toFixed(1)} MB after it: ${(perBill / 1024).toFixed(1)} kB ` +
       `a bill in service; a year of ${YEAR_OF_BILLS} such bills ≈ ` +
       `${((perBill * YEAR_OF_BILLS) / 1_073_741_824).toFixed(2)} GB`,
+  );
+  const [early, late] = tableBytes as [Map<string, number>, Map<string, number>];
+  const grown = [...late]
+    .map(([name, bytes]) => [name, (bytes - (early.get(name) ?? 0)) / BILLS] as const)
+    .filter(([, b]) => b > 0)
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `day of ${BILLS} bills: a bill's bytes by table and index: ` +
+      grown
+        .slice(0, 12)
+        .map(([name, b]) => `${name} ${b.toFixed(0)} B`)
+        .join(', '),
   );
   reportFigure({
     name: STORE_KB_A_BILL,
