@@ -257,7 +257,8 @@ async function yearProfile(): Promise<string> {
     console.log(
       `seeded ${String(count)} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    reportSeededYear('cold start', await call('storeFile'));
+    const file = (await call('storeFile')) as Awaited<ReturnType<SeedApi['storeFile']>>;
+    reportSeededYear('cold start', file);
   });
   return profile;
 }
