@@ -572,6 +572,14 @@ describe('the texts check finds', () => {
       false,
       false,
     ],
+    [
+      'a count set in front of a text of one form',
+      '      value={`${names.size}${t.groups}`}',
+      false,
+      true,
+    ],
+    ['a count and its text with a space', '  const line = `${count} ${t.items}`;', false, true],
+    ['a counted text given its count', '      value={t.groups(names.size)}', false, false],
     ['a comment on the rule', '  // n === 1 ? one : other, as English has it', true, false],
   ])('%s', (_case, line, isTextsFile, found) => {
     expect(handWrittenCounts(`const x = 1;\n${line}\n`, isTextsFile)).toEqual(

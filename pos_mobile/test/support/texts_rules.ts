@@ -115,12 +115,21 @@ const TEXTS_AGAINST_ONE = new RegExp(
   `${COUNT_AGAINST_ONE.source}\\s*t\\w*\\.\\w+\\s*:\\s*t\\w*\\.\\w+\\(`,
 );
 
+/**
+ * A count set in front of a text of its own (`${names.size}${t.groups}`, `${n} ${t.items}`): the
+ * text's one form serves every count, so one reads "1 groups". A counted text takes the count and
+ * its form comes from the plural rules.
+ */
+const COUNT_SPLICED = /\$\{[^{}]*(?:\.size|\.length|\bcount|Count|\bn)\}\s*\$\{t\w*\.\w+\}/;
+
 /** The lines of a source file that choose a text's form by a count written against one. */
 export function handWrittenCounts(source: string, isTextsFile: boolean): string[] {
   const rule = isTextsFile ? COUNT_AGAINST_ONE : TEXTS_AGAINST_ONE;
   return source
     .split('\n')
     .map((line, i) => [line, i + 1] as const)
-    .filter(([line]) => rule.test(line) && !/^\s*(\/\/|\*|\/\*)/.test(line))
+    .filter(
+      ([line]) => (rule.test(line) || COUNT_SPLICED.test(line)) && !/^\s*(\/\/|\*|\/\*)/.test(line),
+    )
     .map(([line, n]) => `${n}: ${line.trim()}`);
 }

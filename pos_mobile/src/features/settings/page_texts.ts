@@ -1,5 +1,6 @@
 /** The texts of the settings pages: titles, sections, notes, row titles and choices. */
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 export const pageTexts = defineTexts({
   en: {
@@ -87,7 +88,7 @@ export const pageTexts = defineTexts({
     defaultTax: 'Default tax for new dishes',
     taxGroups: 'Tax groups',
     taxGroupsSub: 'CGST + SGST splits, VAT for the bar',
-    groups: ' groups',
+    groups: (n: number) => pluralOf('en', n, `${n} group`, `${n} groups`),
     // Loyalty.
     loyaltyRules: 'Loyalty rules',
     loyaltyNote:
@@ -263,7 +264,7 @@ export const pageTexts = defineTexts({
     defaultTax: 'नई डिश का टैक्स',
     taxGroups: 'टैक्स ग्रुप',
     taxGroupsSub: 'CGST + SGST बँटवारा, बार के लिए VAT',
-    groups: ' ग्रुप',
+    groups: (n: number) => `${n} ग्रुप`,
     loyaltyRules: 'लॉयल्टी नियम',
     loyaltyNote: 'एक बिल पर एक नियम। पहले नियम 1 देखा जाता है। छूट बिल पर दिखती है और हटा सकते हैं।',
     cashierLimit: 'बिना पिन कैशियर ज़्यादा से ज़्यादा',
@@ -429,7 +430,7 @@ export const pageTexts = defineTexts({
     defaultTax: 'नवीन डिशचा कर',
     taxGroups: 'कर गट',
     taxGroupsSub: 'CGST + SGST विभागणी, बारसाठी VAT',
-    groups: ' गट',
+    groups: (n: number) => `${n} गट`,
     loyaltyRules: 'लॉयल्टी नियम',
     loyaltyNote: 'एका बिलावर एक नियम. आधी नियम 1 पाहिला जातो. सूट बिलावर दिसते आणि काढता येते.',
     cashierLimit: 'पिनशिवाय कॅशियर जास्तीत जास्त',

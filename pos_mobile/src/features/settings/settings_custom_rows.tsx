@@ -119,7 +119,7 @@ export function TaxGroupsLink() {
       tone="brand"
       label={t.taxGroups}
       subText={t.taxGroupsSub}
-      value={names === null ? undefined : `${names.size}${t.groups}`}
+      value={names === null ? undefined : t.groups(names.size)}
       onTap={() => stack?.push('/settings/tax-groups')}
     />
   );

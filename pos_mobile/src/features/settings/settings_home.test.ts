@@ -122,7 +122,9 @@ describe('the other summary lines', () => {
   it('staff: the count, nothing while loading', () => {
     expect(staffLine(en, 0)).toBe('0 people · PINs and jobs');
     expect(staffLine(en, 5)).toBe('5 people · PINs and jobs');
+    expect(staffLine(en, 1)).toBe('1 person · PINs and jobs');
     expect(staffLine(hi, 5)).toBe('5 लोग · पिन और काम');
+    expect(staffLine(hi, 1)).toBe('1 व्यक्ति · पिन और काम');
     expect(staffLine(en, null)).toBeNull();
   });
 

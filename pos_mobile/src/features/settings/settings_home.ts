@@ -120,7 +120,7 @@ export function printingLine(
 
 /** "12 people · PINs and jobs"; nothing while the staff list loads. */
 export const staffLine = (t: SettingsHomeTexts, count: number | null): string | null =>
-  count === null ? null : `${count}${t.people_}`;
+  count === null ? null : t.staffCount(count);
 
 /** "Opens on dashboard" for the dashboard, else "Opens on menu". */
 export const startupLine = (t: SettingsHomeTexts, landing: unknown): string =>

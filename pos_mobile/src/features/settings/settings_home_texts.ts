@@ -1,5 +1,6 @@
 /** The texts of the settings home: its header, banner, groups, entries, summaries and dialog. */
 import { defineTexts } from '../../l10n/define_texts';
+import { pluralOf } from '../../l10n/plural';
 
 export const settingsHomeTexts = defineTexts({
   en: {
@@ -59,7 +60,8 @@ export const settingsHomeTexts = defineTexts({
     noRule: 'No rule on',
     ruleOn: 'Rule on: ',
     fieldsSub: 'Which boxes show when adding a dish',
-    people_: ' people · PINs and jobs',
+    staffCount: (n: number) =>
+      pluralOf('en', n, `${n} person · PINs and jobs`, `${n} people · PINs and jobs`),
     devicesSub: 'Add a phone, remove a lost one',
     autoLock: 'Auto-lock ',
     min: ' min',
@@ -130,7 +132,8 @@ export const settingsHomeTexts = defineTexts({
     noRule: 'कोई नियम चालू नहीं',
     ruleOn: 'नियम चालू: ',
     fieldsSub: 'डिश जोड़ते समय कौन से खाने दिखें',
-    people_: ' लोग · पिन और काम',
+    staffCount: (n: number) =>
+      pluralOf('hi', n, `${n} व्यक्ति · पिन और काम`, `${n} लोग · पिन और काम`),
     devicesSub: 'फ़ोन जोड़ें, खोया फ़ोन हटाएँ',
     autoLock: 'ऑटो-लॉक ',
     min: ' मिनट',
@@ -201,7 +204,8 @@ export const settingsHomeTexts = defineTexts({
     noRule: 'कोणताही नियम चालू नाही',
     ruleOn: 'नियम चालू: ',
     fieldsSub: 'डिश जोडताना कोणते रकाने दिसावे',
-    people_: ' लोक · पिन आणि काम',
+    staffCount: (n: number) =>
+      pluralOf('mr', n, `${n} व्यक्ती · पिन आणि काम`, `${n} लोक · पिन आणि काम`),
     devicesSub: 'फोन जोडा, हरवलेला फोन काढा',
     autoLock: 'ऑटो-लॉक ',
     min: ' मिनिटे',

@@ -13,7 +13,11 @@ import type { AppLanguage } from '../../l10n/languages';
 import { pageTexts } from './page_texts';
 import type { LangText, SettingRowSpec, ValueReader } from './setting_spec';
 
-export type PageText = keyof typeof pageTexts.en;
+type PageTexts = typeof pageTexts.en;
+/** The page texts that are words (a counted text takes its count where it is shown). */
+export type PageText = {
+  [K in keyof PageTexts]: PageTexts[K] extends string ? K : never;
+}[keyof PageTexts];
 /** A page text as a function of the language. */
 export const tx =
   (key: Exclude<PageText, 'unseen'>): LangText =>

@@ -60,7 +60,7 @@ export function syncDetailLines(
   const t = textsFor(syncScreenTexts, language);
   const lines: string[] = [];
   for (const [code, count] of rejectedByCode) {
-    if (count > 0) lines.push(`${count}${t.refused}${refusedWords(language, t, code)}`);
+    if (count > 0) lines.push(`${t.refused(count)}${refusedWords(language, t, code)}`);
   }
   if (paymentNotice !== null && paymentNotice !== '') lines.push(paymentNotice);
   return lines;
