@@ -9,8 +9,8 @@ import { isOfflineStatus } from '../providers/device/status_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
+import { StatusDotButton } from './status_on_demand';
 import {
-  StatusDotButton,
   StatusPill,
   StatusRowsBody,
   useManagePrinters,

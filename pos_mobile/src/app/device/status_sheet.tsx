@@ -2,7 +2,8 @@
  * The header's phone-status controls: the pill (online state and printer trouble) and the bare
  * dot of the lock screen. Both open "Phone status": the internet with the bills still waiting,
  * and every active printer. The pill's and the dot's looks are in `status_pill.tsx` (on the app's
- * first road); this module is loaded once a header draws its pill or the sheet opens.
+ * first road); this module is loaded on demand (`status_on_demand.tsx`), once a header draws its
+ * pill or the sheet opens.
  */
 import { useAtomValue } from 'jotai';
 import type { Printer } from '../../data/local/tables/printers';
@@ -24,7 +25,7 @@ import styles from './status_sheet.module.css';
 import { StatusIcons, StatusPillView } from './status_pill';
 import { kitStatusTexts } from '../widgets/texts';
 
-export { Dot, StatusDotButton, StatusDotView, StatusIcons, StatusPillView } from './status_pill';
+export { Dot, StatusDotView, StatusIcons, StatusPillView } from './status_pill';
 
 type StatusTexts = Translation<typeof kitStatusTexts.en>;
 

@@ -19,7 +19,7 @@ import {
 } from '../rows/ops_block_rows';
 
 // The real header pill watches the sync engine and the print queue.
-vi.mock('../../device/status_pill', () => ({
+vi.mock('../../device/status_on_demand', () => ({
   HeaderStatusPill: () => <i data-key="status_pill" />,
 }));
 
