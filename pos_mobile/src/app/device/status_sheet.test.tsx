@@ -10,12 +10,7 @@ import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
 import { StatusDotButton } from './status_on_demand';
-import {
-  StatusPill,
-  StatusRowsBody,
-  useManagePrinters,
-  type StatusRowsView,
-} from './status_sheet';
+import { StatusPill, StatusRowsBody, useManagePrinters, type StatusRowsView } from './status_sheet';
 
 const phones: LocalScope[] = [];
 afterEach(async () => {
