@@ -16,7 +16,7 @@ import { OnbRing } from '../../app/widgets/onboarding/onb_content';
 import { OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
 import { InitialAvatar } from '../../app/staff/staff_pill';
-import { StatusDotButton } from '../../app/device/status_sheet';
+import { StatusDotButton } from '../../app/device/status_on_demand';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {
