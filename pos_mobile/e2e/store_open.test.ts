@@ -101,25 +101,29 @@ describe.skipIf(chromiumPath === null)('opening the store in the browser', () =>
     }
   });
 
-  it('a conversion cut off at any step leaves a store that opens next time with every row', async () => {
-    const steps = Array.from({ length: 19 }, (_, i) => i + 1);
-    const runs = await page.evaluate(
-      ([key, list]) => window.harness.crashedConversions(key, list),
-      [KEY, steps] as const,
-    );
-    for (const run of runs) {
-      expect(run, `cut off at step ${run.step}`).toEqual({
-        step: run.step,
-        halted: true,
-        outcome: run.step === 19 ? 'ready' : 'migrated',
-        counts: ALL_ROWS,
-        integrity: 'ok',
-        withoutKey: 'SQLITE_NOTADB',
-        plainHeader: false,
-        left: [],
-      });
-    }
-  }, 120_000);
+  // One case per step: each is a conversion of its own, cut off there and opened again.
+  it.each(Array.from({ length: 19 }, (_, i) => i + 1))(
+    'a conversion cut off at step %i leaves a store that opens next time with every row',
+    async (step) => {
+      const runs = await page.evaluate(
+        ([key, list]) => window.harness.crashedConversions(key, list),
+        [KEY, [step] as number[]] as const,
+      );
+      expect(runs.map((r) => r.step)).toEqual([step]);
+      for (const run of runs) {
+        expect(run, `cut off at step ${run.step}`).toEqual({
+          step: run.step,
+          halted: true,
+          outcome: run.step === 19 ? 'ready' : 'migrated',
+          counts: ALL_ROWS,
+          integrity: 'ok',
+          withoutKey: 'SQLITE_NOTADB',
+          plainHeader: false,
+          left: [],
+        });
+      }
+    },
+  );
 
   it('sets aside a file that is neither an encrypted store nor plain SQLite, with the reason', async () => {
     const random = Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 256));

@@ -136,19 +136,51 @@ async function giveBack(
   });
 }
 
-async function checkAll(a: TestPhone, b: TestPhone, log: readonly string[]) {
+/**
+ * What one test checks on the phones the tests share: the bills it made, and the operations
+ * its phones wrote after it began (a test before it, finished or timed out, is not its own).
+ */
+interface Own {
+  readonly bills: readonly string[];
+  readonly afterSeq: ReadonlyMap<TestPhone, number>;
+}
+
+/** Where the phones' outboxes stand as a test begins; its bills are added as it makes them. */
+async function ownFrom(
+  ...phones: TestPhone[]
+): Promise<{ bills: string[]; afterSeq: Map<TestPhone, number> }> {
+  const afterSeq = new Map<TestPhone, number>();
+  for (const p of phones) {
+    const rows = await p.store.db.select(p.store.db.outbox).get();
+    afterSeq.set(
+      p,
+      rows.reduce((most, r) => Math.max(most, r.deviceSeq), 0),
+    );
+  }
+  return { bills: [], afterSeq };
+}
+
+async function checkAll(a: TestPhone, b: TestPhone, own: Own, log: readonly string[]) {
   await level(a, b);
   const where = log.join('\n');
   for (const p of [a, b]) {
-    const rows = await p.store.db.select(p.store.db.outbox).get();
+    const rows = (await p.store.db.select(p.store.db.outbox).get()).filter(
+      (r) => r.deviceSeq > (own.afterSeq.get(p) ?? 0),
+    );
     expect(
       rows.filter((r) => r.state !== 'acked').map((r) => [r.opType, r.state, r.lastError]),
       where,
     ).toEqual([]);
   }
-  checkCaps(await storeView(a.store.db), `phone a\n${where}`);
-  checkCaps(await storeView(b.store.db), `phone b\n${where}`);
-  checkCaps(await serverView(), `server\n${where}`);
+  // Every bill of the test on each side, and only those.
+  const ownOf = (side: string, views: readonly BillView[]) => {
+    const mine = views.filter((v) => own.bills.includes(v.id));
+    expect(mine.map((v) => v.id).sort(), `${side}\n${where}`).toEqual([...own.bills].sort());
+    return mine;
+  };
+  checkCaps(ownOf('phone a', await storeView(a.store.db)), `phone a\n${where}`);
+  checkCaps(ownOf('phone b', await storeView(b.store.db)), `phone b\n${where}`);
+  checkCaps(ownOf('server', await serverView()), `server\n${where}`);
 }
 
 const CONTEXTS: [string, () => TxContext<TxScope>][] = [
@@ -166,6 +198,7 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
   });
 
   it('three ₹100 less a paisa, returned one at a time, give back ₹299.99', async () => {
+    const own = await ownFrom(a, b);
     const billId = await sell(
       a,
       {
@@ -194,10 +227,12 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     const notes = await a.store.db.listCreditNotesForBill(billId);
     expect(notes.map((n) => n.totalPaise).sort()).toEqual([10_000, 10_000, 9999]);
     expect((await a.store.db.getBill(billId))!.paidPaise).toBe(0);
-    await checkAll(a, b, ['thirds of ₹299.99']);
+    own.bills.push(billId);
+    await checkAll(a, b, own, ['thirds of ₹299.99']);
   });
 
   it('a ₹221 bill of three sodas with round-off, returned one at a time, gives back ₹221', async () => {
+    const own = await ownFrom(a, b);
     const billId = await sell(
       b,
       {
@@ -227,11 +262,13 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
     const notes = await a.store.db.listCreditNotesForBill(billId);
     expect(notes.reduce((s, n) => s + n.totalPaise, 0)).toBe(22_100);
     expect((await a.store.db.getBill(billId))!.paidPaise).toBe(0);
-    await checkAll(a, b, ['sodas with round-off']);
+    own.bills.push(billId);
+    await checkAll(a, b, own, ['sodas with round-off']);
   });
 
   it('a note priced without the notes the phone had not seen is saved as printed, with RETURN_EXCEEDS_BILL', async () => {
-    // Phones of their own, so that the over-return is mended before the seeds below run.
+    // Phones of their own (all their operations are this test's), so that the over-return's
+    // operations are none of the shared phones'.
     const a = await phoneIn(txContext());
     const b = await phoneIn(txContext());
     await level(a, b);
@@ -307,7 +344,7 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
 
     // Cancelling the extra note, as the issue says, brings every figure within the bill again.
     await notesOf(b).cancel(mine!.id, null, 'returned twice');
-    await checkAll(a, b, ['the extra note cancelled']);
+    await checkAll(a, b, { bills: [billId], afterSeq: new Map() }, ['the extra note cancelled']);
   });
 
   const SEEDS = [11, 12, 13, 14, 636586551, 346990679, Math.floor(Math.random() * 1e9)];
@@ -327,7 +364,8 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
       });
       await level(a, b);
       const log = [`seed ${seed} (${_name})`];
-      const mine: string[] = [];
+      const own = await ownFrom(a, b);
+      const mine = own.bills;
       for (let step = 0; step < 18; step++) {
         const p = pick([a, b]);
         const db = p.store.db;
@@ -352,7 +390,7 @@ describe.each(CONTEXTS)('returns give back what the bill took, %s context', (_na
           await notesOf(p).cancel(note.id, null, 'mistake');
           log.push(`${step} cancel ${note.creditNoteNo}`);
         }
-        await checkAll(a, b, log);
+        await checkAll(a, b, own, log);
       }
       const customer = await a.store.db.getCustomer(customerId);
       expect(customer?.outstandingPaise ?? 0, log.join('\n')).toBeGreaterThanOrEqual(0);

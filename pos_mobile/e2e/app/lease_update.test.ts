@@ -40,10 +40,16 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     for (const d of pin) await key(phone, `pin_${d}`).click();
   };
 
+  /** When each phone began its enrolment: none of its pulls came before. */
+  const enrolledFrom = new Map<Phone, number>();
+  /** When each phone went offline, its sync ended: its last pull came before. */
+  const offlineFrom = new Map<Phone, number>();
+
   /** An enrolled phone after its first download, `role` logged in, in `language`. */
   async function signedIn(role: 'owner' | 'waiter', language = 'en', options: PhoneOptions = {}) {
     const phone = await app.newPhone(options);
     phones.push(phone);
+    enrolledFrom.set(phone, Date.now());
     await phone.enrol();
     const id = await phone.signIn(role);
     if (language !== 'en') {
@@ -56,7 +62,10 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     return phone;
   }
 
-  /** The stored lease end; the page's clock is moved to `before` it, offline. */
+  /**
+   * The stored lease end; the phone goes offline, its sync under way ends, and the page's clock
+   * is moved to `before` the lease end.
+   */
   async function offlineUntil(phone: Phone, before: number) {
     const secrets = await phone.seed('readSecrets', ['device_session_v1']);
     const leaseUntil = Date.parse(JSON.parse(secrets['device_session_v1']!)['lease_until']);
@@ -71,8 +80,26 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
       ),
     );
     await phone.context.setOffline(true);
+    // A sync under way as the line went down ends first, with its answer or its failure: a
+    // pull that ended after the clock's jump would note the phone's last contact with the
+    // server hours after it was, and the phone would read "0 hours offline".
+    await expect
+      .poll(() => key(phone, 'lease_sync_now').getAttribute('aria-busy'), { timeout: 30_000 })
+      .toBeNull();
+    offlineFrom.set(phone, await phone.page.evaluate(() => Date.now()));
     await moveTo(phone, leaseUntil - before);
     return leaseUntil;
+  }
+
+  /**
+   * The hours offline a face may read at `at` (a pattern of the whole numbers): the phone's
+   * last pull came after its enrolment began and before it went offline.
+   */
+  function hoursOffline(phone: Phone, at: number): string {
+    const fewest = Math.trunc((at - offlineFrom.get(phone)!) / HOUR);
+    // The screen's clock may read a minute past `at`.
+    const most = Math.trunc((at + MIN - enrolledFrom.get(phone)!) / HOUR);
+    return Array.from({ length: most - fewest + 1 }, (_, i) => fewest + i).join('|');
   }
   async function moveTo(phone: Phone, at: number) {
     const now = await phone.page.evaluate(() => Date.now());
@@ -83,13 +110,18 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     const phone = await signedIn('owner', 'en', { clock: true });
     const leaseUntil = await offlineUntil(phone, 90 * MIN);
     await key(phone, 'lease_warn').waitFor();
-    await expect.poll(() => text(phone, 'lease_warn')).toMatch(/^Offline for \d+ hours Go/);
+    await expect
+      .poll(() => text(phone, 'lease_warn'))
+      .toMatch(new RegExp(`^Offline for (${hoursOffline(phone, leaseUntil - 90 * MIN)}) hours Go`));
     expect(await text(phone, 'lease_warn')).toContain('Go online within 2 hours to keep billing.');
     expect(await text(phone, 'lease_waiting')).toBe('0');
     await phone.screenshot('lease-warning-en');
 
     await moveTo(phone, leaseUntil + 2 * MIN);
     await key(phone, 'lease_paused').waitFor();
+    expect(await text(phone, 'lease_paused')).toMatch(
+      new RegExp(`It has been offline for (${hoursOffline(phone, leaseUntil + 2 * MIN)}) hours\\.`),
+    );
     expect(await text(phone, 'lease_extend')).toBe('Manager: 24 h more');
     expect(await text(phone, 'lease_bills')).toBe('0 · all saved');
     await phone.screenshot('lease-paused-en');
@@ -124,6 +156,9 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     const leaseUntil = await offlineUntil(hindi, 0);
     await moveTo(hindi, leaseUntil + 2 * MIN);
     await key(hindi, 'lease_paused').waitFor();
+    expect(await text(hindi, 'lease_paused')).toMatch(
+      new RegExp(`(^| )(${hoursOffline(hindi, leaseUntil + 2 * MIN)}) घंटे से ऑफ़लाइन।`),
+    );
     expect(await text(hindi, 'lease_extend')).toBe('मैनेजर: 24 घंटे और');
     await hindi.screenshot('lease-paused-hi');
     await key(hindi, 'lease_extend').click();
@@ -132,8 +167,11 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
     await hindi.screenshot('lease-approval-hi');
 
     const marathi = await signedIn('owner', 'mr', { clock: true, colorScheme: 'dark' });
-    await offlineUntil(marathi, 5 * HOUR);
+    const marathiUntil = await offlineUntil(marathi, 5 * HOUR);
     await key(marathi, 'lease_warn').waitFor();
+    await expect
+      .poll(() => text(marathi, 'lease_warn'))
+      .toMatch(new RegExp(`^(${hoursOffline(marathi, marathiUntil - 5 * HOUR)}) तास ऑफलाइन `));
     expect(await text(marathi, 'lease_warn')).toContain('5 तासांत ऑनलाइन या');
     await marathi.screenshot('lease-warning-mr-dark');
   });

@@ -4,6 +4,7 @@
  * local copy. A dish's availability is the one change that works offline: an override row and
  * its "item.availability_set" operation, written together in one store transaction.
  */
+import { TimeoutError } from 'ky';
 import { v7 as uuidv7 } from 'uuid';
 import type { AppDatabase } from '../local/database';
 import type { ApiClient } from '../remote/api_client';
@@ -24,6 +25,11 @@ export const ITEMS = 'items';
 export const CATEGORIES = 'categories';
 export const OVERRIDES = 'outlet_item_overrides';
 export const AVAILABILITY_SET = 'item.availability_set';
+/**
+ * The code of a call the server did not answer in time: the phone reached it (or could not
+ * tell), so "no internet" would be wrong; a slow server or a weak line gives it.
+ */
+export const TIMED_OUT = 'TIMEOUT';
 
 /** What a new dish is made from (the quick add, a custom amount, the setup wizard). */
 export interface QuickItemDraft {
@@ -234,7 +240,10 @@ export class CatalogRepository {
     return headers;
   }
 
-  /** One server call; an answer with a text "id" is stored under `kind`. */
+  /**
+   * One server call; an answer with a text "id" is stored under `kind`. A call that ran out of
+   * time fails with `TIMED_OUT`, apart from the failures of a phone that has no connection.
+   */
   private async run(
     staffUserId: string,
     mode: number | 'post' | 'plain',
@@ -249,6 +258,7 @@ export class CatalogRepository {
       if (kind !== null && typeof id === 'string') await this.store(kind, id, result);
       return result;
     } catch (error) {
+      if (error instanceof TimeoutError) throw new ApiError(0, TIMED_OUT, error.message);
       throw toApiError(error);
     }
   }

@@ -330,9 +330,15 @@ export async function holdChanges(
   await tx.setKv(heldKey(scope), JSON.stringify([...held.values()]));
 }
 
-/** Pulls both scopes until neither reports more; then notes the time of the pull. */
+/**
+ * Pulls both scopes until neither reports more; then notes the time of the pull: when the
+ * server's last answer came, the last time the phone is known to have been online. The local
+ * work after it (the pages applied, the refused records restored) may take a while, or see the
+ * phone's clock set meanwhile; it does not make the phone's last contact later.
+ */
 export async function pullAll(ctx: EngineContext): Promise<void> {
   const { db, api } = ctx;
+  let answeredAt: number;
   for (;;) {
     const business = await db.cursor('business');
     const outlet = await db.cursor('outlet');
@@ -341,6 +347,7 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
         searchParams: { business_after: business, outlet_after: outlet, limit: PULL_LIMIT },
       }),
     );
+    answeredAt = ctx.now();
     const pages = SYNC_SCOPES.map((scope) => readScopePage(scope, reply[scope]));
     let more = false;
     let moved = false;
@@ -361,6 +368,6 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
   for (const scope of SYNC_SCOPES)
     for (const c of (await readHeld(ctx, db, scope)).changes) held.add(c.id);
   await restoreRefused(ctx, held);
-  await db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
+  await db.setKv(LAST_PULL_KEY, localIso(answeredAt));
   if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);
 }

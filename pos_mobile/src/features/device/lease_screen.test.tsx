@@ -36,7 +36,10 @@ afterEach(async () => {
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const textOf = (key: string) => (byKey(key) === null ? null : visibleText(byKey(key)!));
 
-async function leasePhone(leaseLeft: number, options: { hardware?: HardwareChannel } = {}) {
+async function leasePhone(
+  leaseLeft: number,
+  options: { hardware?: HardwareChannel; fetch?: typeof fetch } = {},
+) {
   s = await localScope({
     session: localSession({
       offlineLease: leaseToken(new Date(START_MS - 60 * HOUR)),
@@ -125,6 +128,39 @@ describe('LeaseScreen', () => {
         'This phone was blocked (suspected duplicate installation). Sales are paused. Contact the owner/support.',
       );
     else expect(strip).toContain(line);
+  });
+
+  it('turns "Sync now" while the phone\'s own run is under way, begun before the screen or after', async () => {
+    // Every request waits at the gate, then finds no server: a run lasts until it opens.
+    let open = () => {};
+    let gate = Promise.resolve();
+    const hold = () => (gate = new Promise<void>((r) => (open = r)));
+    await leasePhone(10 * HOUR, {
+      fetch: async () => {
+        await gate;
+        throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+      },
+    });
+    const engine = s.store.get(syncEngineProvider)!;
+    const busy = () => byKey('lease_sync_now')?.getAttribute('aria-busy') ?? null;
+    hold();
+    const before = engine.syncNow();
+    await until(() => engine.running, 'the run');
+    renderKit(<LeaseScreen />, { store: s.store });
+    await waitFor(() => expect(byKey('lease_sync_now')).not.toBeNull());
+    expect(busy()).toBe('true');
+    open();
+    await before.catch(() => undefined);
+    await waitFor(() => expect(busy()).toBeNull());
+
+    hold();
+    const after = engine.syncNow();
+    await waitFor(() => expect(busy()).toBe('true'));
+    open();
+    await after.catch(() => undefined);
+    await waitFor(() => expect(busy()).toBeNull());
+    // The phone's own runs say nothing; only a tap of "Sync now" tells of no internet.
+    expect(byKey('lease_no_internet')).toBeNull();
   });
 
   it('says there is no internet when a sync fails or Wi-Fi settings do not open', async () => {

@@ -67,9 +67,16 @@ export function LeaseScreen() {
   const left = valueOf(useAtomValue(leaseExtensionsLeftProvider)) ?? 0;
   const lastPullAt = valueOf(useAtomValue(lastPullAtProvider));
   const pendingByType = valueOf(useAtomValue(pendingByTypeProvider));
-  // Watched so that its state after a run is current.
-  useAtomValue(syncStatusProvider);
+  // Watched so that its state after a run is current, and "Sync now" turns while the phone's
+  // own run (at start, on a kick, every 30 s) is under way: its answer is on its way already.
+  const status = valueOf(useAtomValue(syncStatusProvider));
+  const engine = useAtomValue(syncEngineProvider);
   const [syncing, setSyncing] = useState(false);
+  // Before the screen has heard a status, the engine tells whether a run is under way.
+  const running =
+    status === null || status === undefined
+      ? (engine?.running ?? false)
+      : status.state === 'working';
 
   const paused = state === LeaseState.expired;
   const f = leaseFigures({ now, session, lastPullAt, pendingByType });
@@ -115,7 +122,7 @@ export function LeaseScreen() {
         icon: DeviceIcons.sync,
         tone: 'brand',
         key: 'lease_sync_now',
-        busy: syncing,
+        busy: syncing || running,
         onTap: () => void syncNow().catch(() => undefined),
       };
 

@@ -9,6 +9,10 @@ describe('catalogue failures', () => {
   it.each([
     [e(0, 'OFFLINE'), 'en', 'Needs internet — connect and try again'],
     [e(502, 'NETWORK'), 'en', 'Needs internet — connect and try again'],
+    // The server was slow, not the phone offline.
+    [e(0, 'TIMEOUT'), 'en', 'The server took too long to answer — try again'],
+    [e(0, 'TIMEOUT'), 'hi', 'सर्वर ने जवाब देने में बहुत देर लगाई — फिर कोशिश करें'],
+    [e(0, 'TIMEOUT'), 'mr', 'सर्व्हरने उत्तर द्यायला खूप वेळ लावला — पुन्हा प्रयत्न करा'],
     [e(0, 'NOT_READY', 'Sync not ready'), 'mr', 'इंटरनेट लागेल — कनेक्ट करून पुन्हा प्रयत्न करा'],
     // A local failure after the server took a change must not invite a duplicate.
     [e(0, 'UNKNOWN', 'disk I/O error'), 'en', 'Could not send: disk I/O error'],

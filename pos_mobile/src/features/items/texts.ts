@@ -5,6 +5,7 @@ import { pluralOf } from '../../l10n/plural';
 export const catalogTexts = defineTexts({
   en: {
     needsInternet: 'Needs internet — connect and try again',
+    serverSlow: 'The server took too long to answer — try again',
     couldNotSend: (detail: string) => `Could not send: ${detail}`,
     priceTooLarge: 'A price is at most ₹99,99,999.99',
     badName: 'A name is 1 to 120 characters',
@@ -17,6 +18,7 @@ export const catalogTexts = defineTexts({
   },
   hi: {
     needsInternet: 'इंटरनेट चाहिए — जुड़कर फिर कोशिश करें',
+    serverSlow: 'सर्वर ने जवाब देने में बहुत देर लगाई — फिर कोशिश करें',
     couldNotSend: (detail: string) => `भेजा नहीं जा सका: ${detail}`,
     priceTooLarge: 'कीमत ज़्यादा से ज़्यादा ₹99,99,999.99',
     badName: 'नाम 1 से 120 अक्षरों का हो',
@@ -29,6 +31,7 @@ export const catalogTexts = defineTexts({
   },
   mr: {
     needsInternet: 'इंटरनेट लागेल — कनेक्ट करून पुन्हा प्रयत्न करा',
+    serverSlow: 'सर्व्हरने उत्तर द्यायला खूप वेळ लावला — पुन्हा प्रयत्न करा',
     couldNotSend: (detail: string) => `पाठवता आले नाही: ${detail}`,
     priceTooLarge: 'किंमत जास्तीत जास्त ₹99,99,999.99',
     badName: 'नाव 1 ते 120 अक्षरांचे असावे',
