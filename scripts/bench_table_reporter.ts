@@ -55,7 +55,8 @@ function columns(heads: string[], rows: string[][]): string {
  * figure over its goal is marked "OVER"; it does not fail the run. A figure with no value, or
  * whose goal's baseline has none, is "not measured" and fails the run with its reason, as does
  * a Chromium figure whose slowed twin has no value, a native estimate whose figure has none,
- * and a bench task that failed: a run that measured nothing for a row must not read as met.
+ * and a bench task that failed (with the bench's reason where it gave one): a run that
+ * measured nothing for a row must not read as met.
  * The slowed column says "—" for a figure of Node alone (no page to slow). Benches that
  * declare no figure are listed with their median.
  */
@@ -103,6 +104,15 @@ export default class BenchTableReporter implements Reporter {
         ...(pair.goal === undefined ? {} : { goal: pair.goal }),
       });
     }
+    // A baseline taken from another figure of the run (a real year's store from the bytes a
+    // bill leaves in service), where that figure has a value.
+    for (const [i, f] of figures.entries()) {
+      if (f.baselineFrom === undefined || f.baseline !== undefined) continue;
+      const from = f.baselineFrom;
+      const other = figures.find((o) => o.name === from.figure && Number.isFinite(o.value));
+      if (other === undefined) continue;
+      figures[i] = { ...f, baseline: { name: from.name, value: other.value * from.times } };
+    }
     // A native-store estimate goes beside the figure it estimates; alone, it is a row of its own.
     const natives = new Map<string, Row>();
     const own: Row[] = [];
@@ -147,7 +157,8 @@ export default class BenchTableReporter implements Reporter {
           phone === 'not measured' ? 'no value for its slowed twin' : null,
           onNative === 'not measured' ? 'no value for its native-store estimate' : null,
         ].filter((x) => x !== null);
-        unmeasured.push(`${f.name}: ${missing.join('; ')}`);
+        const why = f.unmeasured === undefined ? '' : ` (${f.unmeasured})`;
+        unmeasured.push(`${f.name}: ${missing.join('; ')}${why}`);
       }
       return [
         f.name,
@@ -173,7 +184,10 @@ export default class BenchTableReporter implements Reporter {
     for (const mod of testModules) {
       for (const test of mod.children.allTests()) {
         const state = test.result().state;
-        if (state === 'failed') failed.push(`${mod.moduleId} › ${test.fullName}: failed`);
+        if (state === 'failed') {
+          const why = test.result().errors?.[0]?.message;
+          failed.push(`${mod.moduleId} › ${test.fullName}: failed${why ? ` (${why})` : ''}`);
+        }
         // A bench task still pending once the run has ended threw (the bench runner keeps its
         // error to itself) or its file's set-up did: it measured nothing.
         if (state === 'pending')

@@ -73,12 +73,18 @@ export const LANGUAGE_CHOICES_TEXT: string = APP_LANGUAGES.map((l) => `"${l}"`)
   .join(', ')
   .replace(/, ([^,]*)$/, ' or $1');
 
-/**
- * The writing systems the app's languages are written in: the Unicode ranges of each, whether
- * the zero-width joiners shape its letters (so typed text keeps them after its letters), and
- * the subset of the bundled Noto font that draws it on a document, and its digits.
- */
-export const SCRIPTS = {
+/** A writing system: its letters' Unicode ranges, how typed text and documents treat it. */
+export interface ScriptInfo {
+  readonly ranges: readonly (readonly [number, number])[];
+  /** Whether the zero-width joiners shape its letters (so typed text keeps them after them). */
+  readonly joinersShape: boolean;
+  /** The subset of the bundled Noto font that draws it on a document. */
+  readonly fontSubset: string;
+  /** The script's own zero; its nine other digits follow it. */
+  readonly digitZero: number;
+}
+
+const SCRIPT_TABLE = {
   Latin: { ranges: [[0x0041, 0x024f]], joinersShape: false, fontSubset: 'latin', digitZero: 0x30 },
   Devanagari: {
     ranges: [
@@ -90,17 +96,15 @@ export const SCRIPTS = {
     fontSubset: 'devanagari',
     digitZero: 0x0966,
   },
-} as const satisfies {
-  readonly [script: string]: {
-    readonly ranges: readonly (readonly [number, number])[];
-    readonly joinersShape: boolean;
-    readonly fontSubset: string;
-    /** The script's own zero; its nine other digits follow it. */
-    readonly digitZero: number;
-  };
-};
+} as const satisfies { readonly [script: string]: ScriptInfo };
 
-export type Script = keyof typeof SCRIPTS;
+export type Script = keyof typeof SCRIPT_TABLE;
+
+/**
+ * The writing systems the app's languages are written in. Each is read as a `ScriptInfo`, so a
+ * script added here is taken by every reader as the others are.
+ */
+export const SCRIPTS: { readonly [S in Script]: ScriptInfo } = SCRIPT_TABLE;
 
 /**
  * The scripts each language is written in. Figures, codes and names in Latin letters appear in

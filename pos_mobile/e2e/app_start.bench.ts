@@ -30,7 +30,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { enrolledOwnerPhone, startTestServer } from '../src/testing/enrolment';
-import { reportFigure } from '../src/testing/bench_figures';
+import { reportFigure, reportSeededYear } from '../src/testing/bench_figures';
 import { median, slowCpu } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
@@ -89,6 +89,18 @@ console.log(
     `${kb(firstRoad.reduce((n, s) => n + s.raw, 0))}, gzipped ${kb(firstRoadGzip)} ` +
     `(budget ${kb(FIRST_ROAD_BUDGET)} gzipped: ${firstRoadGzip <= FIRST_ROAD_BUDGET ? 'within' : 'OVER'})`,
 );
+// The first road is held to its budget in the run's table, and a road over it fails the run
+// (its bench task below throws with the figures): a size does not vary from run to run.
+const firstRoadOver =
+  firstRoadGzip <= FIRST_ROAD_BUDGET
+    ? null
+    : `the first road is ${kb(firstRoadGzip)} gzipped, over its budget of ${kb(FIRST_ROAD_BUDGET)}`;
+reportFigure({
+  name: 'first road (the JavaScript and CSS the first screen loads), gzipped',
+  value: firstRoadGzip / 1024,
+  unit: 'kB',
+  goal: { max: FIRST_ROAD_BUDGET / 1024, of: 'figure' },
+});
 // The crash reporter is only in a build given an endpoint, as a chunk of its own.
 const reporter = sizes.find((s) => s.file.startsWith('sentry_reporter-'));
 console.log(
@@ -245,6 +257,8 @@ async function yearProfile(): Promise<string> {
     console.log(
       `seeded ${String(count)} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
+    const file = (await call('storeFile')) as Awaited<ReturnType<SeedApi['storeFile']>>;
+    reportSeededYear('cold start', file);
   });
   return profile;
 }
@@ -315,6 +329,16 @@ afterAll(async () => {
   }
   await server.server.close();
   rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the first road', () => {
+  bench(
+    'within its budget, gzipped',
+    () => {
+      if (firstRoadOver !== null) throw new Error(firstRoadOver);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });
 
 describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', () => {

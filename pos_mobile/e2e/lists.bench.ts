@@ -19,14 +19,17 @@
  * input pipeline; the clock starts at the pointer-up's time stamp) to the end of the first frame
  * painted with a row of the list.
  * Printed: the medians of the iterations (and the slowest), the scroll's figures over all its
- * runs; to the run's table: each list's opens against 100 ms, its longest frame against 33 ms.
+ * runs; to the run's table: each list's opens against 100 ms, its longest frame against 33 ms,
+ * each beside its slowed twin (held to twice the goal). A list that never filled, or too short to
+ * scroll (less than a view's height past its view), or whose drag moved it 0 px, has its rows
+ * "not measured" with that reason, which fails the run: no figure is printed for it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newCustomerRecord } from '@tillora/dev_server';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
+import { medianOf, reportFigure, reportSeededYear, worstOf } from '../src/testing/bench_figures';
 import { slowCpu } from './support/bench_page';
 import { browserAvailability } from './support/browser';
 import { startApp, type AppRun, type Phone } from './support/app';
@@ -256,6 +259,7 @@ beforeAll(async () => {
   console.log(
     `lists: seeded ${seeded} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  reportSeededYear('lists', await phone.seed('storeFile'));
   const signIn = performance.now();
   await phone.signIn('owner');
   console.log(
@@ -293,7 +297,7 @@ beforeAll(async () => {
       // The first download of a year-sized store can take minutes on a busy machine.
       if (performance.now() - from > 600_000) {
         console.log(
-          `lists: ${list.name}: the list never filled (${rows[list.name]} rows): left out`,
+          `lists: ${list.name}: the list never filled (${rows[list.name]} rows): not measured`,
         );
         console.log(`lists: what the sync did:\n${syncTrace(app)}`);
         console.log(`lists: the store: ${JSON.stringify(await phone.seed('syncSummary'))}`);
@@ -335,40 +339,43 @@ afterAll(async () => {
         `${GOAL_OPEN_MS} ms, no frame over ${GOAL_FRAME_MS} ms):\n${lines.join('\n')}`,
     );
   }
-  for (const { name } of LISTS.filter((l) => !unfilled.has(l.name))) {
+  // Every list has its rows in the table, each with its slowed twin: a list that never filled,
+  // or whose drag could not scroll, is "not measured" with its reason (failing the run), never
+  // a missing row.
+  for (const { name } of LISTS) {
     const p = paints[name] ?? {};
-    // Every figure has its slowed twin: NaN (not measured, failing the run) where none ran.
+    const why = unfilled.has(name) ? { unmeasured: 'the list never filled' } : {};
     const slowedOf = (kind: string) => ({ slowed: medianOf(p[`${kind}${SLOWED_SUFFIX}`] ?? []) });
     const warm = p['warm'];
-    if (p['first'] !== undefined) {
-      reportFigure({
-        name: `${name}: first open after the app starts, median`,
-        value: medianOf(p['first']),
-        unit: 'ms',
-        ...(warm === undefined ? {} : { baseline: { name: 'warm open', value: medianOf(warm) } }),
-        goal: { max: GOAL_OPEN_MS, of: 'figure' },
-        ...slowedOf('first'),
-      });
-    }
-    if (warm !== undefined) {
-      reportFigure({
-        name: `${name}: warm open, median`,
-        value: medianOf(warm),
-        unit: 'ms',
-        goal: { max: GOAL_OPEN_MS, of: 'figure' },
-        ...slowedOf('warm'),
-      });
-    }
-    const f = frames[name]?.frames;
-    if (f !== undefined && f.length > 0) {
-      reportFigure({
-        name: `${name}: finger scroll, longest frame`,
-        value: worstOf(f),
-        unit: 'ms',
-        goal: { max: GOAL_FRAME_MS, of: 'figure' },
-        slowed: worstOf(frames[`${name}${SLOWED_SUFFIX}`]?.frames ?? []),
-      });
-    }
+    reportFigure({
+      name: `${name}: first open after the app starts, median`,
+      value: medianOf(p['first'] ?? []),
+      unit: 'ms',
+      ...(warm === undefined ? {} : { baseline: { name: 'warm open', value: medianOf(warm) } }),
+      goal: { max: GOAL_OPEN_MS, of: 'figure' },
+      ...slowedOf('first'),
+      ...why,
+    });
+    reportFigure({
+      name: `${name}: warm open, median`,
+      value: medianOf(warm ?? []),
+      unit: 'ms',
+      goal: { max: GOAL_OPEN_MS, of: 'figure' },
+      ...slowedOf('warm'),
+      ...why,
+    });
+    const problems = [
+      ...(unfilled.has(name) ? ['the list never filled'] : []),
+      ...(scrollProblems.get(name) ?? []),
+    ];
+    reportFigure({
+      name: `${name}: finger scroll, longest frame`,
+      value: worstOf(frames[name]?.frames ?? []),
+      unit: 'ms',
+      goal: { max: GOAL_FRAME_MS, of: 'figure' },
+      slowed: worstOf(frames[`${name}${SLOWED_SUFFIX}`]?.frames ?? []),
+      ...(problems.length === 0 ? {} : { unmeasured: problems.join('; ') }),
+    });
   }
   for (const [what, { ms, trace }] of slowestOpen) {
     if (!what.includes('first')) continue;
@@ -465,6 +472,24 @@ async function leave(list: List): Promise<void> {
   if (list.via === undefined) return back(list.back ?? null);
   await back(null, list.via.marker);
   await back();
+}
+
+/**
+ * How far the shown list can scroll: the scrolling box around its virtual list (the list's own
+ * or its page's), its rows' height and its view's.
+ */
+function scrollRoom(): Promise<{ rows: number; view: number }> {
+  return phone!.page.evaluate((selector) => {
+    const list = document.querySelector(selector);
+    for (let el = list; el !== null; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') {
+        return { rows: el.scrollHeight, view: el.clientHeight };
+      }
+    }
+    const root = document.scrollingElement ?? document.documentElement;
+    return { rows: list === null ? 0 : root.scrollHeight, view: root.clientHeight };
+  }, `${VISIBLE} [data-virtual-list]`);
 }
 
 /** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
@@ -571,6 +596,14 @@ const SLOWED_SUFFIX = ', CPU slowed ×4';
 /** Per list and kind of open: the store requests of its slowest open, from the tap. */
 const slowestOpen = new Map<string, { ms: number; trace: string }>();
 
+/** Per list: why a drag of it timed nothing. */
+const scrollProblems = new Map<string, string[]>();
+function noteScrollProblem(list: string, why: string): void {
+  const held = scrollProblems.get(list) ?? [];
+  if (!held.includes(why)) held.push(why);
+  scrollProblems.set(list, held);
+}
+
 /** A finger's drag down `list`, the phone slowed `rate` times while the finger moves. */
 async function drag(list: List, rate: number): Promise<void> {
   if (unfilled.has(list.name)) return;
@@ -578,11 +611,26 @@ async function drag(list: List, rate: number): Promise<void> {
   await firstPaint(list.path, rowOf(list.row));
   // The list settles (its first reads answered) before the finger moves.
   await phone!.page.waitForTimeout(500);
+  const twin = rate === 1 ? 'the drag' : 'the slowed drag';
+  // A list shorter than its view, or than one screen's scroll past it, has no scroll to time:
+  // its frames would be a still screen's.
+  const room = await scrollRoom();
+  if (room.rows - room.view < room.view) {
+    const why =
+      `the list is too short to scroll (${room.rows.toFixed(0)} px of rows in a ` +
+      `${room.view.toFixed(0)} px view)`;
+    noteScrollProblem(list.name, why);
+    await leave(list);
+    throw new Error(`${list.name}: ${why}`);
+  }
   await slowCpu(phone!.page, rate);
   try {
     const run = await fingerScroll();
     // A drag that moved nothing timed a still screen.
-    if (run.scrolled <= 0) throw new Error(`${list.name}: the finger's drag scrolled nothing`);
+    if (run.scrolled <= 0) {
+      noteScrollProblem(list.name, `${twin} scrolled 0 px`);
+      throw new Error(`${list.name}: the finger's drag scrolled nothing`);
+    }
     const held = (frames[rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`] ??= {
       frames: [],
       scrolled: [],

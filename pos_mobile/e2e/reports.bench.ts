@@ -15,7 +15,7 @@
  * number early in the year and a text no bill holds, the longest walks of the index.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { reportFigure } from '../src/testing/bench_figures';
+import { reportFigure, reportSeededYear } from '../src/testing/bench_figures';
 import { billSearchPattern, SEARCH_BILLS_SQL, SEARCH_LIMIT } from '../src/data/local/queries_sales';
 import { BASE_ROWS } from '../src/data/local/testing/store_rows';
 import { BILLING_LINES } from '../src/data/local/testing/year_of_bills';
@@ -135,6 +135,14 @@ if (page !== null && harness !== null) {
       `${download.longest.toFixed(1)} ms (its statements alone at most ` +
       `${download.longestWrite.toFixed(1)} ms), ${download.dates} dates worked out`,
   );
+  // The year's store as it stands (its file beside a real year's in the run's table).
+  const one = async (sql: string) =>
+    Number(Object.values((await page.evaluate((q) => window.harness.query(q), sql))[0] ?? {})[0]);
+  reportSeededYear('reports', {
+    pageCount: await one('PRAGMA page_count'),
+    pageSize: await one('PRAGMA page_size'),
+    bills: await one('SELECT count(*) FROM bills'),
+  });
   const ms = await page.evaluate(([from, to]) => window.harness.timeRangeSummary(from, to), YEAR);
   firstAfterDownload.push(ms);
   console.log(`worker: the year's summary right after the download: ${ms.toFixed(0)} ms`);

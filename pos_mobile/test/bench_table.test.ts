@@ -4,7 +4,11 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestModule } from 'vitest/node';
-import { BENCH_FIGURES_VARIABLE, type BenchFigure } from '../src/testing/bench_figures';
+import {
+  BENCH_FIGURES_VARIABLE,
+  STORE_KB_A_BILL,
+  type BenchFigure,
+} from '../src/testing/bench_figures';
 
 /** The reporter, from outside this package's sources (read at run time, not type-checked here). */
 interface TableReporter {
@@ -127,5 +131,92 @@ describe('the bench table', () => {
     expect(row).toContain('120 ms ×4.00');
     expect(lines.filter((l) => l.startsWith(KOT))).toHaveLength(1);
     expect(written).toContain('native store (estimate)');
+  });
+});
+
+describe('the run fails with the reason a bench gave', () => {
+  it.each<[string, BenchFigure, RegExp]>([
+    [
+      "a scroll whose slowed drag moved nothing: the row is not measured, with the bench's reason",
+      {
+        name: 'stock: finger scroll, longest frame',
+        value: 20,
+        unit: 'ms',
+        goal: { max: 33, of: 'figure' },
+        slowed: NaN,
+        unmeasured: 'the slowed drag scrolled 0 px',
+      },
+      /- stock: finger scroll, longest frame: no value for its slowed twin \(the slowed drag scrolled 0 px\)/,
+    ],
+    [
+      'a list too short to scroll: no figure at all, the reason in its place',
+      {
+        name: 'suppliers: finger scroll, longest frame',
+        value: NaN,
+        unit: 'ms',
+        goal: { max: 33, of: 'figure' },
+        slowed: NaN,
+        unmeasured: 'the list is too short to scroll (600 px of rows in a 640 px view)',
+      },
+      /- suppliers: finger scroll, longest frame: no value or no value for its baseline; no value for its slowed twin \(the list is too short/,
+    ],
+  ])('%s', (_what, figure, failure) => {
+    const lines = end([figure]);
+    const row = rowOf(lines, figure.name);
+    expect(row.trimEnd().endsWith('not measured')).toBe(true);
+    // No figure is printed for what was not measured.
+    if (!Number.isFinite(figure.value)) expect(row.split(/\s{2,}/)[1]).toBe('—');
+    expect(written).toMatch(failure);
+    expect(process.exitCode).toBe(1);
+  });
+
+  it('a scroll held to its goal: met at 33 ms, OVER past it, its slowed twin against twice it', () => {
+    const scroll = (value: number, slowed: number): BenchFigure => ({
+      name: `scroll ${value}/${slowed}`,
+      value,
+      unit: 'ms',
+      goal: { max: 33, of: 'figure' },
+      slowed,
+    });
+    const lines = end([scroll(33, 66), scroll(34, 40), scroll(20, 67)]);
+    expect(rowOf(lines, 'scroll 33/66')).not.toMatch(/OVER|not measured/);
+    expect(rowOf(lines, 'scroll 34/40').trimEnd().endsWith('OVER')).toBe(true);
+    expect(rowOf(lines, 'scroll 20/67').trimEnd().endsWith('OVER')).toBe(true);
+    expect(process.exitCode ?? 0).toBe(0);
+  });
+
+  it("a failed bench task's error is the run's reason", () => {
+    const failed = moduleWith('failed');
+    const test = [...failed.children.allTests()][0]!;
+    (test as unknown as { result: () => unknown }).result = () => ({
+      state: 'failed',
+      errors: [{ message: 'the first road is 312.6 kB gzipped, over its budget of 300.0 kB' }],
+    });
+    end([], [failed]);
+    expect(written).toContain(
+      'a suite a task: failed (the first road is 312.6 kB gzipped, over its budget of 300.0 kB)',
+    );
+    expect(process.exitCode).toBe(1);
+  });
+});
+
+describe("the seeded year's store beside a real year's", () => {
+  const seeded: BenchFigure = {
+    name: "lists: the seeded year's store file (100000 bills)",
+    value: 512,
+    unit: 'MB',
+    baselineFrom: { figure: STORE_KB_A_BILL, times: 100_000 / 1024, name: 'a real year' },
+  };
+
+  it("takes its baseline from the run's bytes a bill leaves in service, times a year of bills", () => {
+    const lines = end([seeded, { name: STORE_KB_A_BILL, value: 40.96, unit: 'kB' }]);
+    // 100,000 bills × 40.96 kB = 4,000 MB: the seeded year is an eighth of it.
+    expect(rowOf(lines, seeded.name)).toMatch(/512 MB\s+4000 MB \(a real year\)\s+×0\.13/);
+  });
+
+  it('without the service figure in the run it stands alone, not failing the run', () => {
+    const lines = end([seeded]);
+    expect(rowOf(lines, seeded.name)).toMatch(/512 MB\s+—\s+—/);
+    expect(process.exitCode ?? 0).toBe(0);
   });
 });

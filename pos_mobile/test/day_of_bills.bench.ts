@@ -12,7 +12,10 @@
  * the save done), with the store calls and the time spent in them over that span. After every
  * 100 bills, the heap in use after a full collection. Figures: the heap after the last 100
  * bills over the heap after the first 100, and the median save (and save until shown) of the
- * last 100 over the first 100's.
+ * last 100 over the first 100's. Also the store's growth per bill in this service (its file,
+ * page_count × page_size, after the day over before it, over the day's bills): the bytes a real
+ * bill leaves (order, lines, KOT, bill, payments, print jobs, synced operations), against which
+ * the benches' seeded year is read (100,000 bills × these bytes is a real year's store).
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -69,7 +72,12 @@ import {
 } from '../src/data/orders/testing/order_fixture_core';
 import type { SyncApi } from '../src/data/sync/engine_context';
 import { SyncEngine } from '../src/data/sync/sync_engine';
-import { medianOf, reportFigure } from '../src/testing/bench_figures';
+import {
+  medianOf,
+  reportFigure,
+  STORE_KB_A_BILL,
+  YEAR_OF_BILLS,
+} from '../src/testing/bench_figures';
 
 const BILLS = 500;
 const BLOCK = 100;
@@ -316,6 +324,22 @@ const shown: number[] = [];
 const storeCalls: number[] = [];
 const storeMs: number[] = [];
 const heaps: number[] = [];
+/** The store's file size before and after the day's bills, in bytes. */
+const storeBytes: number[] = [];
+
+/** The store's bytes by table and index (SQLite's dbstat), before and after the day's bills. */
+const tableBytes: Map<string, number>[] = [];
+async function bytesByTable(driver: SqlDriver): Promise<Map<string, number>> {
+  const rows = await driver.query('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name');
+  return new Map(rows.map((r) => [String(r['name']), Number(r['bytes'])]));
+}
+
+/** The store's file size: its pages times the page size. */
+async function fileBytes(driver: SqlDriver): Promise<number> {
+  const [count] = await driver.query('PRAGMA page_count');
+  const [size] = await driver.query('PRAGMA page_size');
+  return Number(Object.values(count!)[0]) * Number(Object.values(size!)[0]);
+}
 
 let ran = false;
 
@@ -336,6 +360,8 @@ async function dayOfService(): Promise<void> {
     await until(() => summary() !== null && done() === 0, 'the open screens', 60_000);
     await quiet(p);
     heaps.push(heapMb());
+    storeBytes.push(await fileBytes(p.s.db.driver));
+    tableBytes.push(await bytesByTable(p.s.db.driver));
     for (let n = 0; n < BILLS; n++) {
       if (PROBE && (n === 0 || n === BILLS - BLOCK)) {
         probe.on = true;
@@ -361,6 +387,8 @@ async function dayOfService(): Promise<void> {
     }
     const best = p.s.store.get(bestSellersProvider);
     if (best.length === 0) throw new Error('the best-sellers rail shows nothing');
+    storeBytes.push(await fileBytes(p.s.db.driver));
+    tableBytes.push(await bytesByTable(p.s.db.driver));
   } finally {
     await p.s.dispose();
   }
@@ -390,6 +418,33 @@ afterAll(() => {
       `store calls a bill ${medianOf(first(storeCalls))}/${medianOf(last(storeCalls))}, ` +
       `store time a bill ${medianOf(first(storeMs)).toFixed(1)}/${medianOf(last(storeMs)).toFixed(1)} ms`,
   );
+  const [before, after] = storeBytes as [number, number];
+  const perBill = (after - before) / BILLS;
+  if (!(perBill > 0))
+    throw new Error(`the store did not grow over the day (${before} → ${after} bytes)`);
+  console.log(
+    `day of ${BILLS} bills: the store file (page_count × page_size) ${(before / 1_048_576).toFixed(1)} MB ` +
+      `before the day, ${(after / 1_048_576).toFixed(1)} MB after it: ${(perBill / 1024).toFixed(1)} kB ` +
+      `a bill in service; a year of ${YEAR_OF_BILLS} such bills ≈ ` +
+      `${((perBill * YEAR_OF_BILLS) / 1_073_741_824).toFixed(2)} GB`,
+  );
+  const [early, late] = tableBytes as [Map<string, number>, Map<string, number>];
+  const grown = [...late]
+    .map(([name, bytes]) => [name, (bytes - (early.get(name) ?? 0)) / BILLS] as const)
+    .filter(([, b]) => b > 0)
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `day of ${BILLS} bills: a bill's bytes by table and index: ` +
+      grown
+        .slice(0, 12)
+        .map(([name, b]) => `${name} ${b.toFixed(0)} B`)
+        .join(', '),
+  );
+  reportFigure({
+    name: STORE_KB_A_BILL,
+    value: perBill / 1024,
+    unit: 'kB',
+  });
   reportFigure({
     name: `day of ${BILLS} bills in one open app: heap after the last 100 (vs the first 100)`,
     value: heaps[heaps.length - 1]!,

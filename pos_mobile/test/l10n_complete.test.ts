@@ -4,12 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   APP_LANGUAGES,
+  APP_SCRIPTS,
   OTHER_LANGUAGES,
   type AppLanguage,
   type ByLanguage,
   inScript,
   LANGUAGE_SCRIPTS,
   type OtherLanguage,
+  type Script,
+  SCRIPTS,
 } from '@tillora/pos_domain/languages';
 import { isTextsModule, type TextValue, type TextsModule } from '../src/l10n/define_texts';
 import { settingsCatalogue } from '../src/domain/settings_catalogue';
@@ -35,6 +38,7 @@ import {
   echoesInTable,
   echoesOfEnglish,
   handWrittenCounts,
+  pluralsOfAnotherLanguage,
   writtenAlikeByDesign,
 } from './support/texts_rules';
 
@@ -90,6 +94,23 @@ const inOwnScript = (language: OtherLanguage, text: string): boolean =>
   );
 
 /**
+ * Whether a name is followed straight by a letter or sign of its language's own script
+ * ("Zedवर"), not by a space, a figure or a stop.
+ */
+function gluedAfter(language: OtherLanguage, text: string, name: string): boolean {
+  for (let at = text.indexOf(name); at !== -1; at = text.indexOf(name, at + 1)) {
+    const next = text.slice(at + name.length).codePointAt(0);
+    if (next === undefined || !/[\p{L}\p{M}]/u.test(String.fromCodePoint(next))) continue;
+    if (LANGUAGE_SCRIPTS[language].some((s) => s !== 'Latin' && inScript(s, next))) return true;
+  }
+  return false;
+}
+
+/** The scripts of the app's languages that a text has letters of, in the list's order. */
+const scriptsIn = (text: string): Script[] =>
+  APP_SCRIPTS.filter((script) => [...text].some((ch) => inScript(script, ch.codePointAt(0)!)));
+
+/**
  * Plural forms that a count of one must never take: English words ending in "s" (but for the
  * verbs and words below, which follow a name as well as a number), and the Hindi and Marathi
  * plurals the app's texts use. An amount ("₹1 notes", the note of one rupee) is no count.
@@ -118,6 +139,10 @@ const PLURALS: { readonly [L in OtherLanguage]: readonly string[] } = {
 /** Hindi's "घंटे" is also the singular before a postposition ("1 घंटे से", "1 घंटे में"). */
 const HI_POSTPOSITIONS = new Set(['से', 'में', 'पहले', 'बाद', 'तक', 'का', 'की', 'के']);
 
+/** The figure one as each script of a language writes it ("1", "१"). */
+const onesOf = (language: AppLanguage): ReadonlySet<string> =>
+  new Set(LANGUAGE_SCRIPTS[language].map((s) => String.fromCodePoint(SCRIPTS[s].digitZero + 1)));
+
 function pluralsAfterOne(language: AppLanguage, text: string): string[] {
   if (language === 'en') {
     return [...text.matchAll(EN_PLURAL)].map((m) => m[1]!).filter((w) => !EN_NOT_PLURAL.has(w));
@@ -127,7 +152,7 @@ function pluralsAfterOne(language: AppLanguage, text: string): string[] {
     words.some(
       (w, i) =>
         w === plural &&
-        /^(?:1|१)$/.test(words[i - 1] ?? '') &&
+        onesOf(language).has(words[i - 1] ?? '') &&
         !(language === 'hi' && w === 'घंटे' && HI_POSTPOSITIONS.has(words[i + 1] ?? '')),
     ),
   );
@@ -210,12 +235,6 @@ const TABLES: Record<string, ByLanguage<readonly (string | null)[]>> = {
  * named as the terminal's slip names them, and the footer is the brand's line.
  */
 const LABELS_PRINTED_IN_ENGLISH = new Set(['card', 'wallet', 'powered_by']);
-
-/**
- * Texts the same in every language by design: the printer's pairing reminder is said in Hindi
- * to an English reader too (the printers' own leaflets are in Hindi).
- */
-const ECHOES_BY_DESIGN = new Set(['features/printers/texts.ts printersTexts hi.pairingReminder']);
 
 describe('tables of texts in three languages', () => {
   it.each(Object.entries(TABLES))(
@@ -361,6 +380,20 @@ describe('texts modules', () => {
       }
     });
 
+    it('writes English in Latin letters, not wholly in the script of another language', () => {
+      // A Hindi or Marathi name inside an English text ("Name in हिन्दी") is fine; a sentence with
+      // no Latin letter at all is a translation left in the English column.
+      const misplaced: string[] = [];
+      for (const key of keys) {
+        for (const text of answers(module, key, module.en[key]!)) {
+          const scripts = scriptsIn(text);
+          if (scripts.length > 0 && !scripts.includes('Latin'))
+            misplaced.push(`en.${key}: ${text}`);
+        }
+      }
+      expect(misplaced).toEqual([]);
+    });
+
     it('spells no vowel the bundled font draws with a dotted circle', () => {
       // A vowel sign after an independent vowel ("अ" + "ॅ") is not a syllable: the font draws
       // the sign on a dotted circle. The letter candra A ("ॲ") is the spelling it draws.
@@ -408,18 +441,14 @@ describe('texts modules', () => {
           } catch {
             continue; // a text that needs a record or a date
           }
-          if (/Zed[\u0900-\u0963\u0970-\u097F]/.test(text))
-            glued.push(`${language}.${key}: ${text}`);
+          if (gluedAfter(language, text, 'Zed')) glued.push(`${language}.${key}: ${text}`);
         }
       }
       expect(glued).toEqual([]);
     });
 
     it('writes no Hindi or Marathi text as its English one, but for words marked alike', () => {
-      const echoes = echoesOfEnglish(module).filter(
-        (echo) => !ECHOES_BY_DESIGN.has(`${_name} ${echo.slice(0, echo.indexOf(':'))}`),
-      );
-      expect(echoes).toEqual([]);
+      expect(echoesOfEnglish(module)).toEqual([]);
     });
 
     it('names real keys for review', () => {
@@ -471,6 +500,15 @@ describe('texts modules', () => {
         (line) => `${file.replace('../src/', '')}:${line}`,
       ),
     );
+    expect(found).toEqual([]);
+  });
+
+  it("counts every language's texts by that language's own plural rules", () => {
+    const found = Object.entries(sources)
+      .filter(([, text]) => text.includes('pluralOf('))
+      .flatMap(([file, text]) =>
+        pluralsOfAnotherLanguage(text, file).map((f) => `${file.replace('../src/', '')}:${f}`),
+      );
     expect(found).toEqual([]);
   });
 
@@ -533,6 +571,25 @@ describe('the texts check finds', () => {
     ['KOTs', false],
   ])('"%s" written alike by design: %s', (text, alike) => {
     expect(writtenAlikeByDesign(text, ['42'])).toBe(alike);
+  });
+
+  it('a count of one language chosen by the plural rules of another', () => {
+    const source = [
+      'export const t = defineTexts({',
+      "  en: { bills: (n: number) => pluralOf('en', n, `${n} bill`, `${n} bills`) },",
+      '  hi: {',
+      "    bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिल`),",
+      "    lines: (n: number) => pluralOf(language, n, 'लाइन', 'लाइनें'),",
+      '  },',
+      "  mr: { bills: (n: number) => pluralOf('mr', n, `${n} बिल`, `${n} बिले`) },",
+      '});',
+      "const row = texts({ en: pluralOf('hi', 2, 'a', 'b'), hi: 'x', mr: 'y' });",
+      "const free = pluralOf('hi', 2, 'a', 'b');",
+    ].join('\n');
+    expect(pluralsOfAnotherLanguage(source)).toEqual([
+      "4: pluralOf('mr') in hi",
+      "9: pluralOf('hi') in en",
+    ]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { APP_SOURCES, sourceFiles } from '../tools/type_scale_check';
 import { rawScaleSteps } from '../tools/space_scale_check';
 
 describe('the spacing and corner scale check', () => {
-  it('passes the screens as they are', () => {
+  it("passes the screens' and the kit's sheets as they are", () => {
     expect(rawScaleSteps(sourceFiles(APP_SOURCES))).toEqual([]);
   });
 
@@ -38,6 +38,16 @@ describe('the spacing and corner scale check', () => {
     expect(faults[0]).toContain(what);
   });
 
+  it("refuses a step in px in the kit's own sheets as in a screen's", () => {
+    const faults = rawScaleSteps([
+      {
+        path: 'app/widgets/x/a.module.css',
+        text: '.a {\n  bottom: calc(16px + env(safe-area-inset-bottom, 0px));\n}',
+      },
+    ]);
+    expect(faults).toEqual(['app/widgets/x/a.module.css:2: bottom: 16px → var(--pos-space-16)']);
+  });
+
   it('names every step of a shorthand apart', () => {
     const faults = rawScaleSteps([
       { path: 'features/x/a.module.css', text: '.a { padding: 10px 14px 3px 24px; }' },
@@ -57,7 +67,6 @@ describe('the spacing and corner scale check', () => {
     ['a size', 'features/x/a.module.css', '.a { width: 16px; min-height: 48px; }'],
     ['a border', 'features/x/a.module.css', '.a { border-top: 2px solid; outline-offset: 2px; }'],
     ['a comment', 'features/x/a.module.css', '/* was padding: 12px */ .a { color: red; }'],
-    ['a kit sheet', 'app/widgets/x.module.css', '.a { padding: 12px; }'],
     ['the theme', 'app/theme/controls.css', '.a { border-radius: 12px; }'],
     ['code', 'features/x/a.tsx', "const s = { padding: '12px' };"],
   ])('lets %s through', (_name, path, text) => {

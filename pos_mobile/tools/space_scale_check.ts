@@ -1,15 +1,16 @@
 /**
- * The check that keeps the screens' spacing and corners on the kit's scales: a screen's style
- * sheet (`features/**\/*.module.css`) names a gap, padding, margin, inset or corner that is a
- * step of the scale by its token (`var(--pos-space-12)`, `var(--pos-radius-14)`,
- * `var(--pos-radius-pill)`); a length off the scale (1px for a border, 18px) stays in px.
+ * The check that keeps the screens' and the kit's spacing and corners on the scales: a screen's
+ * or a kit piece's style sheet (`features/**\/*.module.css`, `app/widgets/**\/*.module.css`)
+ * names a gap, padding, margin, inset or corner that is a step of the scale by its token
+ * (`var(--pos-space-12)`, `var(--pos-radius-14)`, `var(--pos-radius-pill)`); a length off the
+ * scale (1px for a border, 18px) stays in px.
  * Run by test/space_scale_check.test.ts.
  */
 import { RADIUS_SCALE, SPACE_SCALE } from '../src/app/theme/space_scale';
 import type { SourceFile } from './type_scale_check';
 
-/** The screens' style sheets. */
-const SCREEN_SHEET = /^features\/.+\.module\.css$/;
+/** The screens' and the kit's style sheets (the theme's own sheets declare the scale). */
+const SCREEN_SHEET = /^(?:features|app\/widgets)\/.+\.module\.css$/;
 
 /**
  * A spacing or corner declaration, its property and its value up to the end of it: the
@@ -39,7 +40,7 @@ const lineOf = (text: string, index: number) => text.slice(0, index).split('\n')
 const withoutComments = (css: string) =>
   css.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));
 
-/** Each step of the scales a screen's sheet writes in px, as "path:line: property: px → token". */
+/** Each step of the scales a screen's or the kit's sheet writes in px, as "path:line: property: px → token". */
 export function rawScaleSteps(files: readonly SourceFile[]): string[] {
   const faults: string[] = [];
   for (const { path, text } of files) {

@@ -51,6 +51,54 @@ export interface BenchFigure {
    * its "native store" column, held to twice that figure's goal.
    */
   readonly nativeOf?: string;
+  /**
+   * Why the figure (or its slowed twin) has no value, when the bench knows (its set-up found
+   * nothing to measure, a scroll moved nothing): the run's failure says it beside the row.
+   */
+  readonly unmeasured?: string;
+  /**
+   * A baseline taken from another figure of the same run (named `figure`): its value times
+   * `times`, called `name` (a year's store from the bytes one bill leaves in service). Without
+   * that figure in the run the row has no baseline.
+   */
+  readonly baselineFrom?: {
+    readonly figure: string;
+    readonly times: number;
+    readonly name: string;
+  };
+}
+
+/** The soak bench's figure of the bytes a bill leaves in the store in real service, in kB. */
+export const STORE_KB_A_BILL = 'store bytes a bill leaves in service (file growth / bills), kB';
+/** A real year's bills, as the benches' seeded year counts them. */
+export const YEAR_OF_BILLS = 100_000;
+
+/**
+ * The seeded year's store as a figure for the run's table: its file (page_count × page_size,
+ * in MB) beside a real year's (YEAR_OF_BILLS × the bytes a bill leaves in service, from the soak
+ * bench of the same run), and a line saying both.
+ */
+export function reportSeededYear(
+  bench: string,
+  file: { readonly pageCount: number; readonly pageSize: number; readonly bills: number },
+): void {
+  const mb = (file.pageCount * file.pageSize) / 1_048_576;
+  console.log(
+    `${bench}: the seeded year's store: ${file.bills} bills, ${file.pageCount} pages × ` +
+      `${file.pageSize} B = ${mb.toFixed(1)} MB (${((mb * 1024) / Math.max(1, file.bills)).toFixed(2)} kB ` +
+      `a bill); a real year is ${YEAR_OF_BILLS} bills × the bytes a bill leaves in service ` +
+      `(the soak bench's "${STORE_KB_A_BILL}", beside it in the table)`,
+  );
+  reportFigure({
+    name: `${bench}: the seeded year's store file (${file.bills} bills)`,
+    value: mb,
+    unit: 'MB',
+    baselineFrom: {
+      figure: STORE_KB_A_BILL,
+      times: YEAR_OF_BILLS / 1024,
+      name: `${YEAR_OF_BILLS} bills × a bill's bytes in service`,
+    },
+  });
 }
 
 /** Records one figure for the run's closing table. */

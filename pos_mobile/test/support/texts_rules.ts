@@ -1,7 +1,14 @@
 // Two rules of the texts check, kept apart from the check so that its own tests can hand each
 // one a planted fault: a Hindi or Marathi text that is only its English one, and a count whose
 // form is chosen by hand instead of by the language's plural rules.
-import { OTHER_LANGUAGES, type ByLanguage } from '@tillora/pos_domain/languages';
+import ts from 'typescript';
+import {
+  APP_LANGUAGES,
+  isAppLanguage,
+  OTHER_LANGUAGES,
+  type AppLanguage,
+  type ByLanguage,
+} from '@tillora/pos_domain/languages';
 import type { TextValue, TextsModule } from '../../src/l10n/define_texts';
 
 /**
@@ -132,4 +139,50 @@ export function handWrittenCounts(source: string, isTextsFile: boolean): string[
       ([line]) => (rule.test(line) || COUNT_SPLICED.test(line)) && !/^\s*(\/\/|\*|\/\*)/.test(line),
     )
     .map(([line, n]) => `${n}: ${line.trim()}`);
+}
+
+const propertyName = (p: ts.ObjectLiteralElementLike): string | null =>
+  ts.isPropertyAssignment(p) && (ts.isIdentifier(p.name) || ts.isStringLiteral(p.name))
+    ? p.name.text
+    : null;
+
+/**
+ * The language a property writes texts in: one named by a language code within an object of two
+ * or more such properties (a texts module's `{ en, hi, mr }`, a row `texts({ en, hi, mr })`).
+ */
+function blockLanguage(node: ts.Node): AppLanguage | null {
+  if (!ts.isPropertyAssignment(node) || !ts.isObjectLiteralExpression(node.parent)) return null;
+  const name = propertyName(node);
+  if (!isAppLanguage(name)) return null;
+  const codes = node.parent.properties.filter((p) => isAppLanguage(propertyName(p)));
+  return codes.length >= Math.min(2, APP_LANGUAGES.length) ? name : null;
+}
+
+/**
+ * The counts of a source file chosen by another language's plural rules: a `pluralOf('mr', …)`
+ * inside the Hindi texts gives Marathi's forms for 0 (a text copied from a neighbour's block
+ * keeps its code). Each as "line: pluralOf('mr') in hi"; a language given as a variable is the
+ * caller's and is not read.
+ */
+export function pluralsOfAnotherLanguage(source: string, fileName = 'texts.ts'): string[] {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node, language: AppLanguage | null) => {
+    const own = blockLanguage(node) ?? language;
+    if (
+      own !== null &&
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'pluralOf'
+    ) {
+      const first = node.arguments[0];
+      if (first !== undefined && ts.isStringLiteralLike(first) && first.text !== own) {
+        const line = file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+        found.push(`${line}: pluralOf('${first.text}') in ${own}`);
+      }
+    }
+    ts.forEachChild(node, (child) => visit(child, own));
+  };
+  visit(file, null);
+  return found;
 }

@@ -1,7 +1,8 @@
 // Sample texts of the onboarding, settings and motion families, in the page's language.
+import type { LanguageTexts } from '@tillora/pos_domain/languages';
 import { useLanguage } from '../../../src/app/l10n_context';
 
-type Three = { en: string; hi: string; mr: string };
+type Three = LanguageTexts;
 
 /** The sample in the gallery's language. */
 export function useSample(): (t: Three) => string {

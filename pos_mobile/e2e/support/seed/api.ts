@@ -71,6 +71,11 @@ export interface SeedApi {
   printerState(id: string, isActive: boolean, lastStatus: string | null): Promise<void>;
   /** The paper width of one of this phone's printers, or null when it has none of that id. */
   printerWidth(id: string): Promise<number | null>;
+  /**
+   * The store's file as it stands: its pages and their size (the file is pageCount × pageSize
+   * bytes) and the bills it holds.
+   */
+  storeFile(): Promise<{ pageCount: number; pageSize: number; bills: number }>;
   /** What the store holds: key-value names, server entities and outbox operations. */
   storeSummary(): Promise<{ kv: string[]; entities: number; ops: number }>;
   /**

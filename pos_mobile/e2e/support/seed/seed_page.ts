@@ -56,6 +56,17 @@ async function openPlatform(): Promise<{ platform: AppPlatform; db: AppDatabase 
   }
 }
 
+/**
+ * A seeded year's store about as large as a real year's: in the soak bench's service
+ * (`test/day_of_bills.bench.ts`, its figure of the bytes a bill leaves) a bill leaves about
+ * 15.0 kB in the store, 8.6 kB of it its synced operations' rows, where a seeded bill's rows
+ * take 4.1 kB with empty payloads. Its four synced operations (order, KOT, bill, payment) carry
+ * the rest as payloads sized to the store's 4 kB pages: two of the 1.9 kB a page, and the
+ * bill's, the largest, a page of its own. The benches print the seeded file beside 100,000
+ * bills × the soak's figure of the same run, so a drift of either shows.
+ */
+const SEEDED_OP_PAYLOAD_BYTES = [1_900, 1_900, 2_800, 1_900];
+
 async function withStore<T>(use: (db: AppDatabase) => Promise<T>): Promise<T> {
   const { db } = await openPlatform();
   try {
@@ -285,6 +296,7 @@ const seed: SeedApi = {
         linesPerBill: 6,
         lines: seededBillLines(6),
         deviceSeqKey: DEVICE_SEQ_KEY,
+        opPayloadBytes: SEEDED_OP_PAYLOAD_BYTES,
       });
       if (lastDay !== undefined) {
         const last = 'SELECT max(business_date) FROM bills';
@@ -347,6 +359,18 @@ const seed: SeedApi = {
         kv: kv.map((r) => String(r['key'])),
         entities: await count('SELECT COUNT(*) AS n FROM entities'),
         ops: await count('SELECT COUNT(*) AS n FROM outbox'),
+      };
+    }),
+  storeFile: () =>
+    withStore(async (db) => {
+      const one = async (sql: string) => {
+        const [row] = await db.customSelect(sql, [], { readsFrom: [] }).get();
+        return Number(Object.values(row ?? {})[0]);
+      };
+      return {
+        pageCount: await one('PRAGMA page_count'),
+        pageSize: await one('PRAGMA page_size'),
+        bills: await one('SELECT count(*) FROM bills'),
       };
     }),
   syncSummary: () =>

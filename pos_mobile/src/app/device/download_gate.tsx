@@ -12,10 +12,9 @@ import {
 } from '../providers/device/download_providers';
 import { syncEngineProvider } from '../providers/device/service_providers';
 import { useTexts } from '../l10n_context';
-import { Icon, PosIcons } from '../theme/icon';
 import { DelayedLoading } from '../widgets/feedback/async_body';
 import { DownloadingNote } from '../widgets/feedback/downloading_note';
-import styles from './download_gate.module.css';
+import { RetryRow } from '../widgets/feedback/retry_row';
 import { downloadCutTexts } from './texts';
 
 /** Where the kinds of `screen` stand. */
@@ -35,21 +34,15 @@ export function DownloadCutNote() {
       .catch(() => undefined);
   };
   return (
-    <div data-key="download_cut" role="status" className={styles.cut}>
-      <span className={`pos-body-medium ${styles.message}`}>
-        <Icon codePoint={PosIcons.wifiOff} size={18} color="var(--pos-orange-ink)" />
-        <span>{t.cutShort}</span>
-      </span>
-      <button
-        type="button"
-        data-key="download_retry"
-        className={`pos-btn pos-btn-text ${styles.retry}`}
-        onClick={retry}
-      >
-        <Icon codePoint={PosIcons.refresh} size={18} />
-        {t.retry}
-      </button>
-    </div>
+    <RetryRow
+      tone="warning"
+      dataKey="download_cut"
+      role="status"
+      message={t.cutShort}
+      retryLabel={t.retry}
+      onRetry={retry}
+      retryKey="download_retry"
+    />
   );
 }
 

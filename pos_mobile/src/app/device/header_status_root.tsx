@@ -1,9 +1,11 @@
 /** Gives the kit's headers the phone's status pill (see `HeaderStatusContext`). */
 import type { ReactNode } from 'react';
 import { HeaderStatusContext, type HeaderStatus } from '../widgets/headers/header_status';
-import { StatusPill } from './status_sheet';
+import { HeaderStatusPill } from './status_on_demand';
 
-const statusPill: HeaderStatus = (printersAction) => <StatusPill printersAction={printersAction} />;
+const statusPill: HeaderStatus = (printersAction) => (
+  <HeaderStatusPill printersAction={printersAction} />
+);
 
 export function HeaderStatusRoot({ children }: { children: ReactNode }) {
   return <HeaderStatusContext.Provider value={statusPill}>{children}</HeaderStatusContext.Provider>;

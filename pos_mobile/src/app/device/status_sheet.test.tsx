@@ -9,13 +9,8 @@ import { isOfflineStatus } from '../providers/device/status_providers';
 import type { LocalScope } from '../providers/testing/local_scope.node';
 import { kitPhone, visibleText } from '../testing/kit_phone';
 import { renderKit } from '../testing/render_kit';
-import {
-  StatusDotButton,
-  StatusPill,
-  StatusRowsBody,
-  useManagePrinters,
-  type StatusRowsView,
-} from './status_sheet';
+import { StatusDotButton } from './status_on_demand';
+import { StatusPill, StatusRowsBody, useManagePrinters, type StatusRowsView } from './status_sheet';
 
 const phones: LocalScope[] = [];
 afterEach(async () => {

@@ -1,7 +1,9 @@
 /**
  * The header's phone-status controls: the pill (online state and printer trouble) and the bare
  * dot of the lock screen. Both open "Phone status": the internet with the bills still waiting,
- * and every active printer.
+ * and every active printer. The pill's and the dot's looks are in `status_pill.tsx` (on the app's
+ * first road); this module is loaded on demand (`status_on_demand.tsx`), once a header draws its
+ * pill or the sheet opens.
  */
 import { useAtomValue } from 'jotai';
 import type { Printer } from '../../data/local/tables/printers';
@@ -20,14 +22,10 @@ import {
   type PosContext,
 } from '../widgets/feedback/notice_context';
 import styles from './status_sheet.module.css';
+import { StatusIcons, StatusPillView } from './status_pill';
 import { kitStatusTexts } from '../widgets/texts';
 
-export const StatusIcons = {
-  cloudDone: 0xe2bf,
-  cloudOff: 0xe2c1,
-  print: 0xe8ad,
-  printDisabled: 0xe9cf,
-} as const;
+export { Dot, StatusDotView, StatusIcons, StatusPillView } from './status_pill';
 
 type StatusTexts = Translation<typeof kitStatusTexts.en>;
 
@@ -184,40 +182,6 @@ export async function showPhoneStatusSheet(
   });
 }
 
-function Dot({ offline }: { offline: boolean }) {
-  return (
-    <span
-      className={styles.dot}
-      data-key="status_dot"
-      style={{ background: offline ? 'var(--pos-orange)' : 'var(--pos-green)' }}
-    />
-  );
-}
-
-/** The pill itself: dot, "Online"/"Offline", and the printer (crossed out on trouble). */
-export function StatusPillView({
-  offline,
-  trouble,
-  onTap,
-}: {
-  offline: boolean;
-  trouble: boolean;
-  onTap: () => void;
-}) {
-  const t = useTexts(kitStatusTexts);
-  return (
-    <button type="button" data-key="status_pill" className={styles.pill} onClick={onTap}>
-      <Dot offline={offline} />
-      <span className={styles.pillLabel}>{offline ? t.offline : t.online}</span>
-      <Icon
-        codePoint={trouble ? StatusIcons.printDisabled : StatusIcons.print}
-        size={20}
-        color={trouble ? 'var(--pos-red)' : 'var(--pos-ink-soft)'}
-      />
-    </button>
-  );
-}
-
 /** The header's status pill; its sheet offers "Manage printers" when given the action. */
 export function StatusPill({ printersAction }: { printersAction?: () => void }) {
   const t = useTexts(kitStatusTexts);
@@ -229,35 +193,6 @@ export function StatusPill({ printersAction }: { printersAction?: () => void }) 
       offline={offline}
       trouble={trouble}
       onTap={() => void showPhoneStatusSheet(context, t.phoneStatus, printersAction)}
-    />
-  );
-}
-
-/** The round dot button itself. */
-export function StatusDotView({ offline, onTap }: { offline: boolean; onTap?: () => void }) {
-  const t = useTexts(kitStatusTexts);
-  return (
-    <button
-      type="button"
-      data-key="status_button"
-      className={styles.dotButton}
-      aria-label={offline ? t.offline : t.online}
-      onClick={onTap}
-    >
-      <Dot offline={offline} />
-    </button>
-  );
-}
-
-/** The lock screen's round status dot; its sheet has no "Manage printers". */
-export function StatusDotButton() {
-  const t = useTexts(kitStatusTexts);
-  const context = usePosContext();
-  const offline = useAtomValue(phoneOfflineProvider);
-  return (
-    <StatusDotView
-      offline={offline}
-      onTap={() => void showPhoneStatusSheet(context, t.phoneStatus)}
     />
   );
 }

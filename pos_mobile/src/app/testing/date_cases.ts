@@ -3,6 +3,7 @@
  * the gallery's dates page runs them in Chromium and its browser test reads the same table.
  */
 import { indiaMoment } from '@tillora/pos_domain/india_time';
+import type { AppLanguage } from '@tillora/pos_domain/languages';
 import { designDay, fmtWeekdayDate, designShortDate, fmtDate } from '../widgets/text/design_dates';
 import { keepTogether, shortBillNo } from '../widgets/text/doc_numbers';
 import {
@@ -12,7 +13,7 @@ import {
   designTimeIso,
 } from '../widgets/text/screen_dates';
 
-type Lang = 'en' | 'hi' | 'mr';
+type Lang = AppLanguage;
 
 export interface DateCase {
   name: string;

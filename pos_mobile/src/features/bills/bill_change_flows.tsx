@@ -94,9 +94,9 @@ function CancelSheet() {
         <TextButton className={styles.plain} dataKey="cancel_keep" onTap={() => sheet.close()}>
           {t.keep}
         </TextButton>
-        <button type="button" className={styles.danger} data-key="cancel_confirm" onClick={confirm}>
+        <TextButton className={styles.danger} dataKey="cancel_confirm" onTap={confirm}>
           {t.cancelBill}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

@@ -74,6 +74,7 @@ import { billsListTexts } from './bills_texts';
 import styles from './bills_screen.module.css';
 import { Card } from '../../app/widgets/rows/card';
 import { TapRow } from '../../app/widgets/rows/tap_row';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 /** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
 export const billsVisualizeProvider = atom(false);
@@ -234,15 +235,14 @@ export function BillsScreen() {
       key: 'bills_range_sheet',
     });
   const findButton = (
-    <button
-      type="button"
+    <TextButton
       className={styles.findButton}
-      data-key="bills_find"
-      onClick={() => stack?.push('/bills/find')}
+      dataKey="bills_find"
+      onTap={() => stack?.push('/bills/find')}
     >
       <Icon codePoint={FIND} size={20} />
       <span>{t.findOld}</span>
-    </button>
+    </TextButton>
   );
 
   const list = (all: BillListRow[]) => {

@@ -32,14 +32,9 @@ export function CancelSheet() {
         <TextButton className={sheet.plain} dataKey="cn_cancel_keep" onTap={() => route.close()}>
           {t.keep}
         </TextButton>
-        <button
-          type="button"
-          className={sheet.danger}
-          data-key="cn_cancel_confirm"
-          onClick={confirm}
-        >
+        <TextButton className={sheet.danger} dataKey="cn_cancel_confirm" onTap={confirm}>
           {t.cancelNote}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

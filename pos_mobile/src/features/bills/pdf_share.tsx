@@ -107,14 +107,13 @@ function OfflineBody({ language, withFallback }: { language: string; withFallbac
           {t.cancel}
         </TextButton>
         {withFallback && (
-          <button
-            type="button"
+          <TextButton
             className={styles.filled}
-            data-key="pdf_share_text"
-            onClick={() => sheet.close(true)}
+            dataKey="pdf_share_text"
+            onTap={() => sheet.close(true)}
           >
             {t.shareAsText}
-          </button>
+          </TextButton>
         )}
       </div>
     </div>

@@ -31,6 +31,7 @@ import { moved, useDragReorder } from './drag_reorder';
 import { categoryTexts } from './texts';
 import { PageBody } from '../../app/widgets/layout/page_body';
 import { Note } from '../../app/widgets/layout/note';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const INFO = 0xe88e;
 const NO_ROWS: readonly CategoryRow[] = [];
@@ -135,14 +136,13 @@ export function CategoriesScreen() {
             canChange ? (
               <span className={styles.controls}>
                 {i > 0 && (
-                  <button
-                    type="button"
-                    data-key={`category_up_${c.id}`}
+                  <TextButton
+                    dataKey={`category_up_${c.id}`}
                     className={styles.up}
-                    onClick={() => void reorder(i, i - 1)}
+                    onTap={() => void reorder(i, i - 1)}
                   >
                     {t.up}
-                  </button>
+                  </TextButton>
                 )}
                 <button
                   type="button"

@@ -41,6 +41,7 @@ import {
 import { billSavedTexts } from './bill_saved_texts';
 import styles from './bill_saved_screen.module.css';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const ICONS = { print: 0xe8ad, whatsapp: 0xe0b7, warning: 0xe002, waiting: 0xe88b } as const;
 const SUCCESS_ICON = 0xe86c;
@@ -175,41 +176,42 @@ function SavedBody({ bill, payments, kind }: { bill: Bill; payments: Payment[]; 
         <BillSlip bill={bill} tableName={tableName} modifiersByLine={modifiers} />
       </button>
       <div className={styles.pair}>
-        <button
-          type="button"
+        <BigButton
+          icon={ICONS.print}
+          iconSize={20}
+          label={t.printAgain}
           className={styles.outlined}
-          data-key="saved_print_again"
-          disabled={billPrinter == null}
-          onClick={() => void reprintSavedBill(guard, store, bill)}
-        >
-          <Icon codePoint={ICONS.print} size={20} />
-          {t.printAgain}
-        </button>
-        <button type="button" className={styles.outlined} data-key="saved_share" onClick={share}>
-          <Icon codePoint={ICONS.whatsapp} size={20} />
-          {t.whatsapp}
-        </button>
+          dataKey="saved_print_again"
+          enabled={billPrinter != null}
+          onTap={() => void reprintSavedBill(guard, store, bill)}
+        />
+        <BigButton
+          icon={ICONS.whatsapp}
+          iconSize={20}
+          label={t.whatsapp}
+          className={styles.outlined}
+          dataKey="saved_share"
+          onTap={share}
+        />
       </div>
-      <button
-        type="button"
+      <TextButton
         className={styles.filled}
-        data-key="new_order"
-        onClick={() => {
+        dataKey="new_order"
+        onTap={() => {
           if (stack !== null) goFreshOrderMenu(stack, store);
         }}
       >
         {t.newBill}
-      </button>
+      </TextButton>
       {hasTables && (
-        <button
-          type="button"
+        <BigButton
+          icon={TABLE_ICON}
+          iconSize={20}
+          label={t.backToTables}
           className={styles.tables}
-          data-key="saved_tables"
-          onClick={() => stack?.go('/tables')}
-        >
-          <Icon codePoint={TABLE_ICON} size={20} />
-          {t.backToTables}
-        </button>
+          dataKey="saved_tables"
+          onTap={() => stack?.go('/tables')}
+        />
       )}
     </div>
   );

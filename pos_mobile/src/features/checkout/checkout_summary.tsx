@@ -31,6 +31,7 @@ import styles from './checkout.module.css';
 import chargeStyles from './charges.module.css';
 import { TapRow } from '../../app/widgets/rows/tap_row';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type T = ReturnType<typeof useTexts<(typeof checkoutTexts)['en']>>;
 
@@ -133,15 +134,14 @@ export function SummaryCard({ model }: { model: CheckoutModel }) {
             ? t.dishes(dishCount(lines), formatPaise(tax))
             : t.dishesNoTax(dishCount(lines))}
         </span>
-        <button
-          type="button"
+        <TextButton
           className={styles.toggle}
-          data-key="checkout_items_toggle"
-          onClick={() => model.patch({ showItems: !shown })}
+          dataKey="checkout_items_toggle"
+          onTap={() => model.patch({ showItems: !shown })}
         >
           {shown ? t.hideItems : t.seeItems}
           <Icon codePoint={shown ? EXPAND_LESS : EXPAND_MORE} size={20} />
-        </button>
+        </TextButton>
       </div>
       {shown && (
         <>
@@ -260,14 +260,13 @@ export function AdjustmentsCard({ model }: { model: CheckoutModel }) {
               </span>
             </TapRow>
             {removed ? (
-              <button
-                type="button"
+              <TextButton
                 className={chargeStyles.smallButton}
-                data-key={`charge_add_${c.kind}`}
-                onClick={() => addChargeBack(screen, c.kind)}
+                dataKey={`charge_add_${c.kind}`}
+                onTap={() => addChargeBack(screen, c.kind)}
               >
                 {t.add}
-              </button>
+              </TextButton>
             ) : (
               <button
                 type="button"

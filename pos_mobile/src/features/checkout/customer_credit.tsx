@@ -19,6 +19,8 @@ import { creditFigures, customerAvatarLetter, customerDisplayName } from './cust
 import { creditTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './customer_credit.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const PERSON = 0xe7fd;
 const CHEVRON = 0xe5cc;
@@ -44,7 +46,7 @@ export function CustomerCard(props: { model: CheckoutModel }) {
   if (customer === null) {
     return (
       <div className={styles.customerRow} data-key="customer_row">
-        <button type="button" className={styles.rowTap} onClick={pick}>
+        <TapRow as="button" className={styles.rowTap} onTap={pick}>
           <Icon codePoint={PERSON} size={26} />
           <span className={styles.who}>
             <span className={styles.name}>{t.customer}</span>
@@ -53,7 +55,7 @@ export function CustomerCard(props: { model: CheckoutModel }) {
             {t.add}
             <Icon codePoint={CHEVRON} size={20} />
           </span>
-        </button>
+        </TapRow>
       </div>
     );
   }
@@ -63,7 +65,7 @@ export function CustomerCard(props: { model: CheckoutModel }) {
     .join(' · ');
   return (
     <div className={styles.customerRow} data-key="customer_row">
-      <button type="button" className={styles.rowTap} onClick={pick}>
+      <TapRow as="button" className={styles.rowTap} onTap={pick}>
         <span className={styles.avatar}>{customerAvatarLetter(shown)}</span>
         <span className={styles.who}>
           <span className={styles.name} data-key="customer_name">
@@ -80,7 +82,7 @@ export function CustomerCard(props: { model: CheckoutModel }) {
             {t.udhaar} {formatPaise(customer.outstandingPaise)}
           </span>
         )}
-      </button>
+      </TapRow>
       <button
         type="button"
         className={styles.clear}
@@ -104,9 +106,9 @@ export function UdhaarPanel(props: { model: CheckoutModel }) {
   const pick = () => void pickBillCustomer(ui, screenOf(model));
   if (customer === null) {
     return (
-      <button type="button" className={styles.pick} data-key="credit_pick_customer" onClick={pick}>
+      <TextButton className={styles.pick} dataKey="credit_pick_customer" onTap={pick}>
         {t.pickCustomer}
-      </button>
+      </TextButton>
     );
   }
   const shown = { name: customer.name, shownPhone: phone };
@@ -123,14 +125,9 @@ export function UdhaarPanel(props: { model: CheckoutModel }) {
             </span>
           )}
         </span>
-        <button
-          type="button"
-          className={styles.move}
-          data-key="credit_change_customer"
-          onClick={pick}
-        >
+        <TextButton className={styles.move} dataKey="credit_change_customer" onTap={pick}>
           {t.move}
-        </button>
+        </TextButton>
       </div>
       {customer.creditAllowed ? (
         <>

@@ -13,6 +13,7 @@ import { loyaltyAsDiscount, removeLoyalty } from './loyalty';
 import { loyaltyTexts } from './texts';
 import type { CheckoutModel } from './use_checkout';
 import styles from './loyalty_banner.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const CLOSE_ICON = 0xe5cd;
 const STAR_ICON = 0xe838;
@@ -58,14 +59,13 @@ export function LoyaltyBanner({ model }: { model: CheckoutModel }) {
         <span className={styles.title}>{t.removedTitle}</span>
         <span className={styles.subtitle}>{removedLoyalty.label}</span>
       </div>
-      <button
-        type="button"
+      <TextButton
         className={styles.addBack}
-        data-key="loyalty_add_back"
-        onClick={() => model.patch({ loyaltyRemoved: false })}
+        dataKey="loyalty_add_back"
+        onTap={() => model.patch({ loyaltyRemoved: false })}
       >
         {t.addBack}
-      </button>
+      </TextButton>
     </div>
   );
 }

@@ -29,6 +29,8 @@ import type { CheckoutModel } from './use_checkout';
 import base from './checkout.module.css';
 import styles from './split_payment.module.css';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 type T = ReturnType<typeof useTexts<(typeof splitTexts)['en']>>;
 
@@ -154,11 +156,11 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
   const other = nextRowMethod(row.method);
   return (
     <div className={styles.row} data-key="split_row_1">
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={`${styles.header} ${styles.headerButton}`}
-        data-key={`split_1_${other}`}
-        onClick={() => edit(model, 1, { method: other })}
+        dataKey={`split_1_${other}`}
+        onTap={() => edit(model, 1, { method: other })}
       >
         <MethodIconOf method={row.method} size={24} />
         <span className={styles.label}>{restLabel(t, language, row.method)}</span>
@@ -166,7 +168,7 @@ function RestRow({ model, t }: { model: CheckoutModel; t: T }) {
         <span className={styles.big} data-key="split_rest_amount">
           {formatPaise(Math.max(0, rest))}
         </span>
-      </button>
+      </TapRow>
       <ReferenceField model={model} index={1} label={referenceLabel(t, row.method)} />
     </div>
   );
@@ -216,17 +218,16 @@ function ExtraRow({ model, t, index }: { model: CheckoutModel; t: T; index: numb
           />
         </label>
         {rest > 0 ? (
-          <button
-            type="button"
+          <TextButton
             className={styles.pill}
-            data-key={`split_fill_${index}`}
-            onClick={() => {
+            dataKey={`split_fill_${index}`}
+            onTap={() => {
               const now = model.current();
               model.patch({ splitRows: fillRest(now.splitRows, index, model.total) });
             }}
           >
             {t.rest}
-          </button>
+          </TextButton>
         ) : (
           <span />
         )}
@@ -269,14 +270,13 @@ export function SplitRows({ model }: { model: CheckoutModel }) {
       ))}
       <div className={styles.footer}>
         {rows.length < 3 && (
-          <button
-            type="button"
+          <TextButton
             className={styles.pill}
-            data-key="split_add"
-            onClick={() => model.patch({ splitRows: addSplitRow(model.current().splitRows) })}
+            dataKey="split_add"
+            onTap={() => model.patch({ splitRows: addSplitRow(model.current().splitRows) })}
           >
             {t.addPayment}
-          </button>
+          </TextButton>
         )}
         <BalanceLine model={model} t={t} />
       </div>

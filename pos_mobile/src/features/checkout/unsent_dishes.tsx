@@ -67,14 +67,13 @@ function UnsentQuestion() {
   return (
     <div className={styles.sheet}>
       <p className={styles.text}>{t.explain}</p>
-      <button
-        type="button"
+      <TextButton
         className={styles.send}
-        data-key="unsent_send_and_save"
-        onClick={() => sheet.close('send')}
+        dataKey="unsent_send_and_save"
+        onTap={() => sheet.close('send')}
       >
         {t.sendAndSave}
-      </button>
+      </TextButton>
       <TextButton
         className={styles.without}
         dataKey="unsent_save_without"

@@ -42,6 +42,7 @@ import { upiTexts } from './upi_texts';
 import checkoutStyles from './checkout.module.css';
 import styles from './upi_panel.module.css';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const QR_ICON = 0xe00a;
 const CHECK_ICON = 0xe86c;
@@ -153,15 +154,18 @@ export function UpiPanel(props: UpiPanelProps) {
   const locked = phase === 'paid' || phase === 'manual' || phase === 'creating';
   return (
     <div data-key="upi_panel">
-      <button
-        type="button"
+      <BigButton
+        icon={QR_ICON}
+        iconSize={26}
+        label={
+          <>
+            <span>{t.showQr}</span>
+          </>
+        }
         className={`pos-btn-filled ${styles.show}`}
-        data-key="upi_show_qr"
-        onClick={() => controller.openQr()}
-      >
-        <Icon codePoint={QR_ICON} size={26} />
-        <span>{t.showQr}</span>
-      </button>
+        dataKey="upi_show_qr"
+        onTap={() => controller.openQr()}
+      />
       <button
         type="button"
         className={checkoutStyles.paidToggle}
@@ -210,15 +214,18 @@ function QrPage({
         role="dialog"
         aria-modal="true"
       >
-        <button
-          type="button"
+        <BigButton
+          icon={BACK_ICON}
+          iconSize={24}
+          label={
+            <>
+              <span>{t.back}</span>
+            </>
+          }
           className={styles.back}
-          data-key="upi_qr_back"
-          onClick={() => controller.closeQr()}
-        >
-          <Icon codePoint={BACK_ICON} size={24} />
-          <span>{t.back}</span>
-        </button>
+          dataKey="upi_qr_back"
+          onTap={() => controller.closeQr()}
+        />
         <div className={styles.business}>{businessName}</div>
         <div className={styles.scan}>{t.scanAndPay}</div>
         <div className={styles.amount} data-key="upi_dynamic_amount">
@@ -249,15 +256,18 @@ function QrPage({
         </div>
         <StatusPill view={view} t={t} />
         <div className={styles.grow} />
-        <button
-          type="button"
+        <BigButton
+          icon={CHECK_ICON}
+          iconSize={24}
+          label={
+            <>
+              <span>{t.received}</span>
+            </>
+          }
           className={styles.received}
-          data-key={view.phase === 'waiting' ? 'upi_manual_received' : 'upi_static_received'}
-          onClick={() => controller.received()}
-        >
-          <Icon codePoint={CHECK_ICON} size={24} />
-          <span>{t.received}</span>
-        </button>
+          dataKey={view.phase === 'waiting' ? 'upi_manual_received' : 'upi_static_received'}
+          onTap={() => controller.received()}
+        />
       </div>
     </PosThemeRoot>
   );

@@ -22,6 +22,7 @@ import shiftStyles from './shift.module.css';
 import { closeTheDay, dayReport, type CloseDeps } from './day_close_actions';
 import { PageBody } from '../../app/widgets/layout/page_body';
 import { Card } from '../../app/widgets/rows/card';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const CHECK = 0xe86c;
 const LOCK = 0xe897;
@@ -113,11 +114,10 @@ export function ClosedView(p: {
           </div>
         )}
         <div ref={next} className={styles.buttons}>
-          <button
-            type="button"
-            data-key="day_close_print"
+          <TextButton
+            dataKey="day_close_print"
             className={styles.button}
-            onClick={() =>
+            onTap={() =>
               void printReport(
                 context,
                 store,
@@ -128,25 +128,19 @@ export function ClosedView(p: {
             }
           >
             {t.print}
-          </button>
-          <button
-            type="button"
-            data-key="day_send_owner"
-            className={styles.button}
-            onClick={() => void send()}
-          >
+          </TextButton>
+          <TextButton dataKey="day_send_owner" className={styles.button} onTap={() => void send()}>
             {t.send}
-          </button>
+          </TextButton>
         </div>
-        <button
-          type="button"
-          data-key="day_lock"
+        <TextButton
+          dataKey="day_lock"
           className={styles.filled}
           style={{ background: toneColor('brand', 'solid'), color: toneColor('brand', 'onSolid') }}
-          onClick={() => void store.get(staffSessionProvider).lock()}
+          onTap={() => void store.get(staffSessionProvider).lock()}
         >
           {t.lock}
-        </button>
+        </TextButton>
       </PageBody>
       {amended && (
         <FormFootBar

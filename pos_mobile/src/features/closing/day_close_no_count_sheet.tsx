@@ -5,6 +5,7 @@ import { tok } from '../../app/widgets/text/line_box_text';
 import { useSheetRoute } from '../../app/widgets/feedback/notice_context';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 type Texts = ReturnType<typeof useTexts<typeof dayCloseTexts.en>>;
 
@@ -14,18 +15,17 @@ export function NoCountSheet({ t }: { t: Texts }) {
     <div className={styles.sheet}>
       {rowText(t.noCountBody, { size: 15, weight: 500, h: 1.4, color: tok('inkSoft') })}
       <div className={styles.buttons}>
-        <button type="button" className={styles.button} onClick={() => sheet.close(false)}>
+        <TextButton className={styles.button} onTap={() => sheet.close(false)}>
           {t.keep}
-        </button>
-        <button
-          type="button"
-          data-key="day_close_no_count_ok"
+        </TextButton>
+        <TextButton
+          dataKey="day_close_no_count_ok"
           className={styles.button}
           style={{ background: toneColor('brand', 'solid'), color: toneColor('brand', 'onSolid') }}
-          onClick={() => sheet.close(true)}
+          onTap={() => sheet.close(true)}
         >
           {t.closeDay}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

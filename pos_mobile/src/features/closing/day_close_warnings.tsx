@@ -4,6 +4,7 @@ import { FormChip } from '../../app/widgets/layout/ops_set1_blocks';
 import type { dayCloseTexts } from './day_close_texts';
 import styles from './day_close.module.css';
 import { Banner } from '../../app/widgets/layout/banner';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const WARN = 0xe002;
 const SYNC = 0xe627;
@@ -76,9 +77,9 @@ export function DayWarnings({
             title={t.openShifts(openShifts)}
             body={t.openShiftsBody}
             action={
-              <button type="button" className={styles.button} onClick={onShift}>
+              <TextButton className={styles.button} onTap={onShift}>
                 {t.shift}
-              </button>
+              </TextButton>
             }
           />
         </div>

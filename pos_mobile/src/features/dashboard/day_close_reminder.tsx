@@ -19,6 +19,7 @@ import { designShortDate } from '../../app/widgets/text/design_dates';
 import { attentionTexts } from './attention_texts';
 import styles from './day_close_reminder.module.css';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 export const DAY_CLOSE_ICON = 0xe8b5;
 
@@ -63,15 +64,14 @@ function Reminder() {
         >
           {t.notToday}
         </TextButton>
-        <button
-          type="button"
+        <BigButton
+          icon={DAY_CLOSE_ICON}
+          iconSize={20}
+          label={t.dayClose}
           className={styles.filled}
-          data-key="day_close_reminder_close"
-          onClick={() => stack?.push(`/day-close?date=${date}`)}
-        >
-          <Icon codePoint={DAY_CLOSE_ICON} size={20} />
-          {t.dayClose}
-        </button>
+          dataKey="day_close_reminder_close"
+          onTap={() => stack?.push(`/day-close?date=${date}`)}
+        />
       </div>
     </div>
   );

@@ -30,14 +30,13 @@ function ConvertQuestion() {
         <TextButton className={styles.text} onTap={() => sheet.close(false)}>
           {t.convertDismiss}
         </TextButton>
-        <button
-          type="button"
+        <TextButton
           className={styles.filled}
-          data-key="estimate_convert_confirm"
-          onClick={() => sheet.close(true)}
+          dataKey="estimate_convert_confirm"
+          onTap={() => sheet.close(true)}
         >
           {t.convertConfirm}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

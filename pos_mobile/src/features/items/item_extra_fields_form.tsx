@@ -15,6 +15,7 @@ import { appendBarcode, type ItemExtraFields, type ItemFieldSet } from './item_f
 import styles from './item_forms.module.css';
 import { UnitPicker } from './pickers';
 import { extraFieldTexts } from './texts';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const CLEAR = 0xe5cd;
 
@@ -134,28 +135,21 @@ export function ItemExtraFieldsForm({ fields, on }: { fields: ItemExtraFields; o
             <span data-key="edit_expiry_value" className={styles.dateValue}>
               {fields.expiry ?? '—'}
             </span>
-            <button
-              type="button"
-              data-key="edit_expiry_pick"
-              className="pos-btn pos-btn-outlined"
-              onClick={pickDate}
-            >
+            <ThemeButton look="outlined" dataKey="edit_expiry_pick" onTap={pickDate}>
               {t.pickDate}
-            </button>
+            </ThemeButton>
             {fields.expiry !== null && (
-              <button
-                type="button"
-                data-key="edit_expiry_clear"
-                className="pos-btn pos-btn-icon"
-                title={t.clearDate}
-                aria-label={t.clearDate}
-                onClick={() => {
+              <ThemeButton
+                look="icon"
+                label={t.clearDate}
+                dataKey="edit_expiry_clear"
+                onTap={() => {
                   fields.expiry = null;
                   redraw();
                 }}
               >
                 <Icon codePoint={CLEAR} size={22} />
-              </button>
+              </ThemeButton>
             )}
           </span>
           <input

@@ -8,6 +8,7 @@ import { Icon } from '../../app/theme/icon';
 import styles from './item_forms.module.css';
 import type { DictationLanguage } from './voice_dictation';
 import { VoiceNameButton } from './voice_input';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const SCAN = 0xe70c;
 
@@ -90,16 +91,14 @@ export function BarcodeField(props: {
           value={props.value}
           onChange={(e) => props.onChange(e.target.value)}
         />
-        <button
-          type="button"
-          data-key={props.scanKey}
-          className="pos-btn pos-btn-icon"
-          title={props.scanLabel}
-          aria-label={props.scanLabel}
-          onClick={props.onScan}
+        <ThemeButton
+          look="icon"
+          label={props.scanLabel}
+          dataKey={props.scanKey}
+          onTap={props.onScan}
         >
           <Icon codePoint={SCAN} size={24} />
-        </button>
+        </ThemeButton>
       </span>
       {props.hint !== undefined && <span className={styles.hint}>{props.hint}</span>}
     </label>

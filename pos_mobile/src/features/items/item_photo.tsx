@@ -25,6 +25,7 @@ import { resolveImageUrl } from '../menu/public';
 import styles from './item_photo.module.css';
 import { ItemPhotoRefused, pickItemPhoto, thumbFetch, thumbUrlOf } from './item_photos';
 import { photoTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const ICON_DISH = 0xe56c;
 const ICON_BROKEN = 0xe3ad;
@@ -250,15 +251,10 @@ function PhotoSources({ removable }: { removable: boolean }) {
   const t = useTexts(photoTexts);
   const route = useSheetRoute<PhotoChoice>();
   const row = (choice: PhotoChoice, key: string, icon: number, label: string) => (
-    <button
-      type="button"
-      data-key={key}
-      className={styles.source}
-      onClick={() => route.close(choice)}
-    >
+    <TextButton dataKey={key} className={styles.source} onTap={() => route.close(choice)}>
       <Icon codePoint={icon} size={24} />
       <span>{label}</span>
-    </button>
+    </TextButton>
   );
   return (
     <div className={styles.sources}>

@@ -24,6 +24,7 @@ import { kotDishes, kotLabel, kotTone } from './kot_rules';
 import { stationLabel } from '@tillora/pos_domain/kitchen_stations';
 import styles from './kots.module.css';
 import { kotTexts } from './texts';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const TIMER = 0xe425;
 const ALARM = 0xe855;
@@ -103,15 +104,14 @@ export function KitchenTicket({
           <span data-key={`kot_status_${kot.id}`} className={styles.readyText}>
             {t.readyWaiting}
           </span>
-          <button
-            type="button"
-            data-key={`kot_next_${kot.id}`}
+          <BigButton
+            icon={BELL}
+            iconSize={20}
+            label={t.served}
+            dataKey={`kot_next_${kot.id}`}
             className={styles.servedButton}
-            onClick={() => stepKot(store, kot.id, 'served')}
-          >
-            <Icon codePoint={BELL} size={20} />
-            {t.served}
-          </button>
+            onTap={() => stepKot(store, kot.id, 'served')}
+          />
         </div>
       );
     }

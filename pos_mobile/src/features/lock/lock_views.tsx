@@ -16,7 +16,7 @@ import { OnbRing } from '../../app/widgets/onboarding/onb_content';
 import { OpsItemRow, OpsPage } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero } from '../../app/widgets/buttons/ops_flow';
 import { InitialAvatar } from '../../app/staff/staff_pill';
-import { StatusDotButton } from '../../app/device/status_sheet';
+import { StatusDotButton } from '../../app/device/status_on_demand';
 import { TabChip } from '../../app/widgets/headers/tab_chip';
 import { tapFeedback } from '../../app/widgets/touch/tap_feedback';
 import {
@@ -29,6 +29,7 @@ import {
 import styles from './lock_screen.module.css';
 import { lockTexts } from '../../app/staff/lock_texts';
 import { Card } from '../../app/widgets/rows/card';
+import { ThemeButton } from '../../app/widgets/buttons/theme_button';
 
 const ICONS = {
   language: 0xe894,
@@ -255,15 +256,9 @@ export function PinView({
           {label !== '' && <span className={styles.cardRole}>{label}</span>}
         </div>
         {canChange && (
-          <button
-            type="button"
-            data-key="lock_change"
-            className="pos-btn pos-btn-outlined"
-            disabled={checking}
-            onClick={onChange}
-          >
+          <ThemeButton look="outlined" dataKey="lock_change" disabled={checking} onTap={onChange}>
             {t.change}
-          </button>
+          </ThemeButton>
         )}
       </div>
       <div className={styles.prompt}>

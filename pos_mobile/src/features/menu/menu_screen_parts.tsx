@@ -14,6 +14,7 @@ import { MenuSearchBar, NoMatch, SearchNote } from './search_bar';
 import { packModeProvider } from '../../app/providers/sales/order_providers';
 import { valueOf } from '../../app/providers/async_atoms';
 import type { MenuScreenState } from './use_menu_screen';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const NO_OVERRIDES: ReadonlyMap<string, ItemOverride> = new Map();
 
@@ -77,14 +78,13 @@ export function MenuDishes({ s }: { s: MenuScreenState }) {
     <div className={styles.empty}>
       <p data-key="menu_empty">{mayCreate ? t.emptyCreate : t.emptyOther}</p>
       {mayCreate && (
-        <button
-          type="button"
-          data-key="menu_add_item"
+        <TextButton
+          dataKey="menu_add_item"
           className={styles.outlined}
-          onClick={() => void actions.quickAdd()}
+          onTap={() => void actions.quickAdd()}
         >
           {t.addItem}
-        </button>
+        </TextButton>
       )}
     </div>
   ) : (

@@ -19,6 +19,7 @@ import { DashedOutline } from './item_tiles';
 import styles from './menu_screen.module.css';
 import { menuTexts } from './texts';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const PRINT = 0xe8ad;
 const PRINT_OFF = 0xf1cc;
@@ -182,17 +183,20 @@ export function MenuContextRow({
         </button>
       )}
       {newDish && (
-        <button
-          type="button"
-          data-key="menu_new_dish"
+        <BigButton
+          icon={ADD}
+          iconSize={18}
+          label={
+            <>
+              <span data-key="menu_new_dish_label" className={styles.twoLines}>
+                {t.newDish}
+              </span>
+            </>
+          }
+          dataKey="menu_new_dish"
           className={styles.newDish}
-          onClick={onNewDish}
-        >
-          <Icon codePoint={ADD} size={18} />
-          <span data-key="menu_new_dish_label" className={styles.twoLines}>
-            {t.newDish}
-          </span>
-        </button>
+          onTap={onNewDish}
+        />
       )}
       {!tableChip && !newDish && <span style={{ flex: 1 }} />}
       <button

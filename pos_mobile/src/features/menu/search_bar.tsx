@@ -6,6 +6,7 @@ import screen from './menu_screen.module.css';
 import styles from './menu_search.module.css';
 import { searchTexts } from './search_texts';
 import { menuTexts } from './texts';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const SEARCH = 0xe8b6;
 const DIALPAD = 0xe0bc;
@@ -94,14 +95,9 @@ export function NoMatch({ query, onNewDish }: { query: string; onNewDish: (() =>
     <div className={`${screen.empty} ${styles.wrap}`}>
       <p data-key="menu_no_match">{t.noMatch(query)}</p>
       {onNewDish !== null && (
-        <button
-          type="button"
-          data-key="menu_add_item"
-          className={screen.outlined}
-          onClick={onNewDish}
-        >
+        <TextButton dataKey="menu_add_item" className={screen.outlined} onTap={onNewDish}>
           {m.newDish}
-        </button>
+        </TextButton>
       )}
     </div>
   );

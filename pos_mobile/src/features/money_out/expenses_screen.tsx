@@ -49,7 +49,7 @@ import { showExpenseSheet } from './expense_sheet';
 import styles from './money_out.module.css';
 import { askReason } from './reason_dialog';
 import { moneyOutTexts, type MoneyOutTexts } from './texts';
-import { CardList } from '../../app/widgets/rows/card';
+import { CardList } from '../../app/widgets/rows/card_list';
 import { PageBody } from '../../app/widgets/layout/page_body';
 import { Hero } from '../../app/widgets/layout/hero';
 

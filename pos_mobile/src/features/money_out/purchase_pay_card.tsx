@@ -13,6 +13,7 @@ import styles from './purchases.module.css';
 import type { purchaseTexts } from './purchase_texts';
 import { newKey } from './purchase_form';
 import type { RecordPurchase } from './use_record_purchase';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const ICON_ADD = 0xe145;
 const ICON_REMOVE = 0xe15b;
@@ -110,15 +111,14 @@ export function PurchasePayCard({
           </button>
         </div>
       ))}
-      <button
-        type="button"
+      <BigButton
+        icon={ICON_ADD}
+        iconSize={20}
+        label={t.addPayment}
         className={styles.action}
-        data-key="purchase_add_pay"
-        onClick={() => setPays((ps) => [...ps, { key: newKey(), method: 'cash', amount: '' }])}
-      >
-        <Icon codePoint={ICON_ADD} size={20} />
-        {t.addPayment}
-      </button>
+        dataKey="purchase_add_pay"
+        onTap={() => setPays((ps) => [...ps, { key: newKey(), method: 'cash', amount: '' }])}
+      />
       {totalPaise !== null && (
         <div className={cx(styles.amountRow, styles.strong)}>
           <span>{t.payable}</span>

@@ -41,7 +41,8 @@ import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { PageBody } from '../../app/widgets/layout/page_body';
 import { Hero } from '../../app/widgets/layout/hero';
 import { SectionHead } from '../../app/widgets/layout/section_head';
-import { Card, CardList } from '../../app/widgets/rows/card';
+import { Card } from '../../app/widgets/rows/card';
+import { CardList } from '../../app/widgets/rows/card_list';
 
 export const ICON_PURCHASE = 0xe8cc;
 const ICON_DELETE = 0xe872;

@@ -20,6 +20,7 @@ import { newLine } from './purchase_form';
 import { useRecordPurchase } from './use_record_purchase';
 import { PageBody } from '../../app/widgets/layout/page_body';
 import { SectionHead } from '../../app/widgets/layout/section_head';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const ICON_ADD = 0xe145;
 const ICON_SAVE = 0xe161;
@@ -49,15 +50,14 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
           {lines.map((line, n) => (
             <PurchaseLineCard key={line.key} t={t} form={f} line={line} n={n} />
           ))}
-          <button
-            type="button"
+          <BigButton
+            icon={ICON_ADD}
+            iconSize={20}
+            label={t.addItem}
             className={styles.action}
-            data-key="purchase_add_line"
-            onClick={() => setLines((ls) => [...ls, newLine()])}
-          >
-            <Icon codePoint={ICON_ADD} size={20} />
-            {t.addItem}
-          </button>
+            dataKey="purchase_add_line"
+            onTap={() => setLines((ls) => [...ls, newLine()])}
+          />
           <PurchasePayCard t={t} language={language} form={f} />
           {cashPaid && (
             <p className={styles.muted}>
@@ -70,16 +70,15 @@ export function RecordPurchaseScreen({ draft }: { draft: string | null }) {
             </p>
           )}
           <div className={styles.card}>
-            <button
-              type="button"
+            <BigButton
+              icon={ICON_DRAFT}
+              iconSize={20}
+              label={t.saveDraft}
               className={styles.action}
-              data-key="purchase_save_draft"
-              disabled={saving}
-              onClick={() => void saveDraft()}
-            >
-              <Icon codePoint={ICON_DRAFT} size={20} />
-              {t.saveDraft}
-            </button>
+              dataKey="purchase_save_draft"
+              enabled={!saving}
+              onTap={() => void saveDraft()}
+            />
           </div>
         </PageBody>
       </div>

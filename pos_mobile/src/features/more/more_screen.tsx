@@ -48,6 +48,7 @@ import { openUpdateLink } from '../update/public';
 import styles from './more.module.css';
 import { loadedCount, moreTiles, type _Tile } from './more_tiles';
 import { moreTexts } from './texts';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 /** Narrower windows than this draw the header's staff pill compact. */
 export const MORE_COMPACT_WIDTH = 380;
@@ -98,10 +99,18 @@ function StaffCard() {
           </span>
         )}
       </div>
-      <button type="button" className={styles.lock} data-key="more_lock" onClick={lock}>
-        <Icon codePoint={LOCK_ICON} size={20} />
-        <span className={styles.lockText}>{t.lockPhone}</span>
-      </button>
+      <BigButton
+        icon={LOCK_ICON}
+        iconSize={20}
+        label={
+          <>
+            <span className={styles.lockText}>{t.lockPhone}</span>
+          </>
+        }
+        className={styles.lock}
+        dataKey="more_lock"
+        onTap={lock}
+      />
     </div>
   );
 }

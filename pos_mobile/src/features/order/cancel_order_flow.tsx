@@ -47,14 +47,13 @@ function CancelConfirm() {
         <TextButton className={styles.plain} dataKey="cancel_keep" onTap={() => sheet.close(false)}>
           {t.keep}
         </TextButton>
-        <button
-          type="button"
+        <TextButton
           className={styles.danger}
-          data-key="cancel_confirm"
-          onClick={() => sheet.close(true)}
+          dataKey="cancel_confirm"
+          onTap={() => sheet.close(true)}
         >
           {t.cancelOrder}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

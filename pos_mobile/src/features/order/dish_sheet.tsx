@@ -35,6 +35,8 @@ import { kotNoteChipsProvider, noteChipLabel, noteHasChip, tapNoteChip } from '.
 import { useLineActionUi } from './use_line_actions';
 import styles from './dish_sheet.module.css';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
+import { PressedChip } from '../../app/widgets/style/ops_shared';
 
 const TICK = 0xe5ca;
 const PLUS = 0xe145;
@@ -288,15 +290,15 @@ export function DishBody({
         ))}
         <div className={styles.modes}>
           {(['pct', 'amt'] as const).map((m) => (
-            <button
+            <PressedChip
               key={m}
-              type="button"
-              data-key={`dish_disc_${m}`}
-              aria-pressed={shownMode === m}
-              onClick={() => setMode(m)}
+              className={undefined}
+              dataKey={`dish_disc_${m}`}
+              selected={shownMode === m}
+              onTap={() => setMode(m)}
             >
               {m === 'pct' ? '%' : '₹'}
-            </button>
+            </PressedChip>
           ))}
         </div>
       </div>
@@ -332,27 +334,25 @@ export function DishBody({
         </>
       )}
       {pending && (
-        <button
-          type="button"
+        <TextButton
           className={styles.red}
-          data-key="dish_remove"
-          onClick={() => {
+          dataKey="dish_remove"
+          onTap={() => {
             onRemove(line);
             sheet.close();
           }}
         >
           {t.remove}
-        </button>
+        </TextButton>
       )}
-      <button
-        type="button"
+      <BigButton
+        icon={TICK}
+        iconSize={20}
+        label={t.done}
         className={styles.done}
-        data-key="dish_done"
-        onClick={() => sheet.close()}
-      >
-        <Icon codePoint={TICK} size={20} />
-        {t.done}
-      </button>
+        dataKey="dish_done"
+        onTap={() => sheet.close()}
+      />
     </div>
   );
 }
@@ -403,14 +403,13 @@ function NoteForm({ notes, sheet }: { notes: DishNotes; sheet: SheetRoute<DishNo
         <TextButton className={styles.plain} onTap={() => sheet.close()}>
           {t.cancel}
         </TextButton>
-        <button
-          type="button"
+        <TextButton
           className={styles.done}
-          data-key="dish_note_save"
-          onClick={() => sheet.close({ kot, bill })}
+          dataKey="dish_note_save"
+          onTap={() => sheet.close({ kot, bill })}
         >
           {t.save}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

@@ -156,15 +156,14 @@ export function QtyKeypadSheet({
         <TextButton className={styles.remove} dataKey="qty_remove" onTap={() => sheet.close(0)}>
           {t.remove}
         </TextButton>
-        <button
-          type="button"
+        <TextButton
           className={styles.ok}
-          data-key="qty_ok"
+          dataKey="qty_ok"
           disabled={qty === null}
-          onClick={() => qty !== null && sheet.close(qty)}
+          onTap={() => qty !== null && sheet.close(qty)}
         >
           {t.setQty}
-        </button>
+        </TextButton>
       </div>
     </SheetBody>
   );
@@ -226,15 +225,14 @@ export function CodeKeypadSheet({
           setText((s) => codeKey(s, k));
         }}
       />
-      <button
-        type="button"
+      <TextButton
         className={styles.ok}
-        data-key="code_add"
+        dataKey="code_add"
         disabled={item === null || busy}
-        onClick={() => void add()}
+        onTap={() => void add()}
       >
         {t.add}
-      </button>
+      </TextButton>
     </SheetBody>
   );
 }

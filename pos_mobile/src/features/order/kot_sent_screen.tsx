@@ -91,23 +91,21 @@ export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: re
         </div>
       )}
       <div className={styles.grow} />
-      <button
-        type="button"
+      <TextButton
         className={styles.outlined}
-        data-key="kot_sent_add_more"
-        onClick={() => openMenuForOrder(stack, store, orderId)}
+        dataKey="kot_sent_add_more"
+        onTap={() => openMenuForOrder(stack, store, orderId)}
       >
         {t.addMore}
-      </button>
+      </TextButton>
       {hasTables && (
-        <button
-          type="button"
+        <TextButton
           className={styles.filled}
-          data-key="kot_sent_tables"
-          onClick={() => stack?.go('/tables')}
+          dataKey="kot_sent_tables"
+          onTap={() => stack?.go('/tables')}
         >
           {t.backToTables}
-        </button>
+        </TextButton>
       )}
     </div>
   );

@@ -144,15 +144,15 @@ export function LineDiscountSheet({
         <span className={styles.label}>{percent ? t.percent : t.amount}</span>
         <div className={styles.modes}>
           {[true, false].map((mode) => (
-            <button
+            <PressedChip
               key={String(mode)}
-              type="button"
-              data-key={mode ? 'line_discount_percent' : 'line_discount_rupee'}
-              aria-pressed={percent === mode}
-              onClick={() => setPercent(mode)}
+              className={undefined}
+              dataKey={mode ? 'line_discount_percent' : 'line_discount_rupee'}
+              selected={percent === mode}
+              onTap={() => setPercent(mode)}
             >
               {mode ? '%' : '₹'}
-            </button>
+            </PressedChip>
           ))}
         </div>
       </div>
@@ -194,14 +194,13 @@ export function LineDiscountSheet({
         <button type="button" data-key="line_discount_remove" onClick={() => close(false)}>
           {t.remove}
         </button>
-        <button
-          type="button"
+        <TextButton
           className={styles.apply}
-          data-key="line_discount_apply"
-          onClick={() => close(true)}
+          dataKey="line_discount_apply"
+          onTap={() => close(true)}
         >
           {t.apply}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

@@ -16,6 +16,7 @@ import { lineDiscountLabel, linePriceWasPaise } from './line_edit';
 import styles from './order_screen.module.css';
 import type { orderViewTexts } from './texts';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export type Texts = (typeof orderViewTexts)['en'];
 
@@ -228,15 +229,14 @@ export function NewLineCard({
         {dineIn && line.isParcel && <span data-key={`line_parcel_${line.id}`} />}
         {dineIn && <ParcelToggle line={line} t={t} full onTap={taps.onParcel} />}
         {mayEdit && (
-          <button
-            type="button"
-            data-key={`line_more_${line.id}`}
+          <TextButton
+            dataKey={`line_more_${line.id}`}
             className={`${styles.chip} ${styles.moreChip}`}
             disabled={taps.onOpen === undefined}
-            onClick={() => taps.onOpen?.(line)}
+            onTap={() => taps.onOpen?.(line)}
           >
             {t.noteDiscount}
-          </button>
+          </TextButton>
         )}
         <span className={styles.lineTotal} data-key={`line_total_${line.id}`}>
           {formatPaise(lineShownPaise(line))}

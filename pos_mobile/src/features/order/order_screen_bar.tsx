@@ -7,6 +7,7 @@ import { useNoticesAbove } from '../../app/widgets/feedback/notice_lift';
 import type { OrderViewActions } from './order_view_actions';
 import styles from './order_screen.module.css';
 import type { Texts } from './order_lines';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 export function OrderBottomBar({
   t,
@@ -53,16 +54,15 @@ export function OrderBottomBar({
               ['order_cancel', t.cancel, on.cancel, actions.cancel],
             ] as const
           ).map(([key, label, enabled, act]) => (
-            <button
+            <TextButton
               key={key}
-              type="button"
-              data-key={key}
+              dataKey={key}
               className={styles.smallAction}
               disabled={!enabled}
-              onClick={act}
+              onTap={act}
             >
               {label}
-            </button>
+            </TextButton>
           ))}
         </div>
       )}

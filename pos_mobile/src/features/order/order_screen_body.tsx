@@ -25,6 +25,7 @@ import type { OrderViewActions } from './order_view_actions';
 import { OrderTypeSelector } from './order_type_selector';
 import { WaiterChip } from './waiter_choice';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 const TABLE_ICON = 0xeac6;
 const PERSON_ICON = 0xe7fd;
@@ -35,10 +36,14 @@ const CART_ICON = 0xe8cc;
 /** "Add items": the menu for this order. */
 function AddItems({ t, onTap }: { t: Texts; onTap: () => void }) {
   return (
-    <button type="button" data-key="cart_add_items" className={styles.addItems} onClick={onTap}>
-      <Icon codePoint={ADD_ICON} size={22} />
-      {t.addItems}
-    </button>
+    <BigButton
+      icon={ADD_ICON}
+      iconSize={22}
+      label={t.addItems}
+      dataKey="cart_add_items"
+      className={styles.addItems}
+      onTap={onTap}
+    />
   );
 }
 

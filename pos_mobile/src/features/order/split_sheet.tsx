@@ -38,6 +38,7 @@ import { splitTexts } from './flow_texts';
 import styles from './flows.module.css';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { PressedChip } from '../../app/widgets/style/ops_shared';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 const CHECKED = 0xe834;
 const UNCHECKED = 0xe835;
@@ -217,12 +218,11 @@ export function SplitSheet({ order, lines }: { order: Order; lines: readonly Ord
         </span>
       )}
       <span className={styles.small}>{t.noReprint}</span>
-      <button
-        type="button"
+      <TextButton
         className={styles.primary}
-        data-key="split_confirm"
+        dataKey="split_confirm"
         disabled={!ok}
-        onClick={() =>
+        onTap={() =>
           sheet.close({
             lineIds: lines.filter((l) => chosen.has(l.id)).map((l) => l.id),
             noTable: table === null,
@@ -231,7 +231,7 @@ export function SplitSheet({ order, lines }: { order: Order; lines: readonly Ord
         }
       >
         {t.splitOff(chosen.size)}
-      </button>
+      </TextButton>
     </div>
   );
 }

@@ -44,6 +44,7 @@ import { groupOrdersByTable } from './orders_rules';
 import { BillRow, CancelledRow, RunningRow } from './orders_rows';
 import styles from './orders.module.css';
 import { ordersTexts } from './texts';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** From this width the chosen order opens beside the list. */
 export const ORDERS_WIDE_WIDTH = 840;
@@ -236,16 +237,16 @@ export function OrdersScreen() {
         ))}
       </div>
       {held.length > 0 && (
-        <button
-          type="button"
-          data-key="orders_chip_held"
+        <TapRow
+          as="button"
+          dataKey="orders_chip_held"
           className={styles.held}
-          onClick={() => stack?.push('/orders/held')}
+          onTap={() => stack?.push('/orders/held')}
         >
           <Icon codePoint={PAUSE} size={22} />
           <span className={styles.heldText}>{t.held(held.length)}</span>
           <Icon codePoint={CHEVRON} size={22} directional />
-        </button>
+        </TapRow>
       )}
       <div className={styles.list}>{body()}</div>
     </div>

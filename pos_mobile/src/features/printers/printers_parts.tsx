@@ -15,6 +15,7 @@ import { docTypeTitle } from './printer_card_facts';
 import styles from './printers_screen.module.css';
 import type { PrintersScreenState } from './use_printers_screen';
 import { ThemeButton } from '../../app/widgets/buttons/theme_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const ICONS = { print: 0xe8ad, help: 0xe887 } as const;
 
@@ -129,16 +130,11 @@ export function PairingHelp({ s }: { s: PrintersScreenState }) {
   const { t } = s;
   return (
     <div className={styles.help} data-key="printers_pairing_help">
-      <button
-        type="button"
-        className={styles.helpHead}
-        aria-expanded={s.helpOpen}
-        onClick={s.toggleHelp}
-      >
+      <TapRow as="button" className={styles.helpHead} expanded={s.helpOpen} onTap={s.toggleHelp}>
         <Icon codePoint={ICONS.help} size={22} />
         <span className={styles.helpTitle}>{t.pairingHelp}</span>
         <Icon codePoint={PosIcons.expandMore} size={24} />
-      </button>
+      </TapRow>
       {s.helpOpen && (
         <div className={styles.helpBody}>
           <p className={styles.steps}>{t.pairingSteps}</p>

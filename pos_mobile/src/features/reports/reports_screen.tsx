@@ -45,6 +45,7 @@ import { sharePdf } from '../bills/public';
 import { pickDates } from './pick_dates_sheet';
 import { RangeSummaryView } from './range_summary_view';
 import { reportDates, reportRangeText, reportTitle } from './report_labels';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 import styles from './reports.module.css';
 import { reportsTexts, type ReportsTexts } from './texts';
 
@@ -206,17 +207,16 @@ export function ReportsScreen() {
             <DesignListTitle text={t.shareAsPdf} />
             <div className={styles.grid}>
               {pdfs.map((def) => (
-                <button
+                <BigButton
                   key={def.pdf}
-                  type="button"
+                  icon={ICON_PDF}
+                  iconSize={20}
+                  label={<span>{t[PDF_LABEL[def.pdf]] as string}</span>}
                   className={styles.pdfButton}
-                  data-key={`report_pdf_${def.pdf}`}
-                  disabled={!online}
-                  onClick={() => share(def)}
-                >
-                  <Icon codePoint={ICON_PDF} size={20} />
-                  <span>{t[PDF_LABEL[def.pdf]] as string}</span>
-                </button>
+                  dataKey={`report_pdf_${def.pdf}`}
+                  enabled={online}
+                  onTap={() => share(def)}
+                />
               ))}
             </div>
             <p className={styles.note}>{t.pdfNote}</p>

@@ -19,6 +19,8 @@ import { raiseIssueDialog } from '../sync/public';
 import styles from './about_screen.module.css';
 import { aboutTexts, HOW_TO_TOPICS, versionText } from './about_texts';
 import { LICENCES_ROUTE } from './licences_route';
+import { TapRow } from '../../app/widgets/rows/tap_row';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 
 export { LICENCES_ROUTE };
 
@@ -66,9 +68,9 @@ function FactRow({
       {body}
     </div>
   ) : (
-    <button type="button" className={cx(styles.row, styles.tap)} data-key={dataKey} onClick={onTap}>
+    <TapRow as="button" className={cx(styles.row, styles.tap)} dataKey={dataKey} onTap={onTap}>
       {body}
-    </button>
+    </TapRow>
   );
 }
 
@@ -100,15 +102,14 @@ export function AboutScreen() {
               <span className={styles.rowValue}>{t.subtitle}</span>
             </span>
           </div>
-          <button
-            type="button"
+          <BigButton
+            icon={SUPPORT}
+            iconSize={22}
+            label={t.raiseIssue}
             className={styles.raise}
-            data-key="help_raise_issue"
-            onClick={() => void raiseIssueDialog(context, store, language)}
-          >
-            <Icon codePoint={SUPPORT} size={22} />
-            {t.raiseIssue}
-          </button>
+            dataKey="help_raise_issue"
+            onTap={() => void raiseIssueDialog(context, store, language)}
+          />
         </section>
 
         <h2 className={styles.heading}>{t.howTo}</h2>
@@ -117,19 +118,19 @@ export function AboutScreen() {
           const isOpen = open === n;
           return (
             <section key={n} className={styles.topic}>
-              <button
-                type="button"
+              <TapRow
+                as="button"
                 className={cx(styles.topicRow, isOpen && styles.topicOpen)}
-                data-key={`help_${n}`}
-                aria-expanded={isOpen}
-                onClick={() => setOpen(isOpen ? null : n)}
+                dataKey={`help_${n}`}
+                expanded={isOpen}
+                onTap={() => setOpen(isOpen ? null : n)}
               >
                 <span className={styles.topicIcon}>
                   <Icon codePoint={TOPIC_ICONS[i]!} size={22} />
                 </span>
                 <span className={styles.topicTitle}>{topic.title}</span>
                 <Icon codePoint={isOpen ? EXPAND_LESS : EXPAND_MORE} size={24} />
-              </button>
+              </TapRow>
               {isOpen && (
                 <ol className={styles.steps} data-key={`help_${n}_steps`}>
                   {topic.steps.map((step, s) => (

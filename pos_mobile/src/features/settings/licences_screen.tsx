@@ -18,6 +18,7 @@ import { HeaderTitle } from '../../app/widgets/headers/pos_widgets';
 import styles from './about_screen.module.css';
 import { aboutTexts, versionText } from './about_texts';
 import own from './licences_screen.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** The name the licences page is shown under. */
 export const LICENCES_APP_NAME = 'POS';
@@ -86,18 +87,18 @@ function PackageRow({ entry }: { entry: LicencePackage }) {
   const sub = [entry.version, entry.licence].filter((s) => s !== '').join(' · ');
   return (
     <section className={styles.topic} data-key={`licence_${entry.name}`}>
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={cx(styles.topicRow, open && styles.topicOpen)}
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
+        expanded={open}
+        onTap={() => setOpen(!open)}
       >
         <span className={styles.rowText}>
           <span className={styles.rowTitle}>{entry.name}</span>
           {sub !== '' && <span className={styles.rowValue}>{sub}</span>}
         </span>
         <Icon codePoint={open ? EXPAND_LESS : EXPAND_MORE} size={24} />
-      </button>
+      </TapRow>
       {open && (
         <pre className={own.text} data-key="licence_text">
           {entry.text === '' ? t.noText : reflowed(entry.text)}

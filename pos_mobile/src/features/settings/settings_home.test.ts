@@ -111,12 +111,16 @@ describe('the other summary lines', () => {
     expect(loyaltyLine(en, reader(values))).toBe(line);
   });
 
-  it('printing: the paper and the bill language, those known', () => {
+  it('printing: the paper and the bill language, a language the list does not know as its code', () => {
     expect(printingLine(en, 80, 'hi')).toBe('80 mm · हिन्दी');
     expect(printingLine(en, 58, 'mr')).toBe('58 mm · मराठी');
     expect(printingLine(en, null, 'en')).toBe('English');
-    expect(printingLine(en, 58, 'ta')).toBe('58 mm');
+    // A newer phone's or the server's language: shown as stored, never read as English.
+    expect(printingLine(en, 58, 'ta')).toBe('58 mm · ta');
+    expect(printingLine(hi, null, 'toString')).toBe('toString');
+    expect(printingLine(en, 58, ' ')).toBe('58 mm');
     expect(printingLine(en, null, undefined)).toBeNull();
+    expect(printingLine(en, 80, 7)).toBe('80 mm');
   });
 
   it('staff: the count, nothing while loading', () => {

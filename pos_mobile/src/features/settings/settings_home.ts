@@ -105,7 +105,10 @@ export function loyaltyLine(t: SettingsHomeTexts, read: (key: string) => unknown
   return t.noRule;
 }
 
-/** "80 mm · हिन्दी": the bill printer's paper and the bill language, those known. */
+/**
+ * "80 mm · हिन्दी": the bill printer's paper and the bill language, each when set. A language
+ * the list does not know is shown by its code as stored.
+ */
 export function printingLine(
   t: SettingsHomeTexts,
   paperWidthMm: number | null,
@@ -113,8 +116,11 @@ export function printingLine(
 ): string | null {
   const parts: string[] = [];
   if (paperWidthMm !== null) parts.push(`${paperWidthMm} mm`);
-  const own = typeof printLanguage === 'string' ? LANGUAGE_NAMES[printLanguage] : undefined;
-  if (own !== undefined) parts.push(own);
+  if (typeof printLanguage === 'string' && printLanguage.trim() !== '') {
+    parts.push(
+      Object.hasOwn(LANGUAGE_NAMES, printLanguage) ? LANGUAGE_NAMES[printLanguage]! : printLanguage,
+    );
+  }
   return parts.length === 0 ? null : parts.join(' · ');
 }
 

@@ -49,6 +49,7 @@ import { Hero } from '../../app/widgets/layout/hero';
 import { Banner } from '../../app/widgets/layout/banner';
 import { SectionHead } from '../../app/widgets/layout/section_head';
 import { ThemeButton } from '../../app/widgets/buttons/theme_button';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const BILLING = 0xf17e;
 const AUTOSAVE = 0xe2bf;
@@ -118,15 +119,15 @@ function linkRow(row: HomeRow, key: string, actions: Actions): ReactNode {
 function pageResults(found: FoundPage, language: AppLanguage, actions: Actions): ReactNode[] {
   const { page, rows } = found;
   return [
-    <button
+    <TapRow
+      as="button"
       key={`sec_${page.id}`}
-      type="button"
-      data-key={`search_page_${page.id}`}
+      dataKey={`search_page_${page.id}`}
       className={styles.pageHeading}
-      onClick={() => actions.push(`/settings/${page.id}`)}
+      onTap={() => actions.push(`/settings/${page.id}`)}
     >
       <SectionHead align="tight" title={page.title(language)} />
-    </button>,
+    </TapRow>,
     <Card
       look="set1"
       ruled

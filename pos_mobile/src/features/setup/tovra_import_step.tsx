@@ -22,6 +22,7 @@ import { Icon } from '../../app/theme/icon';
 import { reportAsyncError } from '../../app/widgets/feedback/async_report';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { FRESH_IMPORT_STEP, ImportStepActions, type ImportStepState } from './import_step_actions';
+import { BigButton } from '../../app/widgets/buttons/big_button';
 import styles from './import_step.module.css';
 import { importProblemText, importSkipText, importTexts } from './texts';
 import {
@@ -49,16 +50,14 @@ function PickButton({
   onTap: (() => void) | null;
 }) {
   return (
-    <button
-      type="button"
-      data-key={dataKey}
+    <BigButton
+      icon={icon}
+      iconSize={24}
+      label={<span>{label}</span>}
       className={styles.pick}
-      disabled={onTap === null}
-      onClick={onTap ?? undefined}
-    >
-      <Icon codePoint={icon} size={24} />
-      <span>{label}</span>
-    </button>
+      dataKey={dataKey}
+      onTap={onTap ?? undefined}
+    />
   );
 }
 

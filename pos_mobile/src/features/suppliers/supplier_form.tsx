@@ -30,6 +30,7 @@ import { useMasterSave } from '../../app/master_data/use_master_save';
 import styles from './suppliers.module.css';
 import { draftErrorText } from './supplier_rules';
 import { supplierTexts } from './texts';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 /** Room for ten digits typed in groups ("98765 43210"); the save keeps the digits alone. */
 export const PHONE_FIELD_MAX = 14;
@@ -120,16 +121,16 @@ export function SupplierFormSheet({ supplier }: { supplier: SupplierRow | null }
         maxLength={PHONE_FIELD_MAX}
         fieldKey="supplier_phone_field"
       />
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={styles.more}
-        data-key="supplier_more"
-        aria-expanded={more}
-        onClick={() => setMore((m) => !m)}
+        dataKey="supplier_more"
+        expanded={more}
+        onTap={() => setMore((m) => !m)}
       >
         <span>{t.moreDetails}</span>
         <Icon codePoint={more ? COLLAPSE : EXPAND} size={22} />
-      </button>
+      </TapRow>
       {more && (
         <>
           <CustomerField

@@ -32,7 +32,7 @@ import styles from './suppliers.module.css';
 import { supplierTexts } from './texts';
 import { ActionBanner } from '../../app/widgets/layout/banner';
 import { Hero } from '../../app/widgets/layout/hero';
-import { CardList } from '../../app/widgets/rows/card';
+import { CardList } from '../../app/widgets/rows/card_list';
 
 const ICON_ADD = 57669;
 const ICON_CLOUD_OFF = 58049;

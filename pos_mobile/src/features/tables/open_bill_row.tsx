@@ -17,6 +17,7 @@ import type { Order } from '../../data/local/tables/orders';
 import { formatPaise } from '../../domain/models';
 import { tablesTexts } from './texts';
 import styles from './tables.module.css';
+import { TapRow } from '../../app/widgets/rows/tap_row';
 
 const DELIVERY = 60200;
 const PARCEL = 61900;
@@ -39,12 +40,12 @@ export function OpenBillRow({
   const icon =
     order.orderType === 'delivery' ? DELIVERY : order.orderType === 'takeaway' ? PARCEL : ORDER;
   return (
-    <button
-      type="button"
+    <TapRow
+      as="button"
       className={styles.bill}
-      data-key={`tables_open_bill_${order.id}`}
+      dataKey={`tables_open_bill_${order.id}`}
       style={{ background: look.fill, borderColor: look.border }}
-      onClick={onTap}
+      onTap={onTap}
     >
       <span
         style={{ color: look.ink }}
@@ -60,6 +61,6 @@ export function OpenBillRow({
         </span>
       </span>
       <span className={styles.billAmount}>{formatPaise(itemsTotalPaise(lines))}</span>
-    </button>
+    </TapRow>
   );
 }

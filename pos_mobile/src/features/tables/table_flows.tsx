@@ -33,6 +33,7 @@ import styles from './tables.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { TapRow } from '../../app/widgets/rows/tap_row';
+import { TextButton } from '../../app/widgets/buttons/text_button';
 
 /** Runs a write; an order refusal shows by code as one snack bar. True when it went. */
 async function orderWrite(ui: FloorUi, write: () => Promise<void>): Promise<boolean> {
@@ -144,17 +145,16 @@ function MergeConfirm({ text }: { text: string }) {
     <div className={styles.sheetRows}>
       <p className={parts.sheetText}>{wholeNumbers(text)}</p>
       <div className={parts.buttonPair}>
-        <button type="button" className={parts.plainButton} onClick={() => sheet.close(false)}>
+        <TextButton className={parts.plainButton} onTap={() => sheet.close(false)}>
           {t.cancel}
-        </button>
-        <button
-          type="button"
+        </TextButton>
+        <TextButton
           className={parts.primaryButton}
-          data-key="merge_confirm"
-          onClick={() => sheet.close(true)}
+          dataKey="merge_confirm"
+          onTap={() => sheet.close(true)}
         >
           {t.mergeButton}
-        </button>
+        </TextButton>
       </div>
     </div>
   );
@@ -198,9 +198,9 @@ function GuestsPrompt({ initial }: { initial: string }) {
         onChange={(e) => setText(e.target.value)}
       />
       <div className={parts.buttonPair}>
-        <button type="button" className={parts.plainButton} onClick={() => sheet.close()}>
+        <TextButton className={parts.plainButton} onTap={() => sheet.close()}>
           {t.cancel}
-        </button>
+        </TextButton>
         <button type="submit" className={parts.primaryButton} data-key="guests_save">
           {t.save}
         </button>

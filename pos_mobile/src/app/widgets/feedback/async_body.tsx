@@ -10,6 +10,7 @@ import { hasData, hasError, type AsyncValue } from '../../providers/async_value'
 import { useLanguage, useTexts } from '../../l10n_context';
 import { Icon, PosIcons } from '../../theme/icon';
 import styles from './async_body.module.css';
+import { RetryRow } from './retry_row';
 import {
   asyncErrorText,
   isRetrying,
@@ -126,21 +127,13 @@ export function AsyncErrorPanel({
   if (compact) {
     return (
       <div data-key="async_error" role="alert" className={styles.compactPanel}>
-        <div className={styles.compactRow}>
-          <span className={`pos-body-medium ${styles.compactMessage}`}>
-            <Icon codePoint={PosIcons.error} size={18} color="var(--pos-red)" />
-            <span>{message}</span>
-          </span>
-          <button
-            type="button"
-            data-key="async_retry"
-            className={`pos-btn pos-btn-text ${styles.retryCompact}`}
-            onClick={retry}
-          >
-            <Icon codePoint={PosIcons.refresh} size={18} />
-            {t.retry}
-          </button>
-        </div>
+        <RetryRow
+          tone="error"
+          message={message}
+          retryLabel={t.retry}
+          onRetry={retry}
+          retryKey="async_retry"
+        />
         <ErrorDetails error={error} />
       </div>
     );

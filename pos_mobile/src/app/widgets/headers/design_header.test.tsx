@@ -6,8 +6,8 @@ import { renderKit } from '../../testing/render_kit';
 import { DesignHeader, DesignPill } from './design_header';
 
 // The real pill watches the sync engine and the print queue; here only its printers action counts.
-vi.mock('../../device/status_sheet', () => ({
-  StatusPill: ({ printersAction }: { printersAction?: () => void }) => (
+vi.mock('../../device/status_on_demand', () => ({
+  HeaderStatusPill: ({ printersAction }: { printersAction?: () => void }) => (
     <button type="button" data-key="status_pill" onClick={printersAction}>
       Online
     </button>

@@ -19,7 +19,9 @@ import {
 } from '../rows/ops_block_rows';
 
 // The real header pill watches the sync engine and the print queue.
-vi.mock('../../device/status_sheet', () => ({ StatusPill: () => <i data-key="status_pill" /> }));
+vi.mock('../../device/status_on_demand', () => ({
+  HeaderStatusPill: () => <i data-key="status_pill" />,
+}));
 
 const bottomBar = (c: HTMLElement) => c.querySelector('[data-part="bottom-bar"]');
 

@@ -3,14 +3,13 @@
  * gives the frame. A `ruled` card also tells each row whether it stands under a rule (a row
  * there is one pixel shorter, `opsRowMin`), and keeps a row's node by its own key (by its place
  * only when it has none): a row a finger is on stays the row on the page when one comes in
- * above it.
+ * above it. A card of a long list (only the rows in view built) is `CardList` of `card_list.tsx`.
  */
 import type { ReactNode } from 'react';
 import { cx } from '../style/design_style';
 import { ownKeyOrPlace } from '../style/ops_shared';
 import styles from './card.module.css';
 import { OpsRowTop } from './ops_set1_base';
-import { VirtualList, type VirtualListProps } from './virtual_list';
 
 export type CardLook = 'blocks' | 'set1' | 'shop';
 
@@ -39,29 +38,8 @@ export function Card({
   );
 }
 
-/** A card of a list that may be long: only the rows in view are built. */
-export function CardList<T>({
-  look,
-  ruled = false,
-  ...list
-}: Omit<VirtualListProps<T>, 'className' | 'gap'> & { look: CardLook; ruled?: boolean }) {
-  const { renderItem } = list;
-  return (
-    <div className={cardClass(look)}>
-      <VirtualList
-        {...list}
-        renderItem={
-          ruled
-            ? (item, i) => <RuledRow first={i === 0}>{renderItem(item, i)}</RuledRow>
-            : renderItem
-        }
-      />
-    </div>
-  );
-}
-
 /** A card's row: under a rule (and one pixel shorter) unless it is the first. */
-function RuledRow({ first, children }: { first: boolean; children: ReactNode }) {
+export function RuledRow({ first, children }: { first: boolean; children: ReactNode }) {
   return (
     <div data-rule={first ? undefined : ''}>
       <OpsRowTop.Provider value={!first}>{children}</OpsRowTop.Provider>

@@ -51,6 +51,30 @@ describe('TapRow', () => {
     fireEvent.keyDown(row, { key });
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
+
+  it.each(['div', 'button'] as const)(
+    'as a %s: says whether what it heads is open, and says nothing when it heads nothing',
+    (as) => {
+      const { rerender } = renderKit(
+        <TapRow as={as} onTap={() => undefined} dataKey="row" expanded={false}>
+          <span>Pairing help</span>
+        </TapRow>,
+      );
+      expect(screen.getByTestId('row').getAttribute('aria-expanded')).toBe('false');
+      rerender(
+        <TapRow as={as} onTap={() => undefined} dataKey="row" expanded>
+          <span>Pairing help</span>
+        </TapRow>,
+      );
+      expect(screen.getByTestId('row').getAttribute('aria-expanded')).toBe('true');
+      rerender(
+        <TapRow as={as} onTap={() => undefined} dataKey="row">
+          <span>Printers</span>
+        </TapRow>,
+      );
+      expect(screen.getByTestId('row').hasAttribute('aria-expanded')).toBe(false);
+    },
+  );
 });
 
 describe('Card', () => {

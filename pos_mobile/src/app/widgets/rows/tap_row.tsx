@@ -14,6 +14,8 @@ export interface TapRowProps {
   role?: 'button' | 'checkbox' | 'switch';
   /** The `aria-checked` of a check or a switch. */
   checked?: boolean;
+  /** The `aria-expanded` of a row that opens what it heads (a help topic, more fields). */
+  expanded?: boolean;
   className?: string;
   /** Added while the row takes a tap (its pressed look). */
   tapClass?: string;
@@ -29,6 +31,7 @@ export function TapRow({
   as = 'div',
   role,
   checked,
+  expanded,
   className,
   tapClass,
   style,
@@ -43,6 +46,7 @@ export function TapRow({
         type="button"
         role={role}
         aria-checked={checked}
+        aria-expanded={expanded}
         data-key={dataKey}
         data-ops-row={dataRow}
         className={cx(className, live && tapClass)}
@@ -58,6 +62,7 @@ export function TapRow({
     <div
       role={role ?? 'button'}
       aria-checked={checked}
+      aria-expanded={expanded}
       aria-disabled={live ? undefined : true}
       tabIndex={0}
       data-key={dataKey}

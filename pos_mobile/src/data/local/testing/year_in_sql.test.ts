@@ -108,4 +108,32 @@ describe('seedYearInSql', () => {
     const [seq] = await d.query("SELECT value FROM kv_settings WHERE key = 'device_seq'");
     expect(seq?.['value']).toBe(String(seqs.at(-1)));
   });
+
+  it("gives every synced operation a payload of the asked size, as JSON, and the year's rows else alike", async () => {
+    const plain = await newStore();
+    await seedYearInSql(plain, { ...YEAR, lines: LINES, deviceSeqKey: 'device_seq' });
+    const padded = await newStore();
+    await seedYearInSql(padded, {
+      ...YEAR,
+      lines: LINES,
+      deviceSeqKey: 'device_seq',
+      opPayloadBytes: [100, 200, 2_800, 300],
+    });
+    const ops = await padded.query('SELECT op_type, payload FROM outbox');
+    expect(ops).toHaveLength(YEAR.bills * OPS_PER_BILL);
+    const sizes: Record<string, number> = {
+      'order.created': 100,
+      'kot.created': 200,
+      'bill.finalized': 2_800,
+      'payment.recorded': 300,
+    };
+    for (const { op_type, payload } of ops) {
+      const bytes = sizes[String(op_type)]!;
+      expect(String(payload)).toHaveLength(bytes);
+      expect(JSON.parse(String(payload))).toEqual({ seed: 'x'.repeat(bytes - 11) });
+    }
+    const { outbox: _a, ...plainRows } = await contents(plain);
+    const { outbox: _b, ...paddedRows } = await contents(padded);
+    expect(paddedRows).toEqual(plainRows);
+  });
 });

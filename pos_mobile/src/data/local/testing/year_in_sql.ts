@@ -22,6 +22,18 @@ export interface YearInSql {
   lines: string;
   /** The key under which the outbox's device sequence is kept: it goes on after the year's. */
   deviceSeqKey: string;
+  /**
+   * The length of each of a bill's synced operations' payloads (its order's, KOT's, bill's and
+   * payment's, in that order; a JSON object of that many bytes), so that the year's store is as
+   * large as a real year's; without it, empty objects.
+   */
+  opPayloadBytes?: readonly number[];
+}
+
+/** SQL of a JSON object of exactly `bytes` bytes (at least the bare object's 12). */
+function payloadOf(bytes: number): string {
+  const pad = Math.max(0, bytes - '{"seed":""}'.length);
+  return `json_object('seed', printf('%.*c', ${pad}, 'x'))`;
 }
 
 /** A value as an SQL literal. */
@@ -84,6 +96,7 @@ export async function seedYearInSql(driver: SqlDriver, y: YearInSql): Promise<nu
       entity_id: `'${entity}' || s.bill`,
       state: "'acked'",
       created_at: `s.at + ${k}`,
+      ...(y.opPayloadBytes?.[k] === undefined ? {} : { payload: payloadOf(y.opPayloadBytes[k]) }),
     });
   const job = (prefix: string, ref: string, docType: string) =>
     numbers +

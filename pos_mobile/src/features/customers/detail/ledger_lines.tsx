@@ -14,6 +14,7 @@ import { billOtherPhoneCode, designMethodLabel } from '../../../app/bills/bill_l
 import type { LedgerLine } from '../udhaar_book';
 import styles from './detail.module.css';
 import { detailTexts } from './texts';
+import { TapRow } from '../../../app/widgets/rows/tap_row';
 
 const PENDING = 0xe627;
 const CANCELLED = 0xe5c9;
@@ -156,9 +157,9 @@ export function LedgerRows({
         {body}
       </div>
     ) : (
-      <button key={key} type="button" className={styles.line} data-key={key} onClick={tap}>
+      <TapRow as="button" key={key} className={styles.line} dataKey={key} onTap={tap}>
         {body}
-      </button>
+      </TapRow>
     );
   });
 }
@@ -179,12 +180,12 @@ export function PaidBillRows({
   return bills.map((bill) => {
     const cancelled = bill.status === 'cancelled';
     return (
-      <button
+      <TapRow
+        as="button"
         key={bill.id}
-        type="button"
         className={styles.line}
-        data-key={`paid_bill_${bill.id}`}
-        onClick={() => open(`/bills/${encodeURIComponent(bill.id)}`)}
+        dataKey={`paid_bill_${bill.id}`}
+        onTap={() => open(`/bills/${encodeURIComponent(bill.id)}`)}
       >
         <Icon codePoint={cancelled ? CANCELLED : PAID} size={20} />
         <span className={styles.lineText}>
@@ -198,7 +199,7 @@ export function PaidBillRows({
         <span className={cx(styles.amount, cancelled ? styles.owed : styles.settled)}>
           {formatPaise(bill.totalPaise)}
         </span>
-      </button>
+      </TapRow>
     );
   });
 }

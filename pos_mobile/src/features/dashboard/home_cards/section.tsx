@@ -3,6 +3,7 @@ import type { AsyncValue } from '../../../app/providers/async_value';
 import { AsyncBody } from '../../../app/widgets/feedback/async_body';
 import type { RefreshableAtom } from '../../../app/widgets/feedback/async_report';
 import styles from './home_cards.module.css';
+import { TapRow } from '../../../app/widgets/rows/tap_row';
 
 /** The titled frame of a card; with a value, its body shows through the shared async panel. */
 export function Section({
@@ -33,10 +34,10 @@ export function Section({
         {trailing !== undefined && <span className={styles.trailing}>{trailing}</span>}
       </div>
     ) : (
-      <button type="button" className={styles.headerTap} data-key={headerKey} onClick={onHeader}>
+      <TapRow as="button" className={styles.headerTap} dataKey={headerKey} onTap={onHeader}>
         <span className={styles.title}>{title}</span>
         {trailing}
-      </button>
+      </TapRow>
     );
   let body: ReactNode = null;
   if (children !== undefined) {

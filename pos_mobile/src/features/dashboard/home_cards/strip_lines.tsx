@@ -22,6 +22,8 @@ import { homeTexts } from '../texts';
 import { designTime } from '../../../app/widgets/text/screen_dates';
 import { ICONS } from './card_look';
 import { SALES_SOURCES } from './sales_card';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
+import { TapRow } from '../../../app/widgets/rows/tap_row';
 
 export function StripLines({ hidden }: { hidden: boolean }) {
   const t = useTexts(homeTexts);
@@ -43,21 +45,20 @@ export function StripLines({ hidden }: { hidden: boolean }) {
         <span className={styles.growWrap} data-key="as_of_last_sync">
           {last === null ? t.notSynced : t.asOfSync(designTime(language, last))}
         </span>
-        <button
-          type="button"
+        <TextButton
           className={styles.toggle}
-          data-key="kpi_toggle"
-          onClick={() => void setKpiStripHidden(store, !hidden).catch(() => undefined)}
+          dataKey="kpi_toggle"
+          onTap={() => void setKpiStripHidden(store, !hidden).catch(() => undefined)}
         >
           {hidden ? t.show : t.hide}
           <Icon codePoint={hidden ? ICONS.down : ICONS.up} size={18} />
-        </button>
+        </TextButton>
       </div>
-      <button
-        type="button"
+      <TapRow
+        as="button"
         className={styles.lineButton}
-        data-key="tile_orders"
-        onClick={() => stack?.push('/orders')}
+        dataKey="tile_orders"
+        onTap={() => stack?.push('/orders')}
       >
         <span className={styles.bold}>{t.orders}</span>
         <span className={`${styles.growWrap} ${styles.muted}`}>
@@ -68,7 +69,7 @@ export function StripLines({ hidden }: { hidden: boolean }) {
             : ''}
         </span>
         <Icon codePoint={ICONS.chevron} size={20} />
-      </button>
+      </TapRow>
     </>
   );
 }

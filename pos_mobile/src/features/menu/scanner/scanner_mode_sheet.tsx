@@ -20,6 +20,7 @@ import { ScanDebouncer } from './scan_debouncer';
 import styles from './scanner.module.css';
 import { scannerTexts } from './texts';
 import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
+import { BigButton } from '../../../app/widgets/buttons/big_button';
 
 export type ScanOutcome = 'added' | 'notFound' | 'inactive' | 'failed';
 
@@ -113,15 +114,14 @@ export function ScannerModeSheet({
           onCreate={create}
         />
       )}
-      <button
-        type="button"
-        data-key="scan_done"
+      <BigButton
+        icon={PosIcons.check}
+        iconSize={24}
+        label={t.done}
+        dataKey="scan_done"
         className={styles.done}
-        onClick={() => route.close()}
-      >
-        <Icon codePoint={PosIcons.check} size={24} />
-        {t.done}
-      </button>
+        onTap={() => route.close()}
+      />
     </div>
   );
 }

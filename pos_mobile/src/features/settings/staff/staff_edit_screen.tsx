@@ -18,6 +18,7 @@ import { TextField, errorStyle } from './pin_fields';
 import { JOB_ICON, roleNameLabel, staffJobPerm } from './staff_job';
 import screen from '../admin_screen.module.css';
 import { useStaffEdit, type JobTile, type StaffEdit, type StaffEditProps } from './use_staff_edit';
+import { ThemeButton } from '../../../app/widgets/buttons/theme_button';
 
 const INFO = 0xe88e;
 const SAVE = 0xe161;
@@ -175,14 +176,9 @@ function StaffPinRow({ s }: { s: StaffEdit }) {
       >
         {`${t.pin} ${s.hasPin ? '••••' : t.noPin}`}
       </span>
-      <button
-        type="button"
-        data-key="staff_pin"
-        className="pos-btn pos-btn-outlined"
-        onClick={() => void s.setPin()}
-      >
+      <ThemeButton look="outlined" dataKey="staff_pin" onTap={() => void s.setPin()}>
         {t.setNewPin}
-      </button>
+      </ThemeButton>
     </div>
   );
 }

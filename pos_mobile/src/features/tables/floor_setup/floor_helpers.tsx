@@ -25,6 +25,7 @@ import {
 } from '../../../app/master_data/master_rules';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
 
 const asApiError = (error: unknown): ApiError =>
   error instanceof ApiError ? error : toApiError(error);
@@ -93,22 +94,20 @@ function Confirm({ message, confirmKey }: { message: string; confirmKey: string 
     <div className={styles.confirm}>
       <p className={styles.confirmText}>{message}</p>
       <div className={styles.confirmButtons}>
-        <button
-          type="button"
+        <TextButton
           className={styles.plainButton}
-          data-key="floor_confirm_cancel"
-          onClick={() => sheet.close(false)}
+          dataKey="floor_confirm_cancel"
+          onTap={() => sheet.close(false)}
         >
           {t.cancel}
-        </button>
-        <button
-          type="button"
+        </TextButton>
+        <TextButton
           className={styles.dangerButton}
-          data-key={confirmKey}
-          onClick={() => sheet.close(true)}
+          dataKey={confirmKey}
+          onTap={() => sheet.close(true)}
         >
           {t.delete}
-        </button>
+        </TextButton>
       </div>
     </div>
   );

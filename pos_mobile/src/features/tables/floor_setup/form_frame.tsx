@@ -16,6 +16,7 @@ import { MasterSaveButton } from '../../../app/master_data/master_widgets';
 import styles from './floor_setup.module.css';
 import { floorSetupTexts } from './texts';
 import { PageBody } from '../../../app/widgets/layout/page_body';
+import { TextButton } from '../../../app/widgets/buttons/text_button';
 
 export function FormFrame({
   formKey,
@@ -71,15 +72,14 @@ export function FormFrame({
         )}
         <div className={styles.footButtons}>
           {onDelete !== undefined && (
-            <button
-              type="button"
-              data-key={deleteKey}
+            <TextButton
+              dataKey={deleteKey}
               className={styles.deleteButton}
               disabled={off}
-              onClick={onDelete}
+              onTap={onDelete}
             >
               {t.delete}
-            </button>
+            </TextButton>
           )}
           <MasterSaveButton
             dataKey={saveKey}
