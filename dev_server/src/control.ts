@@ -18,7 +18,7 @@ import { RealtimeHub } from './realtime/realtime_hub';
 import { RelayControl } from './relay/relay_routes';
 import { CrashReportControl } from './routes/crash_reports';
 import { SupportControl } from './routes/support';
-import { SyncControl, type RaiseIssueInput } from './sync/control';
+import { SyncControl, type ChangedScope, type RaiseIssueInput } from './sync/control';
 import type { PublicConfigOverrides } from './routes/public_config';
 
 export type { PublicConfigOverrides };
@@ -273,17 +273,25 @@ export class DevControl {
   dropAfterCommit(match: Match = {}): void {
     this.drops.add(match);
   }
-  /** Puts a master record as the next change of its scope ("business" or "outlet"). */
-  putEntity(
+  /**
+   * Puts a master record as the next change of its scope ("business" or "outlet"); the
+   * scope's connected phones hear "pull_hint", as they do after another phone's push, so they
+   * pull it at once rather than at their next sync period.
+   */
+  async putEntity(
     scope: 'business' | 'outlet',
     entity: string,
     id: string,
     data: Record<string, unknown>,
-  ) {
-    return this.sync.putEntity(scope, entity, id, data);
+  ): Promise<void> {
+    this.hint(await this.sync.putEntity(scope, entity, id, data));
   }
-  deleteEntity(scope: 'business' | 'outlet', entity: string, id: string) {
-    return this.sync.deleteEntity(scope, entity, id);
+  /** Deletes a master record as the next change of its scope; its phones hear of it likewise. */
+  async deleteEntity(scope: 'business' | 'outlet', entity: string, id: string): Promise<void> {
+    this.hint(await this.sync.deleteEntity(scope, entity, id));
+  }
+  private hint(c: ChangedScope): void {
+    this.realtime.notifyPullHint(c.scope, c.businessId, c.outletId, c.seq, null);
   }
   // ---- sync issues and support tickets ----
   /** The support tickets phones sent (`tickets()`), oldest first. */

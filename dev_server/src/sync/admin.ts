@@ -1,7 +1,7 @@
 /** The control surface's handle on sync records (master data put by tests, cursor expiry). */
 import type { Db } from '../db';
 import { fail } from '../errors';
-import { expireCursors, writeRecords, type Scope } from './records';
+import { expireCursors, scopeState, writeRecords, type Scope } from './records';
 
 export interface SyncOpRow {
   op_id: string;
@@ -11,6 +11,14 @@ export interface SyncOpRow {
   entity_id: string;
   status: string;
   code: string | null;
+}
+
+/** Where a control write went: its scope's business and outlet, and the scope's newest number. */
+export interface ChangedScope {
+  scope: Scope;
+  businessId: string;
+  outletId: string;
+  seq: number;
 }
 
 export class SyncAdmin {
@@ -33,18 +41,19 @@ export class SyncAdmin {
     entity: string,
     rows: readonly Record<string, unknown>[],
     where: { businessId?: string; outletId?: string } = {},
-  ): Promise<void> {
+  ): Promise<ChangedScope> {
     const t = await this.target(where.businessId, where.outletId);
     const scopeKey = scope === 'business' ? t.b : t.o;
-    await this.db.tx((q) =>
-      writeRecords(
+    return this.db.tx(async (q) => {
+      await writeRecords(
         q,
         rows.map((data) => {
           if (typeof data['id'] !== 'string') throw new TypeError('every row needs a text "id"');
           return { scope, scopeKey, entity, id: data['id'], data, source: 'control' as const };
         }),
-      ),
-    );
+      );
+      return { scope, businessId: t.b, outletId: t.o, seq: (await scopeState(q, scopeKey)).last };
+    });
   }
 
   async removeEntity(
@@ -52,12 +61,13 @@ export class SyncAdmin {
     entity: string,
     id: string,
     where: { businessId?: string; outletId?: string } = {},
-  ) {
+  ): Promise<ChangedScope> {
     const t = await this.target(where.businessId, where.outletId);
     const scopeKey = scope === 'business' ? t.b : t.o;
-    await this.db.tx((q) =>
-      writeRecords(q, [{ scope, scopeKey, entity, id, data: null, source: 'control' }]),
-    );
+    return this.db.tx(async (q) => {
+      await writeRecords(q, [{ scope, scopeKey, entity, id, data: null, source: 'control' }]);
+      return { scope, businessId: t.b, outletId: t.o, seq: (await scopeState(q, scopeKey)).last };
+    });
   }
 
   /** The live (not deleted) records of one kind, across every scope, by id. */

@@ -1,6 +1,8 @@
 /** The sync part of the dev server's control surface. */
 import type { Db } from '../db';
-import { SyncAdmin, type SyncOpRow } from './admin';
+import { SyncAdmin, type ChangedScope, type SyncOpRow } from './admin';
+
+export type { ChangedScope };
 import { createSyncSchema, type Scope } from './records';
 import { ReducerRegistry } from './reducers';
 import { raiseIssue, type RaisedIssue } from './issues';
@@ -76,7 +78,7 @@ export class SyncControl {
     entity: string,
     id: string,
     data: Record<string, unknown>,
-  ): Promise<void> {
+  ): Promise<ChangedScope> {
     return this.a.putEntities(scope, entity, [{ ...data, id }]);
   }
   /** Many records of one kind, as one write (fixtures and benches). */
@@ -84,10 +86,10 @@ export class SyncControl {
     scope: Scope,
     entity: string,
     rows: readonly Record<string, unknown>[],
-  ): Promise<void> {
+  ): Promise<ChangedScope> {
     return this.a.putEntities(scope, entity, rows);
   }
-  deleteEntity(scope: Scope, entity: string, id: string): Promise<void> {
+  deleteEntity(scope: Scope, entity: string, id: string): Promise<ChangedScope> {
     return this.a.removeEntity(scope, entity, id);
   }
   /** The live records of one kind (orders, bills, customers, …) as the phones pull them. */

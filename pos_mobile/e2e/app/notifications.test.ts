@@ -156,9 +156,11 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await speak(owner, ownerId, 'hi');
     await owner.open(PAGE);
     await expect.poll(() => header(owner)).toContain('0 नए');
+    // The header reads "0 new" while the list still loads too: the list itself is in.
+    await key(owner, 'notification_sum').waitFor();
     await owner.screenshot('notifications-hi');
     await cutOff(owner);
-    await owner.page.reload();
+    await owner.reload();
     await key(owner, 'notifications_offline').waitFor();
     expect(await key(owner, 'notifications_offline').innerText()).toMatch(
       /ऑफ़लाइन — \S+ \d{1,2}:\d\d की सूची/,
@@ -169,10 +171,11 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await speak(owner, ownerId, 'mr');
     await owner.open(PAGE);
     await expect.poll(() => header(owner)).toContain('0 नवीन');
+    await key(owner, 'notification_sum').waitFor();
     await key(owner, 'notifications_filter_new').click();
     await owner.screenshot('notifications-nothing-new-mr');
     await cutOff(owner);
-    await owner.page.reload();
+    await owner.reload();
     await key(owner, 'notifications_offline').waitFor();
     expect(await key(owner, 'notifications_offline').innerText()).toMatch(
       /ऑफलाइन — \S+ \d{1,2}:\d\d ची यादी/,
@@ -186,7 +189,7 @@ describe.skipIf(chromiumPath === null)('notifications in Chromium', () => {
     await owner.open(PAGE);
     await key(owner, 'notification_prn').waitFor();
     await cutOff(owner);
-    await owner.page.reload();
+    await owner.reload();
     await key(owner, 'notifications_offline').waitFor();
     const ids = await owner.page
       .locator('[data-key^="notification_"]')

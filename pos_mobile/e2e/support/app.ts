@@ -61,6 +61,13 @@ export interface Phone {
   ): Promise<Awaited<ReturnType<SeedApi[K]>>>;
   /** Opens the app at `path` and waits until its first page is shown. */
   open(path?: string): Promise<void>;
+  /**
+   * Reloads the app where it is, as `open` does: the page before is gone before the new one
+   * opens the store (a bare `page.reload()` starts the new page while the old one may still
+   * hold the store's files, and its boot screen then waits on "Try again"); waits until the
+   * first page is shown.
+   */
+  reload(): Promise<void>;
   /** The location the app shows, query included. */
   location(): Promise<string>;
   /** The app going to the background and coming back, as the browser tells it. */
@@ -249,6 +256,7 @@ async function newPhone(
       );
     },
     open: (path = '/') => timed('open', () => open(path)),
+    reload: () => timed('reload', async () => open(await phone.location())),
     location: () => page.evaluate(() => `${location.pathname}${location.search}`),
     async setHidden(hidden) {
       await page.evaluate((h) => {

@@ -6,8 +6,8 @@ import type { AppDatabase } from '../local/database';
 import { ApiError, readJsonObject, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import { SYNC_SCOPES, type SyncScope } from './appliers';
-import { localIso, utcIso, type EngineContext } from './engine_context';
-import { holdChanges, isCursorExpired, LAST_PULL_KEY, type ServerChange } from './pull';
+import { utcIso, type EngineContext } from './engine_context';
+import { holdChanges, isCursorExpired, noteLastPull, type ServerChange } from './pull';
 import { applyRecord } from './apply_record';
 import {
   pendingReportDates,
@@ -39,6 +39,11 @@ function bad(what: string): never {
 
 /** Pages requested or read ahead of the page being written, at most. */
 export const BOOTSTRAP_PAGES_AHEAD = 2;
+
+/** When the download's latest page came (either scope's), as the phone's clock read it. */
+interface Answers {
+  at: number | null;
+}
 
 /** A bootstrap page as read: its rows with their ids, ready to write. */
 interface ReadPage {
@@ -84,6 +89,7 @@ class PageReader {
   constructor(
     private readonly ctx: EngineContext,
     private readonly scope: SyncScope,
+    private readonly answered: Answers,
   ) {
     this.request(null);
   }
@@ -107,6 +113,7 @@ class PageReader {
     if (token !== null) searchParams['page_token'] = token;
     const reply = this.ctx.api.get('/v1/sync/bootstrap', { searchParams });
     const page = readJsonObject(reply).then((json) => {
+      this.answered.at = this.ctx.now();
       const read = readPage(json, token === null);
       if (read.token !== null) {
         if (this.ahead.length < BOOTSTRAP_PAGES_AHEAD) this.request(read.token);
@@ -126,13 +133,17 @@ class PageReader {
  * (the local change must not be overwritten) but held back like a pulled one, so the first
  * pull after its operations are settled applies it.
  */
-async function bootstrapScope(ctx: EngineContext, scope: SyncScope): Promise<void> {
+async function bootstrapScope(
+  ctx: EngineContext,
+  scope: SyncScope,
+  answered: Answers,
+): Promise<void> {
   const { db } = ctx;
   // Which kinds have appliers is known once their code is read.
   await ctx.appliers.ready();
   /** Entity kind → the ids the snapshot holds. */
   const seen = new Map<string, Set<string>>();
-  const pages = new PageReader(ctx, scope);
+  const pages = new PageReader(ctx, scope, answered);
   let snapshot = 0;
   let first = true;
   for (let next = pages.take(); next !== null; next = pages.take()) {
@@ -268,9 +279,14 @@ export async function bootstrapAll(ctx: EngineContext): Promise<void> {
   try {
     ctx.publish(syncStatus('working', 'Downloading outlet data…', 'bootstrap'));
     ctx.download.begin();
-    const scopes = await Promise.allSettled(SYNC_SCOPES.map((s) => bootstrapScope(ctx, s)));
+    const answered: Answers = { at: null };
+    const scopes = await Promise.allSettled(
+      SYNC_SCOPES.map((s) => bootstrapScope(ctx, s, answered)),
+    );
     for (const s of scopes) if (s.status === 'rejected') throw s.reason;
-    await ctx.db.setKv(LAST_PULL_KEY, localIso(ctx.now()));
+    // The last page's arrival is the last time the phone is known to have been online; writing
+    // the pages after it may take long, or see the clock set meanwhile.
+    await noteLastPull(ctx.db, answered.at ?? ctx.now());
     ctx.download.end();
     ctx.publish(syncStatus('idle'));
   } catch (error) {

@@ -331,6 +331,15 @@ export async function holdChanges(
 }
 
 /**
+ * Notes the last pull (read by the lease screen as the last time the phone heard the server):
+ * `answeredAt` is when the server's last page came, taken by the caller as it arrived, never
+ * the time the local work that followed it ended.
+ */
+export async function noteLastPull(db: AppDatabase, answeredAt: number): Promise<void> {
+  await db.setKv(LAST_PULL_KEY, localIso(answeredAt));
+}
+
+/**
  * Pulls both scopes until neither reports more; then notes the time of the pull: when the
  * server's last answer came, the last time the phone is known to have been online. The local
  * work after it (the pages applied, the refused records restored) may take a while, or see the
@@ -368,6 +377,6 @@ export async function pullAll(ctx: EngineContext): Promise<void> {
   for (const scope of SYNC_SCOPES)
     for (const c of (await readHeld(ctx, db, scope)).changes) held.add(c.id);
   await restoreRefused(ctx, held);
-  await db.setKv(LAST_PULL_KEY, localIso(answeredAt));
+  await noteLastPull(db, answeredAt);
   if ((await db.getKv(UPGRADE_KEY)) !== null) await db.deleteKv(UPGRADE_KEY);
 }
