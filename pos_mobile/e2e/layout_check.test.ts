@@ -564,10 +564,18 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     expect(await controlsOverTheirMiddle(page)).toEqual(faults);
   });
 
-  it("grows the kit's small controls to 48×48 px of touches and leaves a placed one where it is", async () => {
-    const base = readFileSync(new URL('../src/app/theme/base.css', import.meta.url), 'utf8');
-    await page.setContent(
-      page360(`<style>${base}.corner{position:absolute;right:4px;bottom:4px}</style>
+  // A screen's own sheet may load before the theme's or after it: its one class places its
+  // control either way.
+  it.each([
+    ['after the theme', (base: string, own: string) => base + own],
+    ['before the theme', (base: string, own: string) => own + base],
+  ])(
+    "grows the kit's small controls to 48×48 px of touches and leaves one placed by a sheet loaded %s where it is",
+    async (_order, sheets) => {
+      const base = readFileSync(new URL('../src/app/theme/base.css', import.meta.url), 'utf8');
+      const own = '.corner{position:absolute;right:4px;bottom:4px}';
+      await page.setContent(
+        page360(`<style>${sheets(base, own)}</style>
         <div class="pos-app" style="position:relative;padding:24px">
           <button data-key="note" style="padding:0;border:0;height:22px">Note · discount</button>
           <div data-key="tile" role="button" style="position:relative;width:89px;height:97px">
@@ -575,18 +583,19 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
           <input data-key="avail" type="checkbox" class="pos-switch" style="appearance:none;width:52px;height:32px">
           <button data-key="save" style="height:56px;width:200px">Save</button>
         </div>`),
-    );
-    expect(await smallTouchAreas(page)).toEqual([]);
-    const place = await page.$eval('[data-key="minus"]', (el) => getComputedStyle(el).position);
-    expect(place).toBe('absolute');
-    // The hit area of a control already larger than 48 px draws no more than the control.
-    const save = await page.$eval('[data-key="save"]', (el) => {
-      const own = el.getBoundingClientRect();
-      const hit = getComputedStyle(el, '::before');
-      return [own.width, own.height, parseFloat(hit.width), parseFloat(hit.height)];
-    });
-    expect(save.slice(2)).toEqual(save.slice(0, 2).map((v) => v - 4));
-  });
+      );
+      expect(await smallTouchAreas(page)).toEqual([]);
+      const place = await page.$eval('[data-key="minus"]', (el) => getComputedStyle(el).position);
+      expect(place).toBe('absolute');
+      // The hit area of a control already larger than 48 px draws no more than the control.
+      const save = await page.$eval('[data-key="save"]', (el) => {
+        const own = el.getBoundingClientRect();
+        const hit = getComputedStyle(el, '::before');
+        return [own.width, own.height, parseFloat(hit.width), parseFloat(hit.height)];
+      });
+      expect(save.slice(2)).toEqual(save.slice(0, 2).map((v) => v - 4));
+    },
+  );
 
   const english = printersTexts.en.options;
   it.each([
