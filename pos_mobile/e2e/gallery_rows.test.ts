@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
+import { shortGroupParts } from './support/layout_check';
 import { browserAvailability } from './support/browser';
 import {
   GALLERY_SHOTS,
@@ -137,6 +138,7 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
           expect(Number(faults.textScale)).toBeCloseTo(textScale(v), 5);
           expect(await overlaps(page, `[data-family="${family}"]`), family).toEqual([]);
           expect(await spills(page, `[data-family="${family}"]`), family).toEqual([]);
+          expect(await shortGroupParts(page, `[data-family="${family}"]`), family).toEqual([]);
         });
       }
     },

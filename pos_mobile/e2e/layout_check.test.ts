@@ -20,6 +20,7 @@ import {
   englishLeftOver,
   floatingOverContent,
   footBarsAboveFoot,
+  shortGroupParts,
   smallTouchAreas,
   textOverText,
   uncentredLabels,
@@ -596,6 +597,33 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       expect(save.slice(2)).toEqual(save.slice(0, 2).map((v) => v - 4));
     },
   );
+
+  const group = (figure: string, half = 'height:46px') =>
+    `<span data-key="stepper" style="display:flex;border:1.5px solid #888;overflow:hidden;width:max-content">
+      <button data-key="minus" style="width:46px;${half};border:0;background:#eee">−</button>
+      <span style="padding:4px;display:flex;align-items:center">${figure}</span>
+      <button data-key="plus" style="width:46px;${half};border:0;background:#eee">+</button></span>`;
+  it.each([
+    [
+      'halves shorter than a figure grown taller',
+      group('<label style="display:inline-flex;min-height:48px;align-items:center">₹2000</label>'),
+      ['stepper: minus 46 of 56 px', 'stepper: plus 46 of 56 px'],
+    ],
+    ['halves as tall as the figure', group('1'), []],
+    [
+      'halves that stretch with the group',
+      group('<label style="display:inline-flex;min-height:48px">₹2000</label>', 'min-height:46px'),
+      [],
+    ],
+    [
+      'a row of chips without a border of its own',
+      '<div style="display:flex;overflow:hidden"><b style="background:#eee">A</b><i style="height:60px">B</i></div>',
+      [],
+    ],
+  ])('a bordered group: %s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await shortGroupParts(page)).toEqual(faults);
+  });
 
   const english = printersTexts.en.options;
   it.each([

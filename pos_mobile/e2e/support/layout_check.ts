@@ -1042,10 +1042,54 @@ export function footBarsAboveFoot(page: Page, scope = 'body'): Promise<string[]>
 }
 
 /**
+ * The parts of a bordered group of controls drawn side by side (a stepper's "−", its figure and
+ * its "+") that fall short of the group's height: a control with a fill of its own shorter than its
+ * group leaves a band of the group's ground under it, the group drawn as if torn.
+ */
+export function shortGroupParts(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    const name = (el: HTMLElement) =>
+      el.dataset['key'] ?? el.className.split(/\s+/)[0] ?? el.tagName;
+    // A control with a fill of its own; a picture tile in a card is no part of a group.
+    const filled = (el: Element) => {
+      if (!el.matches('button, [role="button"], a[href], input, select')) return false;
+      const bg = getComputedStyle(el).backgroundColor;
+      return bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg);
+    };
+    for (const root of document.querySelectorAll(sel)) {
+      for (const group of root.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(group);
+        if (!/flex$/.test(style.display) || !style.flexDirection.startsWith('row')) continue;
+        if (style.overflowX === 'visible' || (parseFloat(style.borderTopWidth) || 0) === 0)
+          continue;
+        if (!group.checkVisibility()) continue;
+        const kids = [...group.children].filter(
+          (k): k is HTMLElement => k instanceof HTMLElement && k.checkVisibility(),
+        );
+        if (kids.length < 2 || !kids.some(filled)) continue;
+        const inner =
+          group.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        for (const kid of kids) {
+          if (!filled(kid)) continue;
+          const height = kid.getBoundingClientRect().height;
+          if (height < inner - 1) {
+            found.push(
+              `${name(group)}: ${name(kid)} ${Math.round(height)} of ${Math.round(inner)} px`,
+            );
+          }
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
  * cut, every word or number broken inside itself, every two controls drawn over each other and
- * every two texts drawn over each other, a page's foot bar standing above the screen's foot, and
- * an English text of the app's own left on a
+ * every two texts drawn over each other, a page's foot bar standing above the screen's foot, a
+ * part of a bordered group of controls short of its group, and an English text of the app's own left on a
  * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
 export async function screenFaults(
@@ -1061,6 +1105,7 @@ export async function screenFaults(
   const uncentred = await uncentredLabels(page);
   const { small, overMiddle } = await touchAreas(page, 'body');
   const raised = await footBarsAboveFoot(page);
+  const torn = await shortGroupParts(page);
   return [
     ...cut.map((c) => `cut text ${c}`),
     ...broken.map((b) => `broken inside a word or number ${b}`),
@@ -1073,5 +1118,6 @@ export async function screenFaults(
     ...small.map((c) => `touch area under 48×48 ${c}`),
     ...overMiddle.map((c) => `touch area ${c}`),
     ...raised.map((r) => `buttons above the foot of the screen ${r}`),
+    ...torn.map((t) => `a part short of its group ${t}`),
   ];
 }
