@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
-import { shortGroupParts } from './support/layout_check';
+import { coveredTexts, shortGroupParts } from './support/layout_check';
 import { browserAvailability } from './support/browser';
 import {
   GALLERY_SHOTS,
@@ -139,6 +139,9 @@ describe.skipIf(chromiumPath === null)('the Design family and the Ops sets in Ch
           expect(await overlaps(page, `[data-family="${family}"]`), family).toEqual([]);
           expect(await spills(page, `[data-family="${family}"]`), family).toEqual([]);
           expect(await shortGroupParts(page, `[data-family="${family}"]`), family).toEqual([]);
+          // A text running out of its column is drawn over the texts beside it.
+          const { underText } = await coveredTexts(page, `[data-family="${family}"]`);
+          expect(underText, family).toEqual([]);
         });
       }
     },

@@ -20,6 +20,7 @@ import {
   englishLeftOver,
   floatingOverContent,
   footBarsAboveFoot,
+  shortFields,
   shortGroupParts,
   smallTouchAreas,
   textOverText,
@@ -276,6 +277,24 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     [
       'a long name clamped to two lines, ending in "…"',
       `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
+      [],
+    ],
+    [
+      'an amount pushed past the side of the screen by a long document number',
+      `<div style="display:flex;gap:12px;padding:0 16px;font:800 30px sans-serif">
+         <span>AB/E2627/000001</span><span data-key="amount">₹2,500</span></div>`,
+      ['amount'],
+    ],
+    [
+      'the same in a sheet whose body scrolls up and down',
+      `<div style="overflow-y:auto;max-height:400px"><div style="display:flex;gap:12px;padding:0 16px;font:800 30px sans-serif">
+         <span>AB/E2627/000001</span><span data-key="amount">₹2,500</span></div></div>`,
+      ['amount'],
+    ],
+    [
+      'a row scrolled sideways past the screen in a list that scrolls',
+      `<div style="overflow-x:auto;display:flex;gap:8px"><span style="flex:none;width:300px">Cash</span>
+         <span data-key="chip" style="flex:none">UPI ₹20</span></div>`,
       [],
     ],
   ])('%s', async (_name, body, faults) => {
@@ -623,6 +642,33 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
   ])('a bordered group: %s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     expect(await shortGroupParts(page)).toEqual(faults);
+  });
+
+  const field = (tag: string, style: string) =>
+    tag === 'textarea'
+      ? `<textarea data-key="thanks" rows="1" style="font:600 22px/1.2 sans-serif;padding:0;${style}">Thank you, visit again</textarea>`
+      : `<input data-key="name" value="Shree Traders" style="font:600 22px/1.2 sans-serif;${style}">`;
+  it.each([
+    [
+      'a one-line field kept at the height of a smaller text',
+      field('textarea', 'height:20.4px;overflow-y:auto'),
+      ['thanks: Thank you, visit again (20 of a 26 px line)'],
+    ],
+    ['a field as tall as its line', field('textarea', 'height:26.4px;overflow-y:auto'), []],
+    [
+      'a field of two lines that scrolls a longer text',
+      field('textarea', 'height:52.8px;width:80px;overflow-y:auto'),
+      [],
+    ],
+    ['an input whose padding gives way', field('input', 'height:52px;padding:12.8px 0'), []],
+    [
+      'an input whose padding eats its line',
+      field('input', 'height:52px;padding:16px 0;box-sizing:border-box'),
+      ['name: Shree Traders (16 of a 26 px line)'],
+    ],
+  ])('a text field: %s', async (_name, body, faults) => {
+    await page.setContent(page360(body));
+    expect(await shortFields(page)).toEqual(faults);
   });
 
   const english = printersTexts.en.options;

@@ -102,16 +102,34 @@ export function cutTexts(
             return true;
           }
           const box = el.getBoundingClientRect();
+          let scrolled = false;
           for (let up = el.parentElement; up !== null; up = up.parentElement) {
             const overflow = getComputedStyle(up).overflowX;
             if (overflow === 'visible') continue;
-            // Scrolled out of a list that scrolls sideways is not cut: it is further along.
-            if (scrolls(overflow)) break;
+            // Scrolled out of a list that scrolls sideways (a row of chips, a line kept on one
+            // line) is not cut: it is further along. A body that scrolls up and down clips its
+            // sides like any box.
+            const upStyle = getComputedStyle(up);
+            const sideways =
+              (/flex$/.test(upStyle.display) && upStyle.flexDirection.startsWith('row')) ||
+              upStyle.whiteSpace === 'nowrap' ||
+              upStyle.gridAutoFlow.startsWith('column');
+            if (scrolls(overflow) && sideways) {
+              scrolled = true;
+              break;
+            }
             const clip = up.getBoundingClientRect();
             if (box.left < clip.left - 1 || box.right > clip.right + 1) {
               why.set(el, `past the sides of ${up.dataset['key'] ?? up.className}`);
               return true;
             }
+          }
+          // The screen's edges cut what no box of the page clips: a phone does not scroll a
+          // page sideways.
+          const screen = document.documentElement.clientWidth;
+          if (!scrolled && box.width > 0 && (box.left < -1 || box.right > screen + 1)) {
+            why.set(el, 'past the side of the screen');
+            return true;
           }
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
           why.set(el, `lines hidden, ${heldHeight} > ${Math.round(inner.height)}`);
@@ -1042,6 +1060,37 @@ export function footBarsAboveFoot(page: Page, scope = 'body'): Promise<string[]>
 }
 
 /**
+ * The text fields under `scope` shorter than one line of their own text: the tails of the
+ * letters, or the whole line, cut by the field's own height (a height measured at one text size
+ * and kept at a larger). A field of several lines that scrolls may show fewer lines than it holds,
+ * never less than one.
+ */
+export function shortFields(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    const fields = [...document.querySelectorAll(sel)].flatMap((root) => [
+      ...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'textarea, input:not([type]), input[type="text"], input[type="email"], input[type="tel"], input[type="search"], input[type="number"], input[type="password"]',
+      ),
+    ]);
+    for (const field of fields) {
+      if (!field.checkVisibility()) continue;
+      const style = getComputedStyle(field);
+      const px = (v: string) => parseFloat(v) || 0;
+      const line = px(style.lineHeight) || 1.2 * px(style.fontSize);
+      const inner = field.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+      if (inner < line - 1) {
+        const name = field.dataset['key'] ?? field.tagName;
+        found.push(
+          `${name}: ${field.value} (${Math.round(inner)} of a ${Math.round(line)} px line)`,
+        );
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
  * The parts of a bordered group of controls drawn side by side (a stepper's "−", its figure and
  * its "+") that fall short of the group's height: a control with a fill of its own shorter than its
  * group leaves a band of the group's ground under it, the group drawn as if torn.
@@ -1089,7 +1138,8 @@ export function shortGroupParts(page: Page, scope = 'body'): Promise<string[]> {
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
  * cut, every word or number broken inside itself, every two controls drawn over each other and
  * every two texts drawn over each other, a page's foot bar standing above the screen's foot, a
- * part of a bordered group of controls short of its group, and an English text of the app's own left on a
+ * part of a bordered group of controls short of its group, a text field shorter than its line,
+ * and an English text of the app's own left on a
  * Hindi or Marathi screen; one line per fault, none when the screen is whole.
  */
 export async function screenFaults(
@@ -1106,6 +1156,7 @@ export async function screenFaults(
   const { small, overMiddle } = await touchAreas(page, 'body');
   const raised = await footBarsAboveFoot(page);
   const torn = await shortGroupParts(page);
+  const fields = await shortFields(page);
   return [
     ...cut.map((c) => `cut text ${c}`),
     ...broken.map((b) => `broken inside a word or number ${b}`),
@@ -1119,5 +1170,6 @@ export async function screenFaults(
     ...overMiddle.map((c) => `touch area ${c}`),
     ...raised.map((r) => `buttons above the foot of the screen ${r}`),
     ...torn.map((t) => `a part short of its group ${t}`),
+    ...fields.map((f) => `text field shorter than its line ${f}`),
   ];
 }

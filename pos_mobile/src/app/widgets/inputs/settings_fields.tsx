@@ -1,6 +1,7 @@
 /** The settings rows' text fields: the input row and the search field (see `settings_rows`). */
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Icon } from '../../theme/icon';
+import { useTextScale } from '../../theme/app_text_size';
 import { InputRow, type InputKeyboard } from './input_row';
 import parts from '../style/kit_parts.module.css';
 import { kitStyle, lineBoxText, kitTextCss, tok } from '../text/line_box_text';
@@ -56,12 +57,15 @@ export function SettingsInputRow({
 }) {
   const multi = maxLines >= 2;
   const area = useRef<HTMLTextAreaElement | null>(null);
+  // The box is as tall as its lines: measured again when the text or the text size changes (the
+  // phone's larger text taken while the page is open), so no line is cut by an old height.
+  const scale = useTextScale();
   useLayoutEffect(() => {
     const el = area.current;
     if (el === null) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
-  }, [value, multi]);
+  }, [value, multi, scale]);
   const take = (text: string) => {
     // Input past the maximum length is refused, pasted text included.
     if (maxLength !== undefined && [...text].length > maxLength) {
