@@ -3,7 +3,9 @@
 // another, a number or one of the app's own texts cut to "…" on its one line, a floating button
 // over content its page cannot scroll clear, a label off the middle of its button, a touch area
 // under 48×48 px or one over the middle of the control it sits in, a page's foot bar standing
-// above the foot of the screen and an English text on a Hindi or Marathi screen are faults; a
+// above the foot of the screen, a text past the side of the screen or of a body that scrolls up
+// and down, a control short of its bordered group (a stepper's "−" under a taller figure), a text
+// field shorter than its line and an English text on a Hindi or Marathi screen are faults; a
 // text that wraps between words, a long name of the shop's that ends in "…", one covered by a
 // block with a background and the inert page under a sheet are not.
 import { readFileSync } from 'node:fs';
