@@ -273,8 +273,20 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
-      'a long name clamped to two lines, ending in "…"',
-      `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
+      'a long name of the shop\'s clamped to two lines, ending in "…"',
+      `<div data-key="clamped" translate="no" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
+      [],
+    ],
+    [
+      // A label of the app's is read whole, however many lines it needs ("Today's sales ·
+      // before…" at a large text size).
+      'one of the app\'s own labels of three lines clamped to two, ending in "…"',
+      `<div data-key="label" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Yesterday's sales · before returns</div>`,
+      ['label'],
+    ],
+    [
+      'one of the app\'s own labels of two lines in a clamp of two',
+      `<div data-key="label" style="width:160px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Yesterday's sales · before returns</div>`,
       [],
     ],
   ])('%s', async (_name, body, faults) => {

@@ -12,10 +12,11 @@ import { isTextsModule } from '../../src/l10n/define_texts';
  * a number or is the app's own, wider than its box (a word sliced at the edge, or a name of the
  * shop's on one line ending in "…" although the whole name would fit on two lines of the box),
  * reaching sideways past an element that clips it, or with lines hidden although the whole text
- * takes no more than two (half a line or more out of sight). A name of the shop's (marked
- * translate="no") longer than two lines of its box may end in "…" on its one line, and a text
- * of three lines or more clamped to two may end in "…" on its last shown line: a long name, not
- * a fault.
+ * takes no more than two (half a line or more out of sight), or of the app's own clamped to
+ * fewer lines than it takes (a label is read whole). A name of the shop's (marked
+ * translate="no") longer than two lines of its box may end in "…" on its one line, and one of
+ * three lines or more clamped to two may end in "…" on its last shown line: a long name, not a
+ * fault.
  */
 export function cutTexts(
   page: Page,
@@ -115,9 +116,16 @@ export function cutTexts(
           }
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
           why.set(el, `lines hidden, ${heldHeight} > ${Math.round(inner.height)}`);
+          // Clamped to its lines: only a name of the shop's may lose the lines past them.
+          const clamp = style.getPropertyValue('-webkit-line-clamp');
+          const clamped = clamp !== '' && clamp !== 'none';
+          const shops = el.closest('[translate="no"]') !== null;
           // A hidden line is half a line or more; less is the font's own height above and below
           // one line set tighter than the font (a line height of 1), which hides no line.
-          return heldHeight >= inner.height + line / 2 && heldHeight <= 2 * line + 1;
+          return (
+            heldHeight >= inner.height + line / 2 &&
+            (heldHeight <= 2 * line + 1 || (clamped && !shops))
+          );
         })
         .map(
           (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
