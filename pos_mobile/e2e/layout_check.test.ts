@@ -285,7 +285,7 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['label'],
     ],
     [
-      'one of the app\'s own labels of two lines in a clamp of two',
+      "one of the app's own labels of two lines in a clamp of two",
       `<div data-key="label" style="width:160px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Yesterday's sales · before returns</div>`,
       [],
     ],
