@@ -273,8 +273,8 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
-      'a long name of the shop\'s clamped to two lines, ending in "…"',
-      `<div data-key="clamped" translate="no" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
+      'a long name clamped to two lines, ending in "…"',
+      `<div data-key="clamped" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Shree Ganesh Bhojanalaya and Sweets of Pune</div>`,
       [],
     ],
     [
