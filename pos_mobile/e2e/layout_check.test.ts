@@ -299,6 +299,18 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
          <span data-key="chip" style="flex:none">UPI ₹20</span></div>`,
       [],
     ],
+    [
+      // A label of the app's is read whole, however many lines it needs ("Today's sales ·
+      // before…" at a large text size).
+      'one of the app\'s own labels of three lines clamped to two, ending in "…"',
+      `<div data-key="label" style="width:120px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Yesterday's sales · before returns</div>`,
+      ['label'],
+    ],
+    [
+      "one of the app's own labels of two lines in a clamp of two",
+      `<div data-key="label" style="width:160px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis">Yesterday's sales · before returns</div>`,
+      [],
+    ],
   ])('%s', async (_name, body, faults) => {
     await page.setContent(page360(body));
     await page.evaluate(() => {

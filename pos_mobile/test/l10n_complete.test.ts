@@ -180,9 +180,17 @@ const DEVANAGARI_PARAMETERS = new Set(['mr.onMonth', 'mr.onLast']);
 
 /**
  * English labels a Hindi or Marathi text keeps on purpose: the web admin's menu path to the
- * owner's PIN, named as that tool names it.
+ * owner's PIN, named as that tool names it, and the path through Android's own Settings app to
+ * a permission or a Bluetooth pairing, named as the phone's menus name it.
  */
-const ENGLISH_BY_DESIGN = new Set(['hi.noStaffWithPin: Reset PIN', 'mr.noStaffWithPin: Reset PIN']);
+const ENGLISH_BY_DESIGN = new Set(
+  (['hi', 'mr'] as const).flatMap((language) => [
+    `${language}.noStaffWithPin: Reset PIN`,
+    `${language}.noStaffWithPin: Staff`,
+    `${language}.btPermission: Settings`,
+    `${language}.pairingSteps: Settings`,
+  ]),
+);
 
 /** A vowel sign after an independent vowel ("अ" + "ॅ"): the font draws it on a dotted circle. */
 const BROKEN_VOWEL = /[\u0904-\u0914][\u093E-\u094C\u0945]/;
@@ -463,7 +471,11 @@ describe('texts modules', () => {
     const labels = new Set<string>();
     for (const [, module] of modules) {
       for (const [key, en] of Object.entries(module.en)) {
-        if (typeof en !== 'string' || !/^[A-Z][a-z]+(?: [A-Za-z]+){1,3}$/.test(en)) continue;
+        if (typeof en !== 'string') continue;
+        // A label of two to four words, or a screen's title of one word ("Settings"): a single
+        // word elsewhere ("Cash", "Lock") is as often a printed or another app's word.
+        const words = key === 'title' ? 0 : 1;
+        if (!new RegExp(`^[A-Z][a-z]+(?: [A-Za-z]+){${words},3}$`).test(en)) continue;
         if (module.hi[key] === en || module.mr[key] === en) continue; // written alike
         labels.add(en);
       }

@@ -181,7 +181,8 @@ describe.skipIf(chromiumPath === null)('the customer book in Chromium', () => {
   it('shows the list in Hindi and the edit page in Marathi', async () => {
     await language(manager, managerId, 'hi');
     await manager.open('/customers');
-    await expect.poll(() => key('total_due').innerText()).not.toBe('');
+    // ₹6,034.50 less Asha's ₹1,000 and the waiter's ₹500 from Kulkarni, once both have come here.
+    await expect.poll(() => key('total_due').innerText(), { timeout: 60_000 }).toBe('₹4,534.50');
     await manager.screenshot('customers-list-hi');
     await language(manager, managerId, 'mr');
     await manager.open('/customers');

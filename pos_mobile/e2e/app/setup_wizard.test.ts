@@ -185,10 +185,12 @@ describe.skipIf(chromiumPath === null)('the first-time setup in Chromium', () =>
     expect(await key(phone, 'battery_state').getAttribute('data-tone')).toBe('neutral');
     await key(phone, 'battery_brand_samsung').click();
     await key(phone, 'battery_step_done_1').click();
+    // A tap is drawn on the next frame: wait on the step's state, not on one read after it.
+    await expect.poll(() => key(phone, 'battery_step_1').getAttribute('data-done')).toBe('');
     await key(phone, 'battery_brand_vivo').click();
-    expect(await key(phone, 'battery_step_1').getAttribute('data-done')).toBeNull();
+    await expect.poll(() => key(phone, 'battery_step_1').getAttribute('data-done')).toBeNull();
     await key(phone, 'battery_brand_samsung').click();
-    expect(await key(phone, 'battery_step_1').getAttribute('data-done')).toBe('');
+    await expect.poll(() => key(phone, 'battery_step_1').getAttribute('data-done')).toBe('');
     await phone.screenshot('setup-en-battery-page');
   }, 120_000);
 

@@ -6,16 +6,35 @@
 import type { Page } from 'playwright-core';
 import { isTextsModule } from '../../src/l10n/define_texts';
 
+/** Every text of the app's own that takes no values, in every language. */
+const APP_TEXTS: readonly string[] = (() => {
+  const files = import.meta.glob<Record<string, unknown>>(
+    ['../../src/**/texts.ts', '../../src/**/*_texts.ts'],
+    { eager: true },
+  );
+  const texts = new Set<string>();
+  for (const exports of Object.values(files)) {
+    for (const module of Object.values(exports)) {
+      if (!isTextsModule(module)) continue;
+      for (const language of [module.en, module.hi, module.mr])
+        for (const value of Object.values(language))
+          if (typeof value === 'string') texts.add(value.trim());
+    }
+  }
+  return [...texts];
+})();
+
 /**
  * The data-keys (and texts) of the visible elements under `selector` whose text is cut where a
  * person would see it: one line ending in "…" (by any fraction of a pixel) where the text holds
  * a number or is the app's own, wider than its box (a word sliced at the edge, or a name of the
  * shop's on one line ending in "…" although the whole name would fit on two lines of the box),
  * reaching sideways past an element that clips it, or with lines hidden although the whole text
- * takes no more than two (half a line or more out of sight). A name of the shop's (marked
- * translate="no") longer than two lines of its box may end in "…" on its one line, and a text
- * of three lines or more clamped to two may end in "…" on its last shown line: a long name, not
- * a fault.
+ * takes no more than two (half a line or more out of sight), or one of the app's own texts in
+ * any language clamped to fewer lines than it takes (a label is read whole). A name of the shop's (marked
+ * translate="no") longer than two lines of its box may end in "…" on its one line, and one of
+ * three lines or more clamped to two may end in "…" on its last shown line: a long name, not a
+ * fault.
  */
 export function cutTexts(
   page: Page,
@@ -23,7 +42,8 @@ export function cutTexts(
   { ownTextOnly = false }: { ownTextOnly?: boolean } = {},
 ): Promise<string[]> {
   return page.evaluate(
-    ([sel, own]) => {
+    ([sel, own, appTexts]) => {
+      const appText = new Set(appTexts);
       const why = new Map<Element, string>();
       /** The width of the element's content box as laid out (fractions of a pixel kept). */
       const boxWidth = (el: HTMLElement) => {
@@ -133,15 +153,23 @@ export function cutTexts(
           }
           const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
           why.set(el, `lines hidden, ${heldHeight} > ${Math.round(inner.height)}`);
+          // Clamped to fewer lines than it takes: one of the app's own texts (a label) has lost
+          // its words; a name may lose the lines past them.
+          const clamp = style.getPropertyValue('-webkit-line-clamp');
+          const clamped = clamp !== '' && clamp !== 'none';
+          const ours = appText.has((el.textContent ?? '').trim());
           // A hidden line is half a line or more; less is the font's own height above and below
           // one line set tighter than the font (a line height of 1), which hides no line.
-          return heldHeight >= inner.height + line / 2 && heldHeight <= 2 * line + 1;
+          return (
+            heldHeight >= inner.height + line / 2 &&
+            (heldHeight <= 2 * line + 1 || (clamped && ours))
+          );
         })
         .map(
           (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
         );
     },
-    [selector, ownTextOnly] as const,
+    [selector, ownTextOnly, APP_TEXTS] as const,
   );
 }
 

@@ -16,9 +16,15 @@ type StatusSheetModule = typeof StatusSheet;
 let statusSheet: StatusSheetModule | null = null;
 let statusSheetLoading: Promise<StatusSheetModule> | null = null;
 
-/** The status sheet's module, loaded once. */
+/** The status sheet's module, loaded once; a load that failed is tried again on the next call. */
 export function loadStatusSheet(): Promise<StatusSheetModule> {
-  statusSheetLoading ??= import('./status_sheet').then((m) => (statusSheet = m));
+  statusSheetLoading ??= import('./status_sheet').then(
+    (m) => (statusSheet = m),
+    (error: unknown) => {
+      statusSheetLoading = null;
+      throw error;
+    },
+  );
   return statusSheetLoading;
 }
 
@@ -30,7 +36,8 @@ export function loadStatusSheet(): Promise<StatusSheetModule> {
 export function HeaderStatusPill({ printersAction }: { printersAction?: () => void }) {
   const [loaded, setLoaded] = useState(statusSheet);
   useEffect(() => {
-    if (loaded === null) void loadStatusSheet().then(setLoaded);
+    // A failed load leaves the light pill; a tap tries again.
+    if (loaded === null) loadStatusSheet().then(setLoaded, () => undefined);
   }, [loaded]);
   if (loaded !== null) return <loaded.StatusPill printersAction={printersAction} />;
   return <StatusPillLoading printersAction={printersAction} />;
@@ -45,8 +52,9 @@ function StatusPillLoading({ printersAction }: { printersAction?: () => void }) 
       offline={offline}
       trouble={false}
       onTap={() =>
-        void loadStatusSheet().then((m) =>
-          m.showPhoneStatusSheet(context, t.phoneStatus, printersAction),
+        loadStatusSheet().then(
+          (m) => m.showPhoneStatusSheet(context, t.phoneStatus, printersAction),
+          () => undefined,
         )
       }
     />
@@ -62,7 +70,10 @@ export function StatusDotButton() {
     <StatusDotView
       offline={offline}
       onTap={() =>
-        void loadStatusSheet().then((m) => m.showPhoneStatusSheet(context, t.phoneStatus))
+        loadStatusSheet().then(
+          (m) => m.showPhoneStatusSheet(context, t.phoneStatus),
+          () => undefined,
+        )
       }
     />
   );

@@ -4,7 +4,6 @@
  * in `back_pill`, the design header in `design_header`. All colours are theme tokens.
  */
 import {
-  Fragment,
   useLayoutEffect,
   useRef,
   type CSSProperties,
@@ -15,6 +14,7 @@ import { TextScaleCap, useTextScale } from '../../theme/app_text_size';
 import { Icon } from '../../theme/icon';
 import { toneTokens, tokenProperty, type PosToneKind } from '../../theme/pos_colors';
 import { BackPill, useCanPop } from './back_pill';
+import { SubtitleParts } from '../text/subtitle_parts';
 import styles from './pos_widgets.module.css';
 
 /** A token as a CSS colour: `ink` → `var(--pos-ink)`. */
@@ -205,48 +205,6 @@ export function useFitText(enabled: boolean, text: string, { words = false } = {
     };
   }, [enabled, text, scale, words]);
   return ref;
-}
-
-/** The most words a part of a subtitle holds and is still kept on one line. */
-const WHOLE_PART_WORDS = 2;
-
-/**
- * A subtitle of parts joined by " · " ("Bill #1 · 3:20 pm · Table T5"): a short part (a table,
- * a time, a count and its word) is kept on one line with the "·" after it, so a line breaks
- * between parts and never inside "Table T5"; a longer part wraps between its words as a plain
- * text does. A part too wide for a line shrinks the subtitle (`useFitText` `words`, which reads
- * a kept part as one word).
- */
-function SubtitleParts({ text }: { text: string }) {
-  const parts = text.split(' · ');
-  if (parts.length < 2) return <>{text}</>;
-  return (
-    <>
-      {parts.map((part, i) => {
-        const last = i === parts.length - 1;
-        const whole = part.trim().split(/\s+/u).length <= WHOLE_PART_WORDS;
-        return (
-          <Fragment key={i}>
-            {whole ? (
-              <span className={styles.subtitlePart} data-whole="">
-                {last ? part : `${part} ·`}
-              </span>
-            ) : (
-              <>
-                {part}
-                {!last && (
-                  <span className={styles.subtitlePart} data-whole="">
-                    {' ·'}
-                  </span>
-                )}
-              </>
-            )}
-            {!last && ' '}
-          </Fragment>
-        );
-      })}
-    </>
-  );
 }
 
 /** A screen header's title, with an optional subtitle under it. */

@@ -164,6 +164,22 @@ describe('rows', () => {
     expect(container.querySelector('[class*="end"]')).toBeNull();
   });
 
+  it.each([
+    // A time is read whole: "8:09 pm" never takes a line break between its number and "pm".
+    ['bills involved: 2 · 8:09 pm', [' ·', '8:09 pm']],
+    ['Table T5 · 3:20 pm', ['Table T5 ·', '3:20 pm']],
+  ])(
+    'OpsItemRow keeps the short parts of its sub text "%s" whole, as a header subtitle does',
+    (sub, whole) => {
+      const { container } = renderKit(
+        <OpsItemRow icon={0xe32a} tone="orange" title="Refund on a cancelled bill" sub={sub} />,
+      );
+      const kept = [...container.querySelectorAll('[data-whole]')].map((e) => e.textContent);
+      expect(kept).toEqual(whole);
+      expect(container.textContent).toBe(`\ue32aRefund on a cancelled bill${sub}`);
+    },
+  );
+
   it('OpsStepRow: a number until done, then the tick; its action button calls the action', () => {
     const onAction = vi.fn();
     const { container, rerenderKit } = renderKit(

@@ -18,6 +18,7 @@ import { DesignHeader } from '../headers/design_header';
 import { HeaderTitle } from '../headers/pos_widgets';
 import { PressedChip, trailingTap, keyActivate, ownKeyOrPlace } from '../style/ops_shared';
 import { wholeNumbers } from '../text/whole_numbers';
+import { SubtitleParts } from '../text/subtitle_parts';
 
 export function OpsPage({
   title,
@@ -159,7 +160,8 @@ export function OpsItemRow({
         {body ??
           (sub !== undefined && sub !== '' && (
             <span style={textCss({ size: 14, weight: 500, h: 1.35, color: tok('inkSoft') })}>
-              {wholeNumbers(sub)}
+              {/* Its short parts whole ("8:09 pm"), as a header's subtitle keeps them. */}
+              <SubtitleParts text={sub} plain={wholeNumbers} />
             </span>
           ))}
       </span>

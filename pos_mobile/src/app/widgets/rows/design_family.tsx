@@ -139,12 +139,9 @@ export function DesignStatCard({
 }) {
   return (
     <div className={cx(styles.card, styles.statCard, onTap && styles.tap)} {...tapTarget(onTap)}>
-      {/* A label of words takes a second line at a larger text before it ends in "…". */}
-      {rowText(
-        label,
-        { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') },
-        { maxLines: 2, overflow: 'ellipsis' },
-      )}
+      {/* A label is read whole: at a larger text it takes the lines it needs ("Yesterday's
+          sales · before returns" takes three at 1.3× on half a 360-wide screen). */}
+      {rowText(label, { size: 14, weight: 600, h: 1.2, color: tok('inkSoft') })}
       <FitLine
         dataKey={valueKey}
         style={{

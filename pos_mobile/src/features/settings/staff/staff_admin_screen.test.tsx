@@ -151,6 +151,33 @@ describe('the staff list', () => {
     await waitFor(() => expect(within(card).getByText('Off')).toBeTruthy());
   });
 
+  it('after a new role is saved, never lists the member under the old one while the list is read again', async () => {
+    const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
+    const admin = s.scope().get(adminClientProvider);
+    const cook = (await admin.users(s.staff!.id)).find((m) => m.name === 'Kitchen')!;
+    const sub = () => s.queryByTestId(`staff_row_${cook.id}`)?.textContent ?? null;
+    await waitFor(() => expect(sub()).toContain('Kitchen tickets only'));
+    await s.user.click(s.getByTestId(`staff_row_${cook.id}`));
+    const cashier = (await s.findAllByTestId(/^staff_edit_role_/)).find((t) =>
+      t.textContent?.includes('Cashier'),
+    )!;
+    await s.user.click(cashier);
+    s.control.reset();
+    // The list's read after the save is held back: a slow link, or a phone under load.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    s.control.addLatency({ method: 'GET', path: /^\/v1\/users/, ms: 0, until: held, times: 1 });
+    await s.user.click(s.getByTestId('staff_edit_save'));
+    await confirmOwnPin(s);
+    await waitFor(() => expect(seen(s, 'PUT', /outlet-roles$/)).toHaveLength(1));
+    await waitFor(() => expect(seen(s, 'GET', /^\/v1\/users/).length).toBeGreaterThan(0));
+    // Whatever the screen shows meanwhile, it is not the member in the kitchen (a tap there
+    // would open the edit page with the old role).
+    expect(sub() ?? '').not.toContain('Kitchen tickets only');
+    answer();
+    await waitFor(() => expect(sub()).toContain('Bills, payments and customers'));
+  });
+
   it('sets a new PIN through its dialog: 4 digits, twice the same', async () => {
     const s = (shown = await renderScreen('/settings/staff', { staff: 'owner' }));
     const admin = s.scope().get(adminClientProvider);

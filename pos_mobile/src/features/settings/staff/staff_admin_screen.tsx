@@ -99,11 +99,14 @@ export function StaffAdminScreen() {
         member={editing}
         roles={state.roles}
         outletId={outletId}
-        onClose={(saved) => {
+        onClose={async (saved) => {
+          // A saved member is read again before the list comes back: the list as read before
+          // the save would show the old role, and a tap on it would edit the member as it was.
+          if (saved && shown.current) await load();
           setEditing(null);
           if (!saved || !shown.current) return;
           context.host?.showSnackBar({ content: t.saved });
-          void load().then(syncSoon);
+          syncSoon();
         }}
       />
     );

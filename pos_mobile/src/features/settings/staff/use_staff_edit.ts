@@ -28,7 +28,8 @@ export interface StaffEditProps {
   readonly member: StaffMember;
   readonly roles: readonly RoleSummary[];
   readonly outletId: string;
-  readonly onClose: (saved: boolean) => void;
+  /** Closes the page; after a save, Save stays busy until what this settles. */
+  readonly onClose: (saved: boolean) => void | Promise<void>;
 }
 
 export function useStaffEdit({ member: opened, roles, outletId, onClose }: StaffEditProps) {
@@ -86,7 +87,7 @@ export function useStaffEdit({ member: opened, roles, outletId, onClose }: Staff
     }
     const changes = staffChanges(member, outletId, { name, on, roleId });
     if (nothingChanged(changes)) {
-      onClose(false);
+      void onClose(false);
       return;
     }
     if (actor === null) return;
@@ -104,7 +105,7 @@ export function useStaffEdit({ member: opened, roles, outletId, onClose }: Staff
       }
       if (changes.roleId !== undefined)
         await admin.setRole(actor, member, outletId, changes.roleId, ownPin);
-      if (shown.current) onClose(true);
+      if (shown.current) await onClose(true);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (!shown.current) return;
@@ -175,7 +176,7 @@ export function useStaffEdit({ member: opened, roles, outletId, onClose }: Staff
     canSwitch: !member.isOwner && member.id !== actor,
     save,
     setPin,
-    close: () => onClose(false),
+    close: () => void onClose(false),
   };
 }
 

@@ -1,0 +1,53 @@
+/**
+ * A line of parts joined by " · " ("Bill #1 · 3:20 pm · Table T5"), as a header's subtitle and
+ * a row's sub text show it: a short part (a table, a time, a count and its word) is kept on one
+ * line with the "·" after it, so a line breaks between parts and never inside "Table T5" or
+ * "8:09 pm"; a longer part wraps between its words as a plain text does.
+ */
+import { Fragment, type ReactNode } from 'react';
+import styles from './subtitle_parts.module.css';
+
+/** The most words a part holds and is still kept on one line. */
+const WHOLE_PART_WORDS = 2;
+
+/**
+ * `text` split at its " · ": each short part in a span marked `data-whole` (kept on one line; a
+ * fitting that measures words reads it as one word), each longer part drawn by `plain`.
+ */
+export function SubtitleParts({
+  text,
+  plain = (part) => part,
+}: {
+  text: string;
+  plain?: (part: string) => ReactNode;
+}) {
+  const parts = text.split(' · ');
+  if (parts.length < 2) return <>{plain(text)}</>;
+  return (
+    <>
+      {parts.map((part, i) => {
+        const last = i === parts.length - 1;
+        const whole = part.trim().split(/\s+/u).length <= WHOLE_PART_WORDS;
+        return (
+          <Fragment key={i}>
+            {whole ? (
+              <span className={styles.part} data-whole="">
+                {last ? part : `${part} ·`}
+              </span>
+            ) : (
+              <>
+                {plain(part)}
+                {!last && (
+                  <span className={styles.part} data-whole="">
+                    {' ·'}
+                  </span>
+                )}
+              </>
+            )}
+            {!last && ' '}
+          </Fragment>
+        );
+      })}
+    </>
+  );
+}
