@@ -294,6 +294,12 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       ['amount'],
     ],
     [
+      'a wide table in a box that scrolls sideways only',
+      `<div style="overflow-x:auto;overflow-y:hidden"><table style="width:600px"><tr><td>Sales</td>
+         <td data-key="far">₹4,294.51</td></tr></table></div>`,
+      [],
+    ],
+    [
       'a row scrolled sideways past the screen in a list that scrolls',
       `<div style="overflow-x:auto;display:flex;gap:8px"><span style="flex:none;width:300px">Cash</span>
          <span data-key="chip" style="flex:none">UPI ₹20</span></div>`,

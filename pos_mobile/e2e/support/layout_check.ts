@@ -127,13 +127,14 @@ export function cutTexts(
             const overflow = getComputedStyle(up).overflowX;
             if (overflow === 'visible') continue;
             // Scrolled out of a list that scrolls sideways (a row of chips, a line kept on one
-            // line) is not cut: it is further along. A body that scrolls up and down clips its
-            // sides like any box.
+            // line, a wide table or chart in a box that scrolls sideways only) is not cut: it is
+            // further along. A body that scrolls up and down clips its sides like any box.
             const upStyle = getComputedStyle(up);
             const sideways =
               (/flex$/.test(upStyle.display) && upStyle.flexDirection.startsWith('row')) ||
               upStyle.whiteSpace === 'nowrap' ||
-              upStyle.gridAutoFlow.startsWith('column');
+              upStyle.gridAutoFlow.startsWith('column') ||
+              upStyle.overflowY === 'hidden';
             if (scrolls(overflow) && sideways) {
               scrolled = true;
               break;

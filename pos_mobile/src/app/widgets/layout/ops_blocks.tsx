@@ -160,7 +160,7 @@ export function OpsItemRow({
         {body ??
           (sub !== undefined && sub !== '' && (
             <span style={textCss({ size: 14, weight: 500, h: 1.35, color: tok('inkSoft') })}>
-              {/* Its short parts whole ("8:09 pm"), as a header's subtitle keeps them. */}
+              {/* Its short parts whole (a time, a count and its word), as a header's subtitle keeps them. */}
               <SubtitleParts text={sub} plain={wholeNumbers} />
             </span>
           ))}
