@@ -65,19 +65,22 @@ export function useProfile(business: boolean) {
   // The form follows the record until something is typed: the first record seen may be the app
   // configuration's outlet, before the synced row (with its state) arrives. A later sync never
   // overwrites what is typed.
-  const [edited, setEdited] = useState(false);
+  // Typing marks the form at once, in the handler: a record that rendered just before a keystroke
+  // has its effect run after it (effects wait for the paint), and must not put the record's text
+  // back over what was typed.
+  const edited = useRef(false);
   useEffect(() => {
-    if (edited || record === null) return;
+    if (edited.current || record === null) return;
     setRow(record);
     setTexts(fieldTexts(fields, record));
-  }, [edited, record, fields]);
+  }, [record, fields]);
 
   const mayEdit = business ? staff?.isOwner === true : permissions.can('outlet.manage');
   const name = businessRecord?.['name'];
 
   const text = (k: string) => texts[k] ?? '';
   const setText = (k: string, v: string) => {
-    setEdited(true);
+    edited.current = true;
     setTexts((old) => ({ ...old, [k]: v }));
   };
 
