@@ -16,6 +16,7 @@ import { WHOLE_CSS, wrapLinesCss, type KitWeight } from '../text/line_box_text';
 import { PressedChip } from '../style/ops_shared';
 import { useNoticesAbove } from '../feedback/notice_lift';
 import { wholeNumbers } from '../text/whole_numbers';
+import { SubtitleParts } from '../text/subtitle_parts';
 
 const SEARCH = 0xef7a;
 
@@ -97,8 +98,9 @@ export function DesignListRow(p: DesignListRowProps) {
             {
               dataKey: p.subKey,
               maxLines: p.subLines ?? 2,
-              // A number in it (a receipt's, a bill's) stays whole; the line wraps between parts.
-              content: wholeNumbers(p.sub),
+              // A number in it (a receipt's, a bill's) stays whole, and a short part ("8:09 pm",
+              // "1 item"); the line wraps between parts.
+              content: <SubtitleParts text={p.sub} plain={wholeNumbers} />,
             },
           )}
       </span>

@@ -1,4 +1,5 @@
 /** The list row of the back-office set (its pages are in `shop_blocks`). */
+import { SubtitleParts } from '../text/subtitle_parts';
 import type { ReactNode } from 'react';
 import { Icon } from '../../theme/icon';
 import { keyActivate } from '../style/ops_shared';
@@ -98,7 +99,7 @@ export function ShopItem(p: ShopItemProps) {
             data-key={p.subKey}
             style={textCss({ size: 14, weight: 500, h: 1.35, color: tok('inkSoft') })}
           >
-            {p.sub}
+            <SubtitleParts text={p.sub} />
           </span>
         )}
         {p.under}

@@ -22,7 +22,9 @@ export function SubtitleParts({
   plain?: (part: string) => ReactNode;
 }) {
   const parts = text.split(' · ');
-  if (parts.length < 2) return <>{plain(text)}</>;
+  // A line of one part is held whole too when it is short ("10:22 pm" alone).
+  if (parts.length < 2 && text.trim().split(/\s+/u).length > WHOLE_PART_WORDS)
+    return <>{plain(text)}</>;
   return (
     <>
       {parts.map((part, i) => {
