@@ -117,6 +117,34 @@ export async function workerCounts() {
 }
 
 const SUMMARY = /^(?:\w+: )?(\d+) passed, (\d+) failed, (\d+) skipped$/m;
+// eslint-disable-next-line no-control-regex
+const COLOUR = /\x1b\[[0-9;]*m/g;
+
+/**
+ * The failed tests in a Vitest run's output, each with the first line of what it failed on
+ * ("seed 12 — Error: Test timed out in 90000ms."), in the order they were reported, each once.
+ * The run's own report of them stands far above its end; CI may keep only the end.
+ */
+export function failuresOf(output) {
+  const lines = output.replace(COLOUR, '').split('\n');
+  const found = new Map();
+  for (let i = 0; i < lines.length; i++) {
+    const m = /^\s*FAIL\s+(.+?)\s*$/.exec(lines[i]);
+    if (m === null) continue;
+    const name = m[1].replace(/\s+/g, ' ');
+    let reason = '';
+    for (let j = i + 1; j < Math.min(lines.length, i + 6); j++) {
+      const text = lines[j].trim();
+      if (text === '' || /^\s*FAIL\s/.test(lines[j])) break;
+      if (/^\w*(Error|Exception)\b|^Error:/.test(text)) {
+        reason = text;
+        break;
+      }
+    }
+    if (!found.has(name) || (found.get(name) === '' && reason !== '')) found.set(name, reason);
+  }
+  return [...found].map(([name, reason]) => (reason === '' ? name : `${name} — ${reason}`));
+}
 
 function run(label, projects, workers, extra) {
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
@@ -131,13 +159,17 @@ function run(label, projects, workers, extra) {
       env: { ...process.env, TEST_SUMMARY_LABEL: label },
     });
     let tail = '';
+    const failures = [];
     const forward = (stream, target) => {
       let pending = '';
       stream.on('data', (chunk) => {
         pending += chunk.toString('utf8');
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
-        for (const line of lines) target.write(`${line}\n`);
+        for (const line of lines) {
+          target.write(`${line}\n`);
+          if (failures.length > 0 || /FAIL/.test(line)) failures.push(line);
+        }
         tail = (tail + chunk.toString('utf8')).slice(-4000);
       });
       stream.on('end', () => {
@@ -149,7 +181,13 @@ function run(label, projects, workers, extra) {
     child.on('close', (code, signal) => {
       const match = [...tail.matchAll(new RegExp(SUMMARY, 'gm'))].at(-1);
       const counts = match ? match.slice(1, 4).map(Number) : [0, 0, 0];
-      resolve({ label, code: code ?? (signal ? 1 : 0), counts, summarised: match !== undefined });
+      resolve({
+        label,
+        code: code ?? (signal ? 1 : 0),
+        counts,
+        summarised: match !== undefined,
+        failed: failuresOf(failures.join('\n')),
+      });
     });
   });
 }
@@ -173,6 +211,8 @@ async function main() {
     if (r.code !== 0) {
       code = 1;
       process.stdout.write(`tests: the ${r.label} run failed (exit ${r.code})\n`);
+      for (const line of r.failed.slice(0, 40)) process.stdout.write(`  ✗ ${line}\n`);
+      if (r.failed.length > 40) process.stdout.write(`  … and ${r.failed.length - 40} more\n`);
       if (!r.summarised) total[1] += 1;
     }
   }

@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 interface Sizing {
   parseCpuList(text: string): Set<number> | undefined;
   cpuTimes(stat: string, allowed?: Set<number>): { idle: number; total: number };
+  failuresOf(output: string): string[];
 }
 const RUNNER = new URL('../../scripts/run_tests.mjs', import.meta.url).href;
-const { parseCpuList, cpuTimes } = (await import(RUNNER)) as Sizing;
+const { parseCpuList, cpuTimes, failuresOf } = (await import(RUNNER)) as Sizing;
 
 /** /proc/stat over four CPUs: 0 and 1 idle, 2 and 3 busy (user, nice, system, idle, iowait …). */
 const STAT = [
@@ -40,5 +41,34 @@ describe('the runner counts the idle of its own cores', () => {
     expect(machine.idle / machine.total).toBe(0.5);
     const busy = cpuTimes(STAT, new Set([2, 3]));
     expect(busy.idle / busy.total).toBe(0);
+  });
+});
+
+describe('the runner names the failed tests again at its end', () => {
+  const esc = '\x1b';
+  const red = (text: string) => `${esc}[41m${esc}[1m ${text} ${esc}[22m${esc}[49m`;
+  // Cut from a run's report: a file whose hook timed out, a test that failed an assertion, the
+  // same test named again, and a passed test's line that must not count.
+  const OUTPUT = [
+    `     ${esc}[32m✓${esc}[39m seed 914502098 ${esc}[33m 31343ms${esc}[39m`,
+    '',
+    `${red('FAIL')} ${esc}[30m${esc}[43m node ${esc}[49m${esc}[39m pos_mobile/test/a.test.ts [ pos_mobile/test/a.test.ts ]`,
+    `${esc}[31m${esc}[1mError${esc}[22m: Hook timed out in 60000ms.`,
+    'If this is a long-running hook, pass a timeout value.',
+    '',
+    ` FAIL   components  pos_mobile/src/b.test.tsx > lists > 'bills': a row`,
+    'AssertionError: expected 6 to be less than or equal to 5',
+    ' ❯ pos_mobile/src/b.test.tsx:54:35',
+    ` FAIL   components  pos_mobile/src/b.test.tsx > lists > 'bills': a row`,
+    ` FAIL   node  pos_mobile/test/c.test.ts > seed 12`,
+  ].join('\n');
+
+  it('lists each failed test once, with the first line of what it failed on', () => {
+    expect(failuresOf(OUTPUT)).toEqual([
+      'node pos_mobile/test/a.test.ts [ pos_mobile/test/a.test.ts ] — Error: Hook timed out in 60000ms.',
+      "components pos_mobile/src/b.test.tsx > lists > 'bills': a row — AssertionError: expected 6 to be less than or equal to 5",
+      'node pos_mobile/test/c.test.ts > seed 12',
+    ]);
+    expect(failuresOf('  ✓ all 12 passed\n')).toEqual([]);
   });
 });

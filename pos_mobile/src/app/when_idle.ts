@@ -20,6 +20,20 @@ if (typeof addEventListener === 'function') {
   for (const type of INPUTS) addEventListener(type, heard, { capture: true, passive: true });
 }
 
+/** A tap or a key: what opens a screen or starts an action (not a scroll). */
+const ACTS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Calls `listener` at every tap or key, before the page handles it; returns its removal.
+ */
+export function onPersonInput(listener: () => void): () => void {
+  if (typeof addEventListener !== 'function') return () => undefined;
+  for (const type of ACTS) addEventListener(type, listener, { capture: true, passive: true });
+  return () => {
+    for (const type of ACTS) removeEventListener(type, listener, { capture: true });
+  };
+}
+
 /**
  * Runs `task` once no tap, key or scroll has come for `quietMs` and the page then idles:
  * background work that holds the store for a while stays out of the way of a person using

@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 
 import { Suspense, useEffect, useState } from 'react';
 import { showLocation } from '../../platform/app_lifecycle';
-import { appPlatformProvider } from '../providers/root_providers';
+import { appPlatformProvider, databaseProvider } from '../providers/root_providers';
 import { valueOf } from '../providers/async_atoms';
 import {
   appLanguageProvider,
@@ -31,7 +31,7 @@ import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
 import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
-import { whenIdle } from '../when_idle';
+import { onPersonInput, whenIdle } from '../when_idle';
 import { HeaderStatusRoot } from '../device/header_status_root';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
@@ -72,6 +72,17 @@ function HostServices() {
 }
 
 type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
+
+/**
+ * A tap or a key holds the store's background work (pull pages, the report days) off until
+ * what it opens has had its first read, so that the screen a person asked for does not wait
+ * behind a background transaction begun in the moment between the tap and that read.
+ */
+function PersonFirst() {
+  const db = useAtomValue(databaseProvider);
+  useEffect(() => onPersonInput(() => db.holdForPerson()), [db]);
+  return null;
+}
 
 /** Back closes the top sheet first, then the top page. */
 function BackHandler({ stack }: { stack: PageStack }) {
@@ -176,6 +187,7 @@ export function PosApp() {
           <Suspense fallback={null}>
             <HostServices />
           </Suspense>
+          <PersonFirst />
           <BackHandler stack={stack} />
           <RootMessenger />
           <LocationBar stack={stack} />

@@ -87,6 +87,47 @@ describe('the store lock', () => {
     await take('pull again', 'background');
     expect(granted).toEqual(['tap', 'print', 'pull', 'screen', 'pull again']);
   });
+  it("holds the background off from a tap until the tap's own first read has ended, or its hold runs out", async () => {
+    const clock = new HandClock();
+    const lock = new StoreLock(clock, 30);
+    const granted: string[] = [];
+    const take = (name: string, turn: Turn) =>
+      lock.acquire(turn).then((free) => {
+        granted.push(name);
+        return free;
+      });
+
+    // A read already running when the tap comes does not end the tap's hold.
+    const running = await take('earlier read', 'foreground');
+    lock.holdForPerson(300);
+    const pull = take('pull', 'background').then((free) => free());
+    clock.advance(10);
+    running();
+    clock.advance(100);
+    await turns();
+    expect(granted).toEqual(['earlier read']);
+    expect(lock.personActing).toBe(true);
+    // The screen the tap opened reads: the hold ends with it, the grace follows.
+    (await take('screen', 'foreground'))();
+    expect(lock.personActing).toBe(false);
+    clock.advance(29);
+    await turns();
+    expect(granted).toEqual(['earlier read', 'screen']);
+    clock.advance(1);
+    await pull;
+    expect(granted).toEqual(['earlier read', 'screen', 'pull']);
+
+    // A tap that opens nothing holds the background for its hold, no longer.
+    clock.advance(100);
+    lock.holdForPerson(300);
+    const later = take('pull again', 'background').then((free) => free());
+    clock.advance(299);
+    await turns();
+    expect(granted).toHaveLength(3);
+    clock.advance(1);
+    await later;
+    expect(granted.at(-1)).toBe('pull again');
+  });
 });
 
 describe('background work in short transactions', () => {

@@ -60,6 +60,14 @@ export type Turn = 'foreground' | 'refresh' | 'background';
  */
 export const FOREGROUND_GRACE_MS = 30;
 
+/**
+ * How long a tap or a key holds background work off, in milliseconds, while what it opens
+ * comes to read the store: a screen's first read starts a moment after the tap (its route, its
+ * chunk, its first render), and a background transaction begun in that moment would hold it.
+ * The first foreground call to end after the tap ends the hold; the grace follows it.
+ */
+export const PERSON_HOLD_MS = 300;
+
 /** The clock and timer the lock measures the grace with. */
 export interface LockClock {
   now(): number;
@@ -75,14 +83,19 @@ const realLockClock: LockClock = {
  * The connection's lock: one holder at a time, the waiting served in the order they asked,
  * except that every foreground and refresh caller goes before the background ones waiting, and
  * a background caller waits until no foreground call has ended for `graceMs`. A refresh does
- * not hold the background off after it: screens read again after every pull page.
+ * not hold the background off after it: screens read again after every pull page. A person's
+ * tap (`holdForPerson`) holds the background off until the next foreground call has ended, for
+ * at most `PERSON_HOLD_MS`, and tells the background work running to give way.
  */
 export class StoreLock {
   private held = false;
   private readonly ahead: (() => void)[] = [];
   private readonly behind: (() => void)[] = [];
   private lastForeground = Number.NEGATIVE_INFINITY;
-  private graceArmed = false;
+  private personUntil = Number.NEGATIVE_INFINITY;
+  /** Counts the taps' holds: a call granted during a hold carries its number. */
+  private personHold = 0;
+  private armedFor = Number.POSITIVE_INFINITY;
 
   constructor(
     private readonly clock: LockClock = realLockClock,
@@ -94,6 +107,21 @@ export class StoreLock {
     return this.ahead.length;
   }
 
+  /**
+   * Whether a person's tap or key holds the background off now: no foreground call has ended
+   * since, and its hold has not run out.
+   */
+  get personActing(): boolean {
+    return this.personUntil > this.clock.now();
+  }
+
+  /** A person touched the phone: background work waits for what the touch opens (see above). */
+  holdForPerson(ms: number = PERSON_HOLD_MS): void {
+    const now = this.clock.now();
+    if (!this.personActing) this.personHold += 1;
+    this.personUntil = Math.max(this.personUntil, now + ms);
+  }
+
   /** Background callers waiting for the lock. */
   get backgroundWaiting(): number {
     return this.behind.length;
@@ -102,12 +130,17 @@ export class StoreLock {
   acquire(turn: Turn = 'foreground'): Promise<() => void> {
     return new Promise((resolve) => {
       const grant = () => {
+        const hold = this.personHold;
         let released = false;
         resolve(() => {
           if (released) return;
           released = true;
           this.held = false;
-          if (turn === 'foreground') this.lastForeground = this.clock.now();
+          if (turn === 'foreground') {
+            this.lastForeground = this.clock.now();
+            // A call begun after the tap is what the tap opened; one already running is not.
+            if (hold === this.personHold) this.personUntil = Number.NEGATIVE_INFINITY;
+          }
           this.next();
         });
       };
@@ -125,12 +158,15 @@ export class StoreLock {
       return;
     }
     if (this.behind.length === 0) return;
-    const wait = this.lastForeground + this.graceMs - this.clock.now();
+    const wait = Math.max(this.lastForeground + this.graceMs, this.personUntil) - this.clock.now();
     if (wait > 0) {
-      if (!this.graceArmed) {
-        this.graceArmed = true;
+      // One timer for the soonest moment; a later one armed before (a tap's hold that a
+      // foreground call has since ended) still wakes the lock, which looks again then.
+      const at = this.clock.now() + wait;
+      if (at < this.armedFor) {
+        this.armedFor = at;
         this.clock.setTimeout(() => {
-          this.graceArmed = false;
+          if (this.armedFor === at) this.armedFor = Number.POSITIVE_INFINITY;
           this.next();
         }, wait);
       }
@@ -398,6 +434,14 @@ export class QueryEngine {
     return this.withTurn('background');
   }
 
+  /**
+   * A person has just tapped or typed: background work waits for the store until what the
+   * tap opens has read it, for a moment at most (`StoreLock.holdForPerson`).
+   */
+  holdForPerson(): void {
+    this.connection.lock.holdForPerson();
+  }
+
   /** Whether this handle's calls take the background's turn. */
   get isBackground(): boolean {
     return this._turn === 'background';
@@ -410,9 +454,13 @@ export class QueryEngine {
     return handle;
   }
 
-  /** Whether a foreground caller (or a screen's read) waits for the connection now. */
+  /**
+   * Whether a foreground caller (or a screen's read) waits for the connection now, or a
+   * person's tap is on its way to one.
+   */
   get foregroundWaiting(): boolean {
-    return this.connection.lock.foregroundWaiting > 0;
+    const lock = this.connection.lock;
+    return lock.foregroundWaiting > 0 || lock.personActing;
   }
 
   /**
