@@ -168,7 +168,7 @@ describe.skipIf(chromiumPath === null)('a cash shift in Chromium', () => {
       await key(phone, 'shift_expected').waitFor({ timeout: 30_000 });
       expect(await key(phone, 'shift_close').isDisabled()).toBe(true);
       // A reload during the shift returns to the end view.
-      await phone.page.reload();
+      await phone.reload();
       await key(phone, 'shift_expected').waitFor({ timeout: 30_000 });
       expect(await text(phone, 'shift_expected')).toBe('₹100');
       await settled(phone);
