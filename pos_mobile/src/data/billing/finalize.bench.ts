@@ -40,7 +40,7 @@ import { DEVICE_SEQ_KEY } from '../sync/enqueue';
 import { SyncEngine } from '../sync/sync_engine';
 import { BillingRepository } from './billing_repository';
 import { priceCheckout } from './checkout_pricing';
-import { checkout, seriesFor } from './testing/billing_fixture';
+import { checkout, FIXTURE_SUPPLIER, seriesFor } from './testing/billing_fixture';
 
 const DAYS = 365;
 const BILLS = 100_000;
@@ -276,6 +276,8 @@ async function openStore(
     printManager,
     now,
     newId,
+    // A GST-registered outlet: its bills carry the lines' tax, as the checkout is priced here.
+    supplier: () => Promise.resolve(FIXTURE_SUPPLIER),
   });
 
   // One order of 20 lines through the order repository, copied for every timed call.
