@@ -1,9 +1,10 @@
 /**
- * The items list's dishes after a pull: the "items" watch answers any write to the entity
- * table, so a pulled page of unrelated records (200 customers) makes it read and decode all
- * 5,000 dishes again. Timed: the bare query of the dishes; the query with the decoding the
- * dish list does (`MenuItem.fromJson` and the sort by number); and the whole round, from the
- * page's write until the watch has handed over the decoded list. Encrypted store on a file.
+ * The items list's dishes after a pull: the "items" watch reads the rows of its own entity
+ * only, so a pulled page of unrelated records (200 customers) must not make it read and decode
+ * all 5,000 dishes again. Timed: the bare query of the dishes; the query with the decoding the
+ * dish list does (`MenuItem.fromJson` and the sort by number); and a pulled page's round, from
+ * its write until its own list's watch has answered, the dishes' watch left alone (a page of
+ * another entity once made it read every dish again). Encrypted store on a file.
  * The closing line prints the means and the ratios to the bare query.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -17,6 +18,8 @@ const PAGE = 200;
 let store: TestStore;
 let db: AppDatabase;
 let round = 0;
+/** How often a page of other records made the dish list read again. */
+let itemsReread = 0;
 const times: Record<string, number[]> = { bare: [], decoded: [], afterPull: [] };
 
 const decode = (rows: readonly Entity[]) =>
@@ -54,9 +57,13 @@ afterAll(async () => {
   console.log(
     `${DISHES} dishes: bare query ${bare.toFixed(1)} ms, query + decode ${decoded.toFixed(1)} ms ` +
       `(${(decoded / bare).toFixed(2)}×), a pulled page of ${PAGE} unrelated records until the ` +
-      `decoded list ${afterPull.toFixed(1)} ms (${(afterPull / bare).toFixed(2)}×)`,
+      `customers' list ${afterPull.toFixed(1)} ms (${(afterPull / bare).toFixed(2)}×), the dishes ` +
+      `read again ${itemsReread} times`,
   );
   await store.dispose();
+  if (itemsReread > 0) {
+    throw new Error(`a page of customers made the dish list read again ${itemsReread} times`);
+  }
 });
 
 async function timed(name: string, run: () => Promise<unknown>) {
@@ -65,7 +72,12 @@ async function timed(name: string, run: () => Promise<unknown>) {
   times[name]!.push(performance.now() - start);
 }
 
-/** Writes a page of customers and resolves with the dish list the watch decodes after it. */
+/**
+ * Writes a page of customers and resolves once the customers' watch has answered the write:
+ * what a screen of the pulled records waits for. The dish list's watch reads its own entity's
+ * rows only, so the page must not make it read and decode the 5,000 dishes again: each time it
+ * does is counted (`itemsReread`), and the run fails at its end if it ever did.
+ */
 async function pullRound(): Promise<void> {
   round += 1;
   const page = Array.from({ length: PAGE }, (_, i) => ({
@@ -75,24 +87,31 @@ async function pullRound(): Promise<void> {
     syncSeq: DISHES + round * PAGE + i,
     json: JSON.stringify({ id: `cu${i}`, name: `Customer ${i}`, round }),
   }));
-  let seen = 0;
+  let items = 0;
+  let customers = 0;
   let done: () => void = () => undefined;
-  const decodedAfterWrite = new Promise<void>((resolve) => (done = resolve));
-  const sub = db.watchEntity('items').listen((rows) => {
-    // The first answer is the listen itself; the second is the one the page's write caused.
-    seen += 1;
+  const customersAfterWrite = new Promise<void>((resolve) => (done = resolve));
+  // The first answer of each is the listen itself.
+  const dishes = db.watchEntity('items').listen((rows) => {
+    items += 1;
     decode(rows);
-    if (seen === 2) done();
+  });
+  const pulled = db.watchEntity('customers').listen(() => {
+    customers += 1;
+    if (customers === 2) done();
   });
   try {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    while (seen < 1) await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    while (items < 1 || customers < 1) await new Promise<void>((resolve) => setTimeout(resolve, 1));
     await timed('afterPull', async () => {
       await db.upsertEntities(page);
-      await decodedAfterWrite;
+      await customersAfterWrite;
     });
+    // A watch the write woke answers in the same turn as the customers' one, or soon after.
+    await new Promise<void>((resolve) => setTimeout(resolve, 20));
+    itemsReread += items - 1;
   } finally {
-    sub.cancel();
+    dishes.cancel();
+    pulled.cancel();
   }
 }
 
@@ -106,8 +125,12 @@ describe('5,000 dishes read again after a pull', () => {
     () => timed('decoded', async () => decode(await db.listEntity('items'))),
     { iterations: 20, warmupIterations: 2 },
   );
-  bench('a pulled page of unrelated records until the decoded list', () => pullRound(), {
-    iterations: 20,
-    warmupIterations: 2,
-  });
+  bench(
+    "a pulled page of unrelated records until their own list, the dishes' left alone",
+    () => pullRound(),
+    {
+      iterations: 20,
+      warmupIterations: 2,
+    },
+  );
 });
