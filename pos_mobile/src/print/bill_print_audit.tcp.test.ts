@@ -62,8 +62,11 @@ describe('a bill printed through the queue', () => {
 
     const jobIds = [bill.printJobId, again, reprintJobId];
     for (const id of jobIds) expect(await f.db.getJob(id!)).toMatchObject({ state: 'done' });
+    // A job is done once the printer has closed its side; the printer counts the session a
+    // moment later, when its own side has closed too.
+    await printer.waitForSessions(3);
     const slips = printer.slips.map((s) => s.text.join('\n'));
-    expect(slips).toHaveLength(3);
+    expect(slips, printer.describe()).toHaveLength(3);
     for (const slip of slips) expect(slip).toContain(bill.invoiceNo);
     expect(slips.map((s) => s.includes('** REPRINT **'))).toEqual([false, false, true]);
 

@@ -106,7 +106,10 @@ describe('bills made while the server cannot be reached', () => {
         afterDueTimers(() => queue.printer.slips.length),
         { timeout: 10_000 },
       )
-      .toBe(2);
+      .toBe(2)
+      .catch((error: unknown) => {
+        throw new Error(`${String(error)}; the printer: ${queue.printer.describe()}`);
+      });
     expect(queue.printer.slips.map((s) => s.text.some((l) => l.includes(first.invoiceNo)))).toEqual(
       [true, false],
     );

@@ -217,13 +217,30 @@ export class FakeNetworkPrinter {
     const deadline = Date.now() + timeoutMs;
     while (this.sessions.length < count) {
       if (Date.now() > deadline) {
-        throw new Error(`printer saw ${this.sessions.length} of ${count} sessions`);
+        throw new Error(
+          `printer saw ${this.sessions.length} of ${count} sessions (${this.describe()})`,
+        );
       }
       await new Promise<void>((resolve) => {
         this.waiters.push(resolve);
         setTimeout(resolve, 50);
       });
     }
+  }
+
+  /**
+   * What this printer has seen, for a failure's message: its address and mode, connections
+   * taken and open, and each kept session's bytes, slips and reading error.
+   */
+  describe(): string {
+    const sessions = this.sessions.map(
+      (s) =>
+        `${s.bytes.length} bytes, ${s.slips.length} slips${s.readError ? `, ${s.readError}` : ''}`,
+    );
+    return (
+      `${this.address} ${this.mode.kind}${this.server === null ? ' not listening' : ''}: ` +
+      `${this.connections} connections, ${this.open.size} open; sessions [${sessions.join('; ')}]`
+    );
   }
 
   async close(): Promise<void> {
