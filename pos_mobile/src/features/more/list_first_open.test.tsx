@@ -40,13 +40,19 @@ const LISTS = [
  * Until the work the bills started is done (the report days they named worked out) and the
  * store has answered every request sent, with nobody waiting for its lock and no new request
  * over several turns of the event loop (a reply, the render it wakes, the reads it asks for).
+ *
+ * The look for dates still to work out takes the background's turn, as the warmer does: a
+ * foreground read every 50 ms would hold the warmer off (background work waits until the
+ * foreground has left the store alone for a moment), and on a busy machine, where each read
+ * takes a while, the warmer would never get its turn.
  */
 async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
   const db = s.scope().get(databaseProvider);
   const warmer = s.scope().get(reportDaysWarmerProvider);
+  const background = db.background();
   await waitFor(
     async () => {
-      if (warmer?.working === true || (await nextPendingReportDate(db)) !== null)
+      if (warmer?.working === true || (await nextPendingReportDate(background)) !== null)
         throw new Error('report days still to work out');
     },
     { timeout: 30_000 },
