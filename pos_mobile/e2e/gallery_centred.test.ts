@@ -2,13 +2,15 @@
 // size and at 1.3×: a one-word label ("WhatsApp", "Update" / "बदलें") sits in the middle of its
 // button and level with its icon as a label of words does; a header's title keeps clear of the
 // header's top edge, its subtitle breaks only between its parts ("Table T5", the time) and is
-// not cut; a busy table's tile shows its time line under its two-line state.
+// not cut, and no title or subtitle of a narrow header is drawn under the kit's smallest size
+// (an outlet's name under "Reports", "संध्याकाळ 5:43 · पार्सल"); a busy table's tile shows its time line under its two-line state.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
 import { browserAvailability } from './support/browser';
 import { GALLERY_SHOTS, openGallery, startGallery, type Variant } from './support/gallery_page';
+import { smallHeaderTexts } from './support/layout_check';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -142,10 +144,25 @@ describe.skipIf(chromiumPath === null)('labels, headers and tiles in every langu
           return sub.split(' · ');
         });
         const headers = [];
-        for (const key of ['centred_bill_header', 'centred_return_header']) {
+        for (const key of [
+          'centred_bill_header',
+          'centred_return_header',
+          'centred_reports_header',
+          'centred_mode_header',
+        ]) {
           const header = await headerLayout(page, key, parts);
-          if (header.titleFromTop < 4 || !header.subtitleWhole || header.broken.length > 0) {
-            headers.push({ key, ...header });
+          // A part too wide for the narrow header at the smallest size takes a second line. A
+          // title of one word (a document number) shrinks to its one line by design: not here.
+          const small = (await smallHeaderTexts(page, `[data-key="${key}"]`)).filter((s) =>
+            s.startsWith('subtitle'),
+          );
+          if (
+            header.titleFromTop < 4 ||
+            !header.subtitleWhole ||
+            header.broken.length > 0 ||
+            small.length > 0
+          ) {
+            headers.push({ key, ...header, small });
           }
         }
         // Every fault of the screen at once.

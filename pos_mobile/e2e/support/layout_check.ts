@@ -1164,6 +1164,39 @@ export function shortGroupParts(page: Page, scope = 'body'): Promise<string[]> {
 }
 
 /**
+ * The titles and subtitles of the screen headers under `scope` drawn smaller than the kit's
+ * smallest text size (`--pos-font-11` at the text scale in force where they are): a text fitted
+ * to a narrow header (between the back and status pills) shrinks only as far as a person still
+ * reads it, and a subtitle that needs more takes another line.
+ */
+export function smallHeaderTexts(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      for (const block of root.querySelectorAll<HTMLElement>('[data-key="header_title"]')) {
+        if (!block.checkVisibility()) continue;
+        // The smallest size as it resolves here, under whatever scale (or cap) is in force.
+        const probe = document.createElement('span');
+        probe.style.fontSize = 'var(--pos-font-11)';
+        block.append(probe);
+        const smallest = parseFloat(getComputedStyle(probe).fontSize);
+        probe.remove();
+        for (const [i, el] of [...block.children].entries()) {
+          if (!(el instanceof HTMLElement) || (el.textContent ?? '').trim() === '') continue;
+          const size = parseFloat(getComputedStyle(el).fontSize);
+          if (size >= smallest - 0.01) continue;
+          const what = i === 0 ? 'title' : 'subtitle';
+          found.push(
+            `${what} "${(el.textContent ?? '').trim()}" at ${size.toFixed(1)} px, under ${smallest.toFixed(1)} px`,
+          );
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
  * What a person would see wrong on the whole screen as it is now: every text of its own that is
  * cut, every word or number broken inside itself, every two controls drawn over each other and
  * every two texts drawn over each other, a page's foot bar standing above the screen's foot, a
