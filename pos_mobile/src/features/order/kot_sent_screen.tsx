@@ -28,6 +28,7 @@ import styles from './kot_sent_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { SubtitleParts } from '../../app/widgets/text/subtitle_parts';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;
@@ -74,7 +75,11 @@ export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: re
       </div>
       <h1 className={styles.title}>{t.title}</h1>
       <p className={styles.sub} data-key="kot_sent_sub">
-        {kotSentSubtitle(t, kots, order, tableNames, language)}
+        {/* Its short parts whole ("Table T2", "रात्र 11:18"), as a header's subtitle keeps them. */}
+        <SubtitleParts
+          text={kotSentSubtitle(t, kots, order, tableNames, language)}
+          plain={wholeNumbers}
+        />
       </p>
       {kots.length > 0 && (
         <div className={styles.card}>
