@@ -52,6 +52,15 @@ export function kotSentSubtitle(
   return parts.filter((p) => p !== '').join(' · ');
 }
 
+/** The line under the title: its short parts whole ("Table T2", "रात्र 11:18"), as a header's subtitle keeps them. */
+export function KotSentSub({ text }: { text: string }) {
+  return (
+    <p className={styles.sub} data-key="kot_sent_sub">
+      <SubtitleParts text={text} plain={wholeNumbers} />
+    </p>
+  );
+}
+
 export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: readonly string[] }) {
   const language = useLanguage();
   const t = useTexts(kotSentTexts);
@@ -74,13 +83,7 @@ export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: re
         <Icon codePoint={SENT_ICON} size={40} />
       </div>
       <h1 className={styles.title}>{t.title}</h1>
-      <p className={styles.sub} data-key="kot_sent_sub">
-        {/* Its short parts whole ("Table T2", "रात्र 11:18"), as a header's subtitle keeps them. */}
-        <SubtitleParts
-          text={kotSentSubtitle(t, kots, order, tableNames, language)}
-          plain={wholeNumbers}
-        />
-      </p>
+      <KotSentSub text={kotSentSubtitle(t, kots, order, tableNames, language)} />
       {kots.length > 0 && (
         <div className={styles.card}>
           {kots.map((k) => (
