@@ -278,8 +278,12 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
 export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
   return page.evaluate((sel) => {
     const found: string[] = [];
-    /** "11:21 pm", or a Devanagari word of the part of the day and the time ("रात्र 11:18"). */
-    const CLOCK_TIME = /\d{1,2}:\d\d\s(?:am|pm)\b|[\u0900-\u0963\u0970-\u097F]+\s\d{1,2}:\d\d/gu;
+    /**
+     * "11:21 pm", or the part of the day and the time as Hindi and Marathi word a clock time
+     * ("शाम 5:44", "रात्र 11:18").
+     */
+    const CLOCK_TIME =
+      /\d{1,2}:\d\d\s(?:am|pm)\b|(?<![\u0900-\u097F])(?:सुबह|दोपहर|शाम|रात|पहाट|सकाळ|मध्यान्ह|दुपार|संध्याकाळ|रात्र)\s\d{1,2}:\d\d/gu;
     const range = document.createRange();
     /** The block an inline text is laid out in: the nearest element that is not inline. */
     const blockOf = (el: Element) => {
