@@ -2,13 +2,16 @@
 // size and at 1.3×: a one-word label ("WhatsApp", "Update" / "बदलें") sits in the middle of its
 // button and level with its icon as a label of words does; a header's title keeps clear of the
 // header's top edge, its subtitle breaks only between its parts ("Table T5", the time) and is
-// not cut; a busy table's tile shows its time line under its two-line state.
+// not cut, and no title or subtitle of a narrow header is drawn under the kit's smallest size
+// (an outlet's name under "Reports", "संध्याकाळ 5:43 · पार्सल"); a late clock time keeps its am/pm
+// or its part of the day on its line in the lease screen's stat tile and under "KOT sent"; a busy table's tile shows its time line under its two-line state.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './support/browser';
 import { browserAvailability } from './support/browser';
 import { GALLERY_SHOTS, openGallery, startGallery, type Variant } from './support/gallery_page';
+import { brokenWords, smallHeaderTexts } from './support/layout_check';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -142,10 +145,25 @@ describe.skipIf(chromiumPath === null)('labels, headers and tiles in every langu
           return sub.split(' · ');
         });
         const headers = [];
-        for (const key of ['centred_bill_header', 'centred_return_header']) {
+        for (const key of [
+          'centred_bill_header',
+          'centred_return_header',
+          'centred_reports_header',
+          'centred_mode_header',
+        ]) {
           const header = await headerLayout(page, key, parts);
-          if (header.titleFromTop < 4 || !header.subtitleWhole || header.broken.length > 0) {
-            headers.push({ key, ...header });
+          // A part too wide for the narrow header at the smallest size takes a second line. A
+          // title of one word (a document number) shrinks to its one line by design: not here.
+          const small = (await smallHeaderTexts(page, `[data-key="${key}"]`)).filter((s) =>
+            s.startsWith('subtitle'),
+          );
+          if (
+            header.titleFromTop < 4 ||
+            !header.subtitleWhole ||
+            header.broken.length > 0 ||
+            small.length > 0
+          ) {
+            headers.push({ key, ...header, small });
           }
         }
         // Every fault of the screen at once.
@@ -153,7 +171,12 @@ describe.skipIf(chromiumPath === null)('labels, headers and tiles in every langu
           offCentre: offsets.filter((o) => Math.abs(o.label) > 1 || Math.abs(o.icon) > 1),
           headers,
           cutInTiles: await cutTileTexts(page),
-        }).toEqual({ offCentre: [], headers: [], cutInTiles: [] });
+          // "11:21 pm" in a stat tile and "रात्र 11:18" under "KOT sent" each on one line.
+          brokenTimes: await brokenWords(
+            page,
+            '[data-key="centred_lease_stats"], [data-key="centred_kot_sent"]',
+          ),
+        }).toEqual({ offCentre: [], headers: [], cutInTiles: [], brokenTimes: [] });
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -126,6 +126,26 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     ],
     ['a text wrapped between words', '<div style="width:70px">due ₹1,000 today</div>', []],
     [
+      'a time split from its "pm"',
+      '<div data-key="sync" style="width:60px;font-size:24px">11:21 pm</div>',
+      ['sync: "11:21 pm" in "11:21 pm"'],
+    ],
+    [
+      'a time split from its part of the day, after other parts',
+      '<div data-key="sub" style="width:45px">टेबल T2 · रात्र 11:18</div>',
+      ['sub: "रात्र 11:18" in "टेबल T2 · रात्र 11:18"'],
+    ],
+    [
+      'a time taking the next line whole',
+      '<div style="width:150px">Table T2 · 11:18 pm · KOT KAB-001</div>',
+      [],
+    ],
+    [
+      'a part the kit let wrap, too wide for its box at the smallest size',
+      '<div style="width:60px"><span data-whole data-wraps>संध्याकाळ 5:43</span></div>',
+      [],
+    ],
+    [
       'a text ending in "…"',
       '<div style="width:50px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">₹1,00,000</div>',
       [],

@@ -344,6 +344,40 @@ describe('dishes', () => {
   });
 });
 
+describe('a creation whose reply was lost', () => {
+  it('is sent again as the same creation: the server gives back the dish it made; the next one is new', async () => {
+    const catalogue = repo();
+    const draft = { name: 'Masala Chaas', basePricePaise: 4000 };
+    const dishes = async () =>
+      (await phone.store.db.listEntity('items')).filter(
+        (e) => (JSON.parse(e.json) as JsonObject)['name'] === draft.name,
+      );
+    // The server makes the dish and the phone never hears of it.
+    t.server.control.dropAfterCommit({ method: 'POST', path: '/v1/items' });
+    expect((await failure(catalogue.createItem(owner, draft))).status).toBe(0);
+    const lostKey = last().headers['idempotency-key'];
+
+    const made = await catalogue.createItem(owner, draft);
+    expect(last().headers['idempotency-key']).toBe(lostKey);
+    await phone.engine.syncNow();
+    expect((await dishes()).map((e) => e.id)).toEqual([made['id']]);
+
+    // Answered, the creation is done: the same dish asked for again is a second one.
+    const second = await catalogue.createItem(owner, draft);
+    expect(last().headers['idempotency-key']).not.toBe(lostKey);
+    expect(second['id']).not.toBe(made['id']);
+  });
+
+  it('a refused creation keeps no key: mended and sent again, it is a new request', async () => {
+    const catalogue = repo();
+    const bad = { name: 'Chaas', basePricePaise: -1 };
+    expect((await failure(catalogue.createItem(owner, bad))).status).toBe(422);
+    const refusedKey = last().headers['idempotency-key'];
+    await failure(catalogue.createItem(owner, bad));
+    expect(last().headers['idempotency-key']).not.toBe(refusedKey);
+  });
+});
+
 describe('availability', () => {
   it('two sold-out taps offline: one override row, two operations; the server applies them', async () => {
     const dish = await repo().createItem(owner, { name: 'Idli', basePricePaise: 4000 });

@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone, type PhoneOptions } from '../support/app';
+import { DEVICE_SETTINGS_KEY } from '../../src/data/settings/settings_service';
 
 const { path: chromiumPath } = browserAvailability();
 const MIN = 60_000;
@@ -39,6 +40,29 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
   const typePin = async (phone: Phone, pin: string) => {
     for (const d of pin) await key(phone, `pin_${d}`).click();
   };
+
+  /**
+   * The texts of the lease page that, with its body scrolled to its end, still lie under its
+   * foot bar (a person could not read them).
+   */
+  const underFootBar = (phone: Phone) =>
+    phone.page.evaluate(() => {
+      const bar = document.querySelector('[data-key="lease_screen"] [data-part="bottom-bar"]')!;
+      const body = bar.previousElementSibling as HTMLElement;
+      body.scrollTop = body.scrollHeight;
+      const top = bar.getBoundingClientRect().top;
+      const range = document.createRange();
+      const under: string[] = [];
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        if ((n.textContent ?? '').trim() === '') continue;
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > top + 0.5) under.push(n.textContent!.trim());
+      }
+      body.scrollTop = 0;
+      return under;
+    });
 
   /** When each phone began its enrolment: none of its pulls came before. */
   const enrolledFrom = new Map<Phone, number>();
@@ -189,7 +213,27 @@ describe.skipIf(chromiumPath === null)('lease, block and update in Chromium', ()
       .toContain('Another copy of this phone sent sales with the same numbers.');
     // It reached the server and was refused: no word of a missing internet.
     expect(await key(phone, 'lease_no_internet').count()).toBe(0);
+    // The last pull late in the evening, whatever the hour now (a blocked phone pulls no more):
+    // the widest time, "11:21 pm", is read whole in its tile.
+    await phone.seed('setKv', 'last_pull_at', '2026-12-31T17:51:00.000Z');
+    await phone.open('/lease');
+    await key(phone, 'device_blocked_banner').waitFor();
+    await expect.poll(() => text(phone, 'lease_last_sync')).toBe('11:21 pm');
+    expect(await underFootBar(phone)).toEqual([]);
     await phone.screenshot('lease-blocked-en');
+    // At the larger text the page still scrolls its last line clear of the foot bar.
+    await phone.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({ 'app.text_size': 'larger' }));
+    await phone.open('/lease');
+    await key(phone, 'device_blocked_banner').waitFor();
+    await expect
+      .poll(() =>
+        phone.page.evaluate(
+          () => document.querySelector('.pos-text-scope[style*="--pos-text-scale: 1.3"]') !== null,
+        ),
+      )
+      .toBe(true);
+    expect(await underFootBar(phone)).toEqual([]);
+    await phone.seed('setKv', DEVICE_SETTINGS_KEY, JSON.stringify({}));
 
     await phone.seed('setKv', 'staff_user_id', null);
     await phone.open('/lock');

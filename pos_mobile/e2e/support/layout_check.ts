@@ -270,13 +270,20 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
  * included, and is never shortened with a "…" inside it ("AA/…001"); a word may take a second
  * line after a slash, a hyphen or a "_" (a code "BRAND_NEW_" / "PROBLEM"), a web address after
  * its "?" or "&" too, and a word where it holds a zero-width space (a break point put there on
- * purpose). A line of a block that holds
+ * purpose). A clock time is one piece with its am/pm or the part of the day before it ("11:21 pm",
+ * "रात्र 11:18"). A line of a block that holds
  * only an arrow or a separator (">" under the text it belongs to) is left over from a break.
  * A text that does not fit takes a second line between words, or ends in "…".
  */
 export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
   return page.evaluate((sel) => {
     const found: string[] = [];
+    /**
+     * "11:21 pm", or the part of the day and the time as Hindi and Marathi word a clock time
+     * ("शाम 5:44", "रात्र 11:18").
+     */
+    const CLOCK_TIME =
+      /\d{1,2}:\d\d\s(?:am|pm)\b|(?<![\u0900-\u097F])(?:सुबह|दोपहर|शाम|रात|पहाट|सकाळ|मध्यान्ह|दुपार|संध्याकाळ|रात्र)\s\d{1,2}:\d\d/gu;
     const range = document.createRange();
     /** The block an inline text is laid out in: the nearest element that is not inline. */
     const blockOf = (el: Element) => {
@@ -382,6 +389,13 @@ export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
             `${key(select(g, run.index, run.index + 1))}: "${run[0]}" shortened in "${whole}"`,
           );
         }
+      }
+      // A clock time stays whole with its am/pm ("11:21 pm") or its part of the day before it
+      // ("रात्र 11:18"), unless the kit let its part wrap, too wide for its box at the smallest
+      // text size (`data-wraps`).
+      for (const time of g.text.matchAll(CLOCK_TIME)) {
+        const at = select(g, time.index, time.index + 1);
+        if (at.closest('[data-wraps]') === null) pieces.push({ from: time.index, text: time[0] });
       }
       for (const { from, text } of pieces) {
         const lines = linesOf(from, from + text.length);
@@ -1156,6 +1170,39 @@ export function shortGroupParts(page: Page, scope = 'body'): Promise<string[]> {
               `${name(group)}: ${name(kid)} ${Math.round(height)} of ${Math.round(inner)} px`,
             );
           }
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/**
+ * The titles and subtitles of the screen headers under `scope` drawn smaller than the kit's
+ * smallest text size (`--pos-font-11` at the text scale in force where they are): a text fitted
+ * to a narrow header (between the back and status pills) shrinks only as far as a person still
+ * reads it, and a subtitle that needs more takes another line.
+ */
+export function smallHeaderTexts(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      for (const block of root.querySelectorAll<HTMLElement>('[data-key="header_title"]')) {
+        if (!block.checkVisibility()) continue;
+        // The smallest size as it resolves here, under whatever scale (or cap) is in force.
+        const probe = document.createElement('span');
+        probe.style.fontSize = 'var(--pos-font-11)';
+        block.append(probe);
+        const smallest = parseFloat(getComputedStyle(probe).fontSize);
+        probe.remove();
+        for (const [i, el] of [...block.children].entries()) {
+          if (!(el instanceof HTMLElement) || (el.textContent ?? '').trim() === '') continue;
+          const size = parseFloat(getComputedStyle(el).fontSize);
+          if (size >= smallest - 0.01) continue;
+          const what = i === 0 ? 'title' : 'subtitle';
+          found.push(
+            `${what} "${(el.textContent ?? '').trim()}" at ${size.toFixed(1)} px, under ${smallest.toFixed(1)} px`,
+          );
         }
       }
     }

@@ -12,6 +12,7 @@ import { ApiError, toApiError } from '../remote/api_error';
 import { isJsonObject, type JsonObject } from '../remote/json';
 import {
   ifMatch,
+  CreationKeys,
   newUuidV7,
   notConnected,
   staffHeaders,
@@ -74,22 +75,41 @@ const enc = encodeURIComponent;
 
 type Send = (api: ApiClient, headers: Record<string, string>) => Promise<Response>;
 
+/**
+ * A creation: its key is kept while the server has not answered one with this request (it ran
+ * out of time, the phone had no connection), so a retry of the same request is the same
+ * creation, and the server gives back what the first made instead of making it twice.
+ */
+interface Creation {
+  readonly post: string;
+}
+
+/** The creation of `body` at `where`. */
+const creation = (where: string, body: unknown): Creation => ({
+  post: `${where} ${JSON.stringify(body)}`,
+});
+
+type Mode = number | Creation | 'plain';
+
 export class CatalogRepository {
   constructor(
     private readonly db: AppDatabase,
     private readonly client: ApiClientSource,
     private readonly sync: SyncEngine | null,
-    private readonly newKey: IdGenerator = newUuidV7,
-  ) {}
+    newKey: IdGenerator = newUuidV7,
+  ) {
+    this.keys = new CreationKeys(newKey);
+  }
+
+  /** The keys of the creations sent (see `CreationKeys`). */
+  private readonly keys: CreationKeys;
 
   createCategory(staffUserId: string, name: string): Promise<JsonObject> {
-    return this.run(staffUserId, 'post', (api, headers) =>
-      api.post('/v1/categories', { headers, json: { name: name.trim() } }),
-    );
+    return this.createCategoryWith(staffUserId, { name: name.trim() });
   }
 
   createCategoryWith(staffUserId: string, body: JsonObject): Promise<JsonObject> {
-    return this.run(staffUserId, 'post', (api, headers) =>
+    return this.run(staffUserId, creation('/v1/categories', body), (api, headers) =>
       api.post('/v1/categories', { headers, json: body }),
     );
   }
@@ -113,7 +133,7 @@ export class CatalogRepository {
     const order = ids.map((id, i) => ({ id, sort_order: i }));
     const reply = await this.run(
       staffUserId,
-      'post',
+      creation('/v1/categories/reorder', order),
       (api, headers) => api.post('/v1/categories/reorder', { headers, json: { order } }),
       null,
     );
@@ -140,10 +160,11 @@ export class CatalogRepository {
   }
 
   createItem(staffUserId: string, draft: QuickItemDraft): Promise<JsonObject> {
+    const body = quickAddBody(draft);
     return this.run(
       staffUserId,
-      'post',
-      (api, headers) => api.post('/v1/items', { headers, json: quickAddBody(draft) }),
+      creation('/v1/items', body),
+      (api, headers) => api.post('/v1/items', { headers, json: body }),
       ITEMS,
     );
   }
@@ -166,7 +187,7 @@ export class CatalogRepository {
     const json = { content_type: 'image/jpeg', data_base64: base64Of(jpeg) };
     return this.run(
       staffUserId,
-      'post',
+      creation(path('/v1/items/', enc(itemId), '/image'), json),
       (api, headers) => api.post(path('/v1/items/', enc(itemId), '/image'), { headers, json }),
       ITEMS,
     );
@@ -233,27 +254,40 @@ export class CatalogRepository {
   }
 
   /** The request headers: the staff member always, then a version or a creation key. */
-  private opts(staffUserId: string, mode: number | 'post' | 'plain'): Record<string, string> {
+  private opts(staffUserId: string, mode: number | 'plain', key?: string): Record<string, string> {
     const headers = staffHeaders(staffUserId);
     if (typeof mode === 'number') headers['if-match'] = ifMatch(mode);
-    else if (mode === 'post') headers['idempotency-key'] = this.newKey();
+    if (key !== undefined) headers['idempotency-key'] = key;
     return headers;
   }
 
   /**
    * One server call; an answer with a text "id" is stored under `kind`. A call that ran out of
-   * time fails with `TIMED_OUT`, apart from the failures of a phone that has no connection.
+   * time fails with `TIMED_OUT`, apart from the failures of a phone that has no connection. A
+   * creation is sent with its key (`CreationKeys`: the same request again after no answer is
+   * the same creation).
    */
-  private async run(
+  private run(
     staffUserId: string,
-    mode: number | 'post' | 'plain',
+    mode: Mode,
     send: Send,
     kind: string | null = CATEGORIES,
+  ): Promise<JsonObject> {
+    if (typeof mode !== 'object') return this.call(send, this.opts(staffUserId, mode), kind);
+    return this.keys.run(`${staffUserId} ${mode.post}`, (key) =>
+      this.call(send, this.opts(staffUserId, 'plain', key), kind),
+    );
+  }
+
+  private async call(
+    send: Send,
+    headers: Record<string, string>,
+    kind: string | null,
   ): Promise<JsonObject> {
     try {
       const api = this.client();
       if (api === null || api === undefined) throw notConnected();
-      const result = await lenientObject(await send(api, this.opts(staffUserId, mode)));
+      const result = await lenientObject(await send(api, headers));
       const id = result['id'];
       if (kind !== null && typeof id === 'string') await this.store(kind, id, result);
       return result;

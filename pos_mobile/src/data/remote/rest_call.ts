@@ -18,6 +18,43 @@ export const newUuidV7: IdGenerator = () => uuidv7();
 export const notConnected = (): ApiError => new ApiError(0, 'OFFLINE', 'Not connected');
 
 /**
+ * The `idempotency-key`s of a client's creations. A creation keeps its key while the server
+ * has not answered one with that request (it ran out of time, the reply was lost on the way,
+ * the phone had no connection), so the retry of the same request is the same creation and the
+ * server gives back what the first made instead of making it twice. Once the server has
+ * answered, whatever it said, the same request is a new creation.
+ */
+export class CreationKeys {
+  private readonly unanswered = new Map<string, string>();
+
+  constructor(private readonly newKey: IdGenerator = newUuidV7) {}
+
+  /** The key of `request` (its path and body, as text): the one still unanswered, or new. */
+  keyOf(request: string): string {
+    const sent = this.unanswered.get(request);
+    if (sent !== undefined) return sent;
+    const key = this.newKey();
+    this.unanswered.set(request, key);
+    return key;
+  }
+
+  /**
+   * Runs `send` with the key of `request`; the key is given up when the server answered, kept
+   * when the call failed without an answer (an `ApiError` of status 0).
+   */
+  async run<T>(request: string, send: (key: string) => Promise<T>): Promise<T> {
+    try {
+      const result = await send(this.keyOf(request));
+      this.unanswered.delete(request);
+      return result;
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 0) this.unanswered.delete(request);
+      throw error;
+    }
+  }
+}
+
+/**
  * Runs one call with the current client. No client (or, with `refuseRevoked`, a client
  * whose session is revoked) fails with "OFFLINE" "Not connected" before any request;
  * every failure inside comes out as an `ApiError`.

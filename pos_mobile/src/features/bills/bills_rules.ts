@@ -3,13 +3,16 @@
  * watch: the chip and search filters, a row's tag and tone, a bill's warnings and buttons,
  * which payment a mode change corrects, and how a credit note was settled. None reads the store.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { MONEY_METHODS, PAYMENT_METHODS } from '@tillora/pos_domain/payment_methods';
 import { parseRefundReason } from '@tillora/pos_domain/refund_reason';
 import type { PosToneKind } from '../../app/theme/pos_colors';
 import type { BillListRow } from '../../data/local/bill_list';
+import type { BillRange } from '../../data/config/outlet_config';
 import type { Bill } from '../../data/local/tables/bills';
 import type { CreditNote } from '../../data/local/tables/credit_notes';
 import type { Payment } from '../../data/local/tables/payments';
+import { designDate, designDayMonth } from '../../app/widgets/text/screen_dates';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, methodLabel } from '../../l10n/app_localizations';
 import { textsFor } from '../../l10n/define_texts';
@@ -280,4 +283,16 @@ export function creditNoteSettlementLabel(
   const t = textsFor(billDetailTexts, language);
   if (note.settlement !== 'refund') return t.credited;
   return t.refund(methodLabel(lookupAppLocalizations(language), note.refundMethod ?? 'cash'));
+}
+
+const DAY_MS = 86_400_000;
+
+/** The days of the range chosen, as India's clock reads them whatever the phone's zone. */
+export function rangeLabel(language: string, range: BillRange, now: Date): string {
+  const daysBack = (days: number) => indiaWallDate(now.getTime() - days * DAY_MS);
+  if (range === 'yesterday') return designDate(language, daysBack(1));
+  if (range === 'week') {
+    return `${designDayMonth(language, daysBack(6))} – ${designDayMonth(language, daysBack(0))}`;
+  }
+  return designDate(language, daysBack(0));
 }

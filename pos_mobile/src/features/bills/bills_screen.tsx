@@ -33,7 +33,7 @@ import {
   DesignTabChip,
 } from '../../app/widgets/rows/design_family';
 import { FormLinkRow, FormToggleRow } from '../../app/widgets/inputs/ops_set1_fields';
-import { designDate, designDayMonth, designTimeIso } from '../../app/widgets/text/screen_dates';
+import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { tok } from '../../app/widgets/text/line_box_text';
 import { toneColor, tileColor } from '../../app/widgets/style/design_style';
 import {
@@ -64,6 +64,7 @@ import {
   ICON_RETURN,
   passesChip,
   passesSearch,
+  rangeLabel,
   rangeTotals,
   rowMethod,
   rowTag,
@@ -79,7 +80,6 @@ import { TextButton } from '../../app/widgets/buttons/text_button';
 /** Whether the bills tab shows its sales bars; off at start, kept for the app run. */
 export const billsVisualizeProvider = atom(false);
 
-const DAY_MS = 86_400_000;
 /** A bill row's height before it is measured: two lines of text beside the method's tile. */
 const BILL_ROW_PX = 72;
 const NO_BILLS: readonly BillListRow[] = [];
@@ -91,14 +91,6 @@ const RADIO_ON = 0xe837;
 const RADIO_OFF = 0xe836;
 
 type ListTexts = Translation<typeof billsListTexts.en>;
-
-function rangeLabel(language: string, range: BillRange, now: Date): string {
-  if (range === 'yesterday') return designDate(language, new Date(now.getTime() - DAY_MS));
-  if (range === 'week') {
-    return `${designDayMonth(language, new Date(now.getTime() - 6 * DAY_MS))} – ${designDayMonth(language, now)}`;
-  }
-  return designDate(language, now);
-}
 
 function RangeSheet() {
   const t = useTexts(billsListTexts);

@@ -73,6 +73,23 @@ describe('LeaseScreen', () => {
     expect(byKey('lease_sync_now')).not.toBeNull();
   });
 
+  it("reads the last sync's time and its day in India on a phone set to another zone", async () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      await leasePhone(90 * 60_000);
+      // 00:30 on 1 January in India: still 31 December on the phone's own clock.
+      await s.db.setKv('last_pull_at', '2026-12-31T19:00:00.000Z');
+      renderKit(<LeaseScreen />, { store: s.store });
+      await waitFor(() => expect(textOf('lease_last_sync')).toBe('12:30 am'));
+      expect(visibleText(document.body)).toContain('Jan 1, 2027');
+      expect(visibleText(document.body)).not.toContain('Dec 31');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it('reads a last-pull entry that is not an ISO time as no pull: "Not yet", hours from the token', async () => {
     await leasePhone(10 * HOUR);
     await s.db.setKv('last_pull_at', 'yesterday evening');

@@ -19,7 +19,7 @@ import {
 import { sessionProvider } from '../../app/providers/device/session_providers';
 import { useLanguage, useTexts } from '../../app/l10n_context';
 import { tok } from '../../app/widgets/text/line_box_text';
-import { designTime } from '../../app/widgets/text/screen_dates';
+import { designMediumDate, designTime } from '../../app/widgets/text/screen_dates';
 import { usePosContext } from '../../app/widgets/feedback/notice_context';
 import { OpsPage, OpsStats } from '../../app/widgets/layout/ops_blocks';
 import { OpsFlowHero, type OpsFootButton } from '../../app/widgets/buttons/ops_flow';
@@ -45,15 +45,6 @@ const REACHED_CODES: ReadonlySet<string> = new Set([
   'update_required',
   'revoked',
 ]);
-
-/** The medium date of the active language ("5 Mar 2030"). */
-function mediumDate(language: string, date: Date): string {
-  try {
-    return new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(date);
-  } catch {
-    return '';
-  }
-}
 
 export function LeaseScreen() {
   const t = useTexts(leaseTexts);
@@ -179,7 +170,7 @@ export function LeaseScreen() {
                   label: t.lastSyncLabel,
                   value: designTime(language, lastPullAt),
                   valueKey: 'lease_last_sync',
-                  sub: mediumDate(language, lastPullAt),
+                  sub: designMediumDate(language, lastPullAt),
                 },
           ]}
         />,

@@ -105,6 +105,31 @@ describe('KotSentScreen', () => {
     expect(byKey('kot_sent_tables')).toBeNull();
   });
 
+  it.each(['en', 'hi', 'mr'] as const)(
+    'in %s keeps the time with its am/pm or part of the day on one line, and the table whole',
+    async (language) => {
+      p = await flowPhone('u-manager');
+      const orderId = await p.repo.createOrder('takeaway');
+      await p.repo.addItem(tea, orderId, 1000, TAX, null);
+      await p.repo.sendKots(orderId, null, []);
+      const kot = (await p.s.db.watchKots(orderId).first())[0]!;
+      const order = (await p.s.db.getOrder(orderId))!;
+      renderKit(<KotSentScreen orderId={orderId} kotIds={[kot.id]} />, {
+        store: p.s.store,
+        language,
+      });
+      await waitFor(() => expect(textOf('kot_sent_sub')).toContain(order.orderNo));
+      const held = [...byKey('kot_sent_sub')!.querySelectorAll('[data-whole]')].map(
+        (e) => e.textContent,
+      );
+      // "रात्र 11:18" whatever the hour: the part of the day and the time in one part.
+      expect(held.at(-1)).toMatch(
+        language === 'en' ? /^\d{1,2}:\d\d [ap]m$/ : /^\p{L}[\p{L}\p{M}]* \d{1,2}:\d\d$/u,
+      );
+      expect(held).toContain(`${order.orderNo} ·`);
+    },
+  );
+
   it('shows just the place for ids that match no KOT', async () => {
     p = await flowPhone('u-manager');
     const orderId = await p.repo.createOrder('takeaway');

@@ -28,6 +28,7 @@ import styles from './kot_sent_screen.module.css';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
 import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { TextButton } from '../../app/widgets/buttons/text_button';
+import { SubtitleParts } from '../../app/widgets/text/subtitle_parts';
 
 const ICONS = { done: 0xe86c, printing: 0xe8ad, attention: 0xe002 } as const;
 const SENT_ICON = 0xe56c;
@@ -49,6 +50,15 @@ export function kotSentSubtitle(
     kots.length > 0 ? designTimeIso(language, kots[0]!.clientCreatedAt) : '',
   ];
   return parts.filter((p) => p !== '').join(' · ');
+}
+
+/** The line under the title: its short parts whole ("Table T2", "रात्र 11:18"), as a header's subtitle keeps them. */
+export function KotSentSub({ text }: { text: string }) {
+  return (
+    <p className={styles.sub} data-key="kot_sent_sub">
+      <SubtitleParts text={text} plain={wholeNumbers} />
+    </p>
+  );
 }
 
 export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: readonly string[] }) {
@@ -73,9 +83,7 @@ export function KotSentScreen({ orderId, kotIds }: { orderId: string; kotIds: re
         <Icon codePoint={SENT_ICON} size={40} />
       </div>
       <h1 className={styles.title}>{t.title}</h1>
-      <p className={styles.sub} data-key="kot_sent_sub">
-        {kotSentSubtitle(t, kots, order, tableNames, language)}
-      </p>
+      <KotSentSub text={kotSentSubtitle(t, kots, order, tableNames, language)} />
       {kots.length > 0 && (
         <div className={styles.card}>
           {kots.map((k) => (

@@ -128,6 +128,32 @@ function lineWidth(el: HTMLElement): number {
   return range.getBoundingClientRect().width;
 }
 
+/** Layout's own unit is 1/64 px: a text within it of its box is not past it. */
+const LAYOUT_UNIT = 1 / 64;
+
+/**
+ * The width a piece of text takes over the boxes it is laid out in: a piece broken over two lines
+ * is as wide as its lines side by side. Boxes on one line are measured as one stretch, never
+ * added up: a line cut with "…" gives its text's box and the box of what is shown over it.
+ */
+function piecesWidth(rects: Iterable<DOMRect>): number {
+  const lines: { top: number; bottom: number; left: number; right: number }[] = [];
+  for (const r of rects) {
+    if (r.width <= 0) continue;
+    const line = lines.find((l) => Math.min(l.bottom, r.bottom) - Math.max(l.top, r.top) > 0);
+    if (line === undefined) {
+      lines.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+    } else {
+      line.left = Math.min(line.left, r.left);
+      line.right = Math.max(line.right, r.right);
+    }
+  }
+  return lines.reduce((sum, l) => sum + (l.right - l.left), 0);
+}
+
+/** A part kept on one line (`data-whole`) that has not been let wrap for want of room. */
+const HELD_WHOLE = '[data-whole]:not([data-wraps])';
+
 /** The width the widest word of `el` takes as it is laid out now. */
 function widestWord(el: HTMLElement): number {
   const range = document.createRange();
@@ -135,33 +161,48 @@ function widestWord(el: HTMLElement): number {
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     // A part kept on one line is one word, however many spaces it holds.
-    if (node.parentElement?.closest('[data-whole]') != null) {
+    if (node.parentElement?.closest(HELD_WHOLE) != null) {
       range.selectNodeContents(node);
-      widest = Math.max(
-        widest,
-        [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0),
-      );
+      widest = Math.max(widest, piecesWidth(range.getClientRects()));
       continue;
     }
     // Words are what the line may break between: a no-break space holds its two sides as one.
     for (const word of (node.textContent ?? '').matchAll(/[^ \t\n\r\f\u200b]+/gu)) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
-      // A word broken over two lines is as wide as its pieces side by side.
-      const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
-      widest = Math.max(widest, width);
+      widest = Math.max(widest, piecesWidth(range.getClientRects()));
     }
   }
   return widest;
 }
 
-/** Layout's own unit is 1/64 px: a text within it of its box is not past it. */
-const LAYOUT_UNIT = 1 / 64;
+/** The kit's smallest text size (`--pos-font-11`) at a text scale of 1. */
+const SMALLEST_PX = 11;
+
+/**
+ * Lets each part of `el` kept on one line wrap between its words when it is wider than the box
+ * even at the kit's smallest size: "Demo Restaurant" between the back and status pills, or
+ * "संध्याकाळ 5:43" at a large text size. Held whole, it would shrink the whole subtitle past
+ * what a person reads.
+ */
+function wrapPartsTooWide(el: HTMLElement, box: number, scale: number) {
+  const size = parseFloat(getComputedStyle(el).fontSize);
+  if (!(size > 0)) return;
+  const floor = Math.min(1, (SMALLEST_PX * scale) / size);
+  const range = document.createRange();
+  for (const part of el.querySelectorAll<HTMLElement>('[data-whole]')) {
+    range.selectNodeContents(part);
+    if (piecesWidth(range.getClientRects()) * floor > box + LAYOUT_UNIT / 2) {
+      part.setAttribute('data-wraps', '');
+    }
+  }
+}
 
 /**
  * Shrinks a one-line text to its box (never enlarges); re-measured when the box or text change.
  * `words`: a text of words that wraps, shrunk only as far as its widest word needs to fit a line
- * (a header's subtitle at a large text size), so no word breaks inside itself.
+ * (a header's subtitle at a large text size), so no word breaks inside itself; a part held on
+ * one line that would need the text under the kit's smallest size wraps between its words.
  */
 export function useFitText(enabled: boolean, text: string, { words = false } = {}) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -172,6 +213,9 @@ export function useFitText(enabled: boolean, text: string, { words = false } = {
     if (!enabled || el === null) return;
     const measure = () => {
       el.style.setProperty('--pos-fit', '1');
+      // Each part is held whole again, then let wrap if it is too wide at the smallest size.
+      for (const part of el.querySelectorAll('[data-wraps]')) part.removeAttribute('data-wraps');
+      if (words) wrapPartsTooWide(el, boxWidth(el), scale);
       // Glyph widths do not scale exactly with the size: shrink again while it still overflows.
       let fit = 1;
       for (let i = 0; i < 4; i++) {

@@ -10,7 +10,7 @@ import {
   OpsStepRow,
   type OpsFootButton,
 } from '../buttons/ops_flow';
-import { OpsItemRow, OpsPage } from './ops_blocks';
+import { OpsItemRow, OpsPage, OpsStats } from './ops_blocks';
 import {
   OpsProgressRow,
   OpsValueRow,
@@ -179,6 +179,22 @@ describe('rows', () => {
       expect(container.textContent).toBe(`\ue32aRefund on a cancelled bill${sub}`);
     },
   );
+
+  it.each([
+    // A stat tile's value is read whole: a time with its am/pm or its part of the day.
+    ['11:21 pm', ['11:21 pm']],
+    ['रात्र 11:21', ['रात्र 11:21']],
+    ['संध्याकाळ 5:43', ['संध्याकाळ 5:43']],
+  ])('OpsStats keeps the value "%s" on one line', (value, whole) => {
+    const { container } = renderKit(
+      <OpsStats stats={[{ label: 'Last sync', value, valueKey: 'v', sub: 'Dec 31, 2026' }]} />,
+    );
+    const kept = [...screen.getByTestId('v').querySelectorAll('[data-whole]')].map(
+      (e) => e.textContent,
+    );
+    expect(kept).toEqual(whole);
+    expect(container.textContent).toBe(`Last sync${value}Dec 31, 2026`);
+  });
 
   it('OpsStepRow: a number until done, then the tick; its action button calls the action', () => {
     const onAction = vi.fn();

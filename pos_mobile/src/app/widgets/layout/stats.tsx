@@ -1,9 +1,14 @@
 /**
  * The kit's stat tiles: a row of tiles, each a label, a big value, an optional sub line and an
  * optional action; a tile with `onTap` is a button. `look` gives the tiles' frame; `fit`
- * shrinks a value too wide for its tile onto one line instead of wrapping it.
+ * shrinks a value too wide for its tile onto one line instead of wrapping it. Without `fit` a
+ * value wraps between its parts and keeps each short part whole ("11:21 pm", "रात्र 11:21"): a
+ * part wider than its tile is drawn smaller until it fits.
  */
 import type { ReactNode } from 'react';
+import { useFitText } from '../headers/pos_widgets';
+import { SubtitleParts } from '../text/subtitle_parts';
+import { wholeNumbers } from '../text/whole_numbers';
 import { cx, modeText, type TextMode } from '../style/design_style';
 import { tok } from '../text/line_box_text';
 import { StatValue } from '../style/ops_shared';
@@ -20,6 +25,16 @@ export interface StatTile {
   key?: string;
   valueKey?: string;
   subKey?: string;
+}
+
+/** A value's parts, each short one whole, shrunk only as far as its widest part needs. */
+function StatParts({ value }: { value: string }) {
+  const ref = useFitText(true, value, { words: true });
+  return (
+    <span ref={ref} style={{ display: 'block', fontSize: 'calc(1em * var(--pos-fit, 1))' }}>
+      <SubtitleParts text={value} plain={wholeNumbers} />
+    </span>
+  );
 }
 
 export function Stats({
@@ -47,7 +62,11 @@ export function Stats({
                 text,
                 s.value,
                 { size: 24, weight: 800, h: 1.1, tnum: true, color: s.color ?? tok('ink') },
-                { dataKey: s.valueKey, css: { marginTop: 6 } },
+                {
+                  dataKey: s.valueKey,
+                  css: { marginTop: 6 },
+                  content: <StatParts value={s.value} />,
+                },
               )
             )}
             {s.sub !== undefined &&

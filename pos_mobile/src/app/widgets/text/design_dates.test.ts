@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
 import { designShortDate, fmtDate } from './design_dates';
-import { _dateLang, designDate, designDayMonth, designHour, designTime } from './screen_dates';
+import {
+  _dateLang,
+  designDate,
+  designDayMonth,
+  designHour,
+  designMediumDate,
+  designTime,
+} from './screen_dates';
 
 describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
   it.each(DATE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
@@ -34,6 +41,9 @@ describe.each(['UTC', 'America/Los_Angeles'])('clock times on a phone set to %s'
       expect(designTime(lang, new Date('2027-03-31T18:31:45Z'))).toBe(
         { en: '12:01 am', hi: 'रात 12:01', mr: 'रात्र 12:01' }[lang],
       );
+      // The day under that time is India's too, in Latin digits.
+      expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).toMatch(/(^|\D)1\D.*2027/);
+      expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).not.toMatch(/31|[०-९]/);
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;

@@ -40,6 +40,17 @@ export function designDate(locale: string, date: Date): string {
 }
 
 /**
+ * The date of a moment in India, as the language writes a medium date ("1 Jan 2027", "१ जन॰
+ * २०२७" with Latin digits: "1 जन॰ 2027"), whatever the phone's zone: the day under a clock time
+ * that `designTime` reads in India.
+ */
+export function designMediumDate(locale: string, date: Date): string {
+  if (!isValidDate(date)) return '';
+  const india = new Date(date.getTime() + IST_OFFSET_MS);
+  return formatter(_dateLang(locale), { dateStyle: 'medium', timeZone: 'UTC' }).format(india);
+}
+
+/**
  * A clock time in the language of `locale`, on a 12-hour clock with Latin digits: "9:07 am" and
  * "12:00 pm" in English, the part of the day before the time in Hindi and Marathi as their date
  * data words it ("रात 8:01", "संध्याकाळ 8:01"). In `timeZone` when given, else in India whatever

@@ -7,6 +7,7 @@ import type { ImportRow } from './mapping';
 import type { Permissions } from '../../identity/staff';
 import { isJsonObject } from '../../remote/json';
 import {
+  CreationKeys,
   newUuidV7,
   runCall,
   staffHeaders,
@@ -107,8 +108,13 @@ export function readImportReply(text: string, sentLines: readonly number[]): Imp
 export class TovraImportClient {
   constructor(
     private readonly client: ApiClientSource,
-    private readonly newKey: IdGenerator = newUuidV7,
-  ) {}
+    newKey: IdGenerator = newUuidV7,
+  ) {
+    this.keys = new CreationKeys(newKey);
+  }
+
+  /** A file sent again after no answer is the same import: the server does not add it twice. */
+  private readonly keys: CreationKeys;
 
   /** Throws `ApiError` for every failure of the call, `ImportReplyError` for a bad reply. */
   async send(
@@ -117,10 +123,15 @@ export class TovraImportClient {
     staffUserId: string,
   ): Promise<ImportResult> {
     const ready = rows.filter((r) => r.problem === null);
-    const text = await runCall(this.client, async (api) => {
-      const headers = { ...staffHeaders(staffUserId), 'idempotency-key': this.newKey() };
-      return api.post(PATHS[kind], { headers, json: { rows: ready.map((r) => r.fields) } }).text();
-    });
+    const json = { rows: ready.map((r) => r.fields) };
+    const text = await this.keys.run(
+      `${PATHS[kind]} ${staffUserId} ${JSON.stringify(json)}`,
+      (key) =>
+        runCall(this.client, async (api) => {
+          const headers = { ...staffHeaders(staffUserId), 'idempotency-key': key };
+          return api.post(PATHS[kind], { headers, json }).text();
+        }),
+    );
     return readImportReply(
       text,
       ready.map((r) => r.line),
