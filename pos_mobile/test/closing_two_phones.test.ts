@@ -2,6 +2,7 @@
  * Shifts and business days between two phones and the dev server: the server's own expected
  * cash of a shift, its refusals, and a closed day turning "amended" by a later operation.
  */
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { describe, expect, it } from 'vitest';
 import { ClosingRepository } from '../src/data/closing/closing_repository';
 import { registerClosingReducers, registerOrderReducers } from '@tillora/dev_server';
@@ -52,7 +53,7 @@ function bill(id: string, device: string | null, finalizedBy: string, payments: 
     invoice_seq: 1,
     status: 'finalized',
     order_type: 'counter',
-    business_date: new Date().toISOString().slice(0, 10),
+    business_date: indiaDate(new Date()),
     subtotal_paise: 0,
     discount_paise: 0,
     charges_paise: 0,
@@ -200,7 +201,7 @@ describe('business days on the dev server', () => {
   it('closes a day, refuses a second close, turns amended on a later operation and closes again', async () => {
     const a = await phone();
     const b = await phone();
-    const today = new Date().toISOString().slice(0, 10);
+    const today = indiaDate(new Date());
     const day = await closingOf(a).closeDay(null, today, 'ok', summary({ businessDate: today }));
     await a.engine.syncNow();
     const onServer = () => t.server.control.sync.records('business_days');

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
-import { designShortDate, fmtDate } from './design_dates';
+import { designDay, designShortDate, fmtDate } from './design_dates';
 import {
   _dateLang,
   designDate,
@@ -41,6 +41,13 @@ describe.each(['UTC', 'America/Los_Angeles'])('clock times on a phone set to %s'
       expect(designTime(lang, new Date('2027-03-31T18:31:45Z'))).toBe(
         { en: '12:01 am', hi: 'रात 12:01', mr: 'रात्र 12:01' }[lang],
       );
+      // 00:30 on 1 January 2027 in India: last year's dates carry their year, and the 1st is
+      // today, though the phone's own clock still reads 31 December.
+      const newYear = new Date('2026-12-31T19:00:00Z');
+      expect(designShortDate(lang, '2026-12-31', { now: newYear })).toMatch(/2026$/);
+      expect(designShortDate(lang, '2027-01-01', { now: newYear })).not.toMatch(/2027/);
+      expect(designDay(lang, '2027-01-01', 'TODAY', 'YESTERDAY', newYear)).toBe('TODAY');
+      expect(designDay(lang, '2026-12-31', 'TODAY', 'YESTERDAY', newYear)).toBe('YESTERDAY');
       // The day under that time is India's too, in Latin digits.
       expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).toMatch(/(^|\D)1\D.*2027/);
       expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).not.toMatch(/31|[०-९]/);

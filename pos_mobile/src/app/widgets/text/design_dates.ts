@@ -2,6 +2,7 @@
  * The second set of date helpers: here the day of month and the year are plain digits written
  * by the helper, and only weekday and month names come from the language's formatter.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
 
 type Options = Intl.DateTimeFormatOptions;
@@ -117,7 +118,9 @@ export function designShortDate(
   if (parsed === null) return text;
   const date = parsed.wall;
   const base = `${date.getDate()} ${fmtDate(locale, 'MMM', date)}`;
-  return withYear || date.getFullYear() !== now.getFullYear()
+  // "This year" is India's, whatever the phone's zone: on 1 January in India a phone in UTC
+  // still reads 31 December.
+  return withYear || date.getFullYear() !== indiaWallDate(now).getFullYear()
     ? `${base} ${date.getFullYear()}`
     : base;
 }
@@ -135,7 +138,7 @@ export function designDay(
 ): string {
   const parsed = parseIso(text);
   if (parsed === null) return text;
-  const days = Math.trunc(dayNumber(now) - dayNumber(parsed.wall));
+  const days = Math.trunc(dayNumber(indiaWallDate(now)) - dayNumber(parsed.wall));
   if (days === 0) return today;
   if (days === 1) return yesterday;
   return `${parsed.wall.getDate()} ${fmtDate(locale, 'MMM', parsed.wall)}`;
