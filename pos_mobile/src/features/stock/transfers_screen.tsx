@@ -4,6 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { valueOf } from '../../app/providers/async_atoms';
+import { SubtitleParts } from '../../app/widgets/text/subtitle_parts';
 import { sessionIdentityProvider } from '../../app/providers/device/session_providers';
 import {
   outletEntityRowsProvider,
@@ -97,7 +98,9 @@ export function TransfersScreen() {
                   </span>
                   <span className={styles.moveText}>
                     <span className={styles.moveTitle}>{r.title}</span>
-                    <span className={styles.moveSub}>{r.sub}</span>
+                    <span className={styles.moveSub}>
+                      <SubtitleParts text={r.sub} />
+                    </span>
                   </span>
                 </div>
               );

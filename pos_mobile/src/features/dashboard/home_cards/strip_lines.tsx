@@ -3,6 +3,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useLanguage, useTexts } from '../../../app/l10n_context';
+import { keepTimesWhole } from '../../../app/widgets/text/subtitle_parts';
 import { useOptionalPageStack } from '../../../app/nav/stack_view';
 import { valueOf } from '../../../app/providers/async_atoms';
 import {
@@ -43,7 +44,7 @@ export function StripLines({ hidden }: { hidden: boolean }) {
     <>
       <div className={styles.syncLine}>
         <span className={styles.growWrap} data-key="as_of_last_sync">
-          {last === null ? t.notSynced : t.asOfSync(designTime(language, last))}
+          {last === null ? t.notSynced : keepTimesWhole(t.asOfSync(designTime(language, last)))}
         </span>
         <TextButton
           className={styles.toggle}
