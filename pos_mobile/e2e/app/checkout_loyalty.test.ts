@@ -39,13 +39,15 @@ describe.skipIf(chromiumPath === null)('the loyalty discount at checkout in Chro
   const serverCustomer = async (phone: string) =>
     (await control().sync.records('customers')).find((c) => c['phone'] === phone)!;
 
-  /** The business date `days` before today's, as the phone reckons it. */
-  async function daysBefore(phone: Phone, days: number) {
+  /**
+   * The business date `days` before today's, as the app reckons it: on India's clock, whatever
+   * the zone the phone (the browser) is set to.
+   */
+  async function daysBefore(_phone: Phone, days: number) {
     const [outlet] = await control().sync.records('outlets');
     const start =
       typeof outlet?.['day_start_time'] === 'string' ? outlet['day_start_time'] : '00:00';
-    const offset = await phone.page.evaluate(() => -new Date().getTimezoneOffset());
-    const today = businessDateFor(new Date(), start, offset);
+    const today = businessDateFor(new Date(), start);
     const d = new Date(`${today}T00:00:00Z`);
     d.setUTCDate(d.getUTCDate() - days);
     return d.toISOString().slice(0, 10);
