@@ -24,6 +24,7 @@
  * scroll (less than a view's height past its view), or whose drag moved it 0 px, has its rows
  * "not measured" with that reason, which fails the run: no figure is printed for it.
  */
+import { indiaDate, indiaWallDate } from '@tillora/pos_domain/india_time';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,7 +109,8 @@ const localDate = (d: Date) =>
 
 async function seedServer(run: AppRun): Promise<void> {
   const control = run.server.server.control;
-  const yesterday = localDate(new Date(Date.now() - 86_400_000));
+  // The outlet's days are India's, whatever the zone the machine is set to.
+  const yesterday = indiaDate(Date.now() - 86_400_000);
   await control.sync.putEntities(
     'outlet',
     'bills',
@@ -203,7 +205,7 @@ async function seedServer(run: AppRun): Promise<void> {
     })),
   );
   // This month's days up to today, one after the other.
-  const today = new Date();
+  const today = indiaWallDate(new Date());
   const day = (i: number) =>
     localDate(new Date(today.getFullYear(), today.getMonth(), 1 + (i % today.getDate())));
   await control.sync.putEntities(
@@ -255,7 +257,7 @@ beforeAll(async () => {
   await installStoreTrace(phone.page.context());
   await phone.enrol();
   const started = performance.now();
-  const seeded = await phone.seed('seedBills', BILLS, localDate(new Date()));
+  const seeded = await phone.seed('seedBills', BILLS, indiaDate(new Date()));
   console.log(
     `lists: seeded ${seeded} bills in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
