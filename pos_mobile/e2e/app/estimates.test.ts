@@ -4,6 +4,7 @@
 // went up; a second phone that still shows it is refused. Estimates are cancelled with a
 // reason, the wait for sync runs out, and the list is shown without its server. Screenshots
 // (en, hi, mr) go to e2e/results/.
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserAvailability } from '../support/browser';
@@ -256,8 +257,10 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
         await settled(manager);
         await manager.screenshot(`estimates-list-${status}-en`);
       }
+      // Its date carries its year once India's year is another (from 1 January 2027).
+      const year = indiaDate(new Date()).startsWith('2026-') ? '' : ' 2026';
       expect(await text(manager, `estimate_${expired.id}`)).toBe(
-        'Sharma Catering EST-0900 · valid till 8 Dec ₹5,040 Expired',
+        `Sharma Catering EST-0900 · valid till 8 Dec${year} ₹5,040 Expired`,
       );
 
       // An expired estimate may be cancelled but not made into an order.

@@ -1,6 +1,7 @@
 // The estimates screens on a phone against this file's dev server, with the estimates the
 // server sends scripted through its control surface: who may see them, what a page offers
 // for each status, and the reason a cancellation sends.
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { visibleText } from '../../app/testing/kit_phone';
@@ -123,7 +124,11 @@ describe('an estimate’s page', () => {
       has(s, 'estimate_cancel'),
     ]).toEqual([openOrder, redBanner, convert, cancel]);
     if (over.status === 'on_hold') {
-      expect(visibleText(s.getByTestId('estimate_status'))).toMatch(/^\d{1,2} Dec · /);
+      // The estimate's date (20 Dec 2026) carries its year once India's year is another.
+      const year = indiaDate(new Date()).startsWith('2026-') ? '' : ' 2026';
+      expect(visibleText(s.getByTestId('estimate_status'))).toMatch(
+        new RegExp(`^20 Dec${year} · `),
+      );
       expect(s.container.textContent).toContain('on_hold');
     }
   });
