@@ -385,8 +385,14 @@ async function dayOfService(): Promise<void> {
       storeMs.push(p.calls.ms - ms);
       if ((n + 1) % BLOCK === 0) heaps.push(heapMb());
     }
-    const best = p.s.store.get(bestSellersProvider);
-    if (best.length === 0) throw new Error('the best-sellers rail shows nothing');
+    // The rail reads on the store's background turn, after the screens' own reads.
+    await until(
+      () => p.s.store.get(bestSellersProvider).length > 0,
+      'the best-sellers rail',
+      60_000,
+    ).catch(() => {
+      throw new Error('the best-sellers rail shows nothing');
+    });
     storeBytes.push(await fileBytes(p.s.db.driver));
     tableBytes.push(await bytesByTable(p.s.db.driver));
   } finally {
