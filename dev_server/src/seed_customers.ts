@@ -3,12 +3,11 @@
  * balance), one whose birthday is the day the server first starts, and a walk-in regular.
  * Kept apart from the other first-start areas so each stays one block.
  */
+import { indiaDate } from '@tillora/pos_domain/india_time';
 import { iso, type ServerContext } from './context';
 import { newId } from './crypto';
 import { newCustomerRecord } from './reducers/customers';
 import { writeRecords } from './sync';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Seeds the first business's customers; skipped once it has any. */
 export async function seedCustomers(ctx: ServerContext): Promise<boolean> {
@@ -23,8 +22,8 @@ export async function seedCustomers(ctx: ServerContext): Promise<boolean> {
   if (existing !== undefined) return false;
   const now = ctx.now();
   const at = iso(now);
-  const today = new Date(now);
-  const birthday = `1990-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+  // Today's birthday on the outlet's calendar, India's, whatever the machine's zone.
+  const birthday = `1990-${indiaDate(now).slice(5)}`;
   const customers = [
     {
       name: 'Asha Patil',

@@ -26,7 +26,7 @@ import { reportsTexts } from '../../../src/features/reports/texts';
 import { stockTexts } from '../../../src/features/stock/texts';
 import { TableTile } from '../../../src/features/tables/table_tile';
 import { OpsStats } from '../../../src/app/widgets/layout/ops_blocks';
-import { designTime } from '../../../src/app/widgets/text/screen_dates';
+import { designMediumDate, designTime } from '../../../src/app/widgets/text/screen_dates';
 import { kotSentTexts } from '../../../src/features/order/flow_texts';
 import { KotSentSub, kotSentSubtitle } from '../../../src/features/order/kot_sent_screen';
 import { leaseTexts } from '../../../src/app/device/texts';
@@ -162,7 +162,7 @@ function Centred() {
               value: designTime(language, LATE),
               valueKey: 'centred_last_sync',
               // The date as the lease screen words it under the time.
-              sub: new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(LATE),
+              sub: designMediumDate(language, LATE),
             },
           ]}
         />

@@ -96,3 +96,20 @@ describe('birthdaysIn', () => {
     expect(names(march)).toEqual(['alpha mess', 'Zeta Caterers']);
   });
 });
+
+describe("a birthday is today on India's calendar", () => {
+  it.each(['UTC', 'America/Los_Angeles'])('on a phone set to %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 01:00 on 1 January in India; the phone's own clock still reads 31 December.
+      const now = new Date('2026-12-31T19:30:00Z');
+      expect(isBirthdayIn('1990-01-01', now)).toBe(true);
+      expect(isBirthdayIn('1990-12-31', now)).toBe(false);
+      expect(birthdayKeys(now, 'week')[0]).toBe('01-01');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+});

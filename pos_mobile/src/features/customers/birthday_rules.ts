@@ -5,6 +5,7 @@
  * Days are stepped on calendar dates in UTC, so no time zone or clock change can skip or
  * repeat one.
  */
+import { indiaWallDate } from '@tillora/pos_domain/india_time';
 
 export type BirthdayRange = 'today' | 'week' | 'month';
 
@@ -29,11 +30,15 @@ export function birthdayDate(dateOfBirth: string | null | undefined): Date | nul
   return new Date(2000, month - 1, day);
 }
 
-/** The keys of the range around `now` (its local calendar date), in calendar order. */
+/**
+ * The keys of the range around `now` (its calendar date in India, whatever the phone's zone),
+ * in calendar order.
+ */
 export function birthdayKeys(now: Date, range: BirthdayRange): string[] {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
+  const india = indiaWallDate(now);
+  const y = india.getFullYear();
+  const m = india.getMonth();
+  const d = india.getDate();
   const days =
     range === 'today' ? 1 : range === 'week' ? 7 : new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
   const first = Date.UTC(y, m, range === 'month' ? 1 : d);

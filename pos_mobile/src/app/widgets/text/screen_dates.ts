@@ -40,14 +40,23 @@ export function designDate(locale: string, date: Date): string {
 }
 
 /**
- * The date of a moment in India, as the language writes a medium date ("1 Jan 2027", "१ जन॰
- * २०२७" with Latin digits: "1 जन॰ 2027"), whatever the phone's zone: the day under a clock time
- * that `designTime` reads in India.
+ * The date of a moment in India, "d MMM yyyy" as the other dates of the screens ("1 Jan 2027",
+ * "1 जन॰ 2027", Latin digits in every language), whatever the phone's zone: the day under a
+ * clock time that `designTime` reads in India.
  */
 export function designMediumDate(locale: string, date: Date): string {
   if (!isValidDate(date)) return '';
   const india = new Date(date.getTime() + IST_OFFSET_MS);
-  return formatter(_dateLang(locale), { dateStyle: 'medium', timeZone: 'UTC' }).format(india);
+  const f = dateFields(
+    formatter(_dateLang(locale), {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }),
+    india,
+  );
+  return `${f.day ?? ''} ${f.month ?? ''} ${f.year ?? ''}`;
 }
 
 /**
