@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inZone } from '../../testing/phone_zone';
 import { indiaMoment } from '@tillora/pos_domain/india_time';
 import { billRangeDates, businessNow, chooseOutletConfig, OutletConfig } from './outlet_config';
 
@@ -86,17 +87,12 @@ describe('business dates', () => {
   const at = (h: number, m: number, s = 0, ms = 0) => indiaMoment(2025, 3, 10, h, m, s, ms);
   it.each(['UTC', 'America/Los_Angeles', 'Asia/Kolkata'])(
     'counts the hours before a "04:00" day start as the previous date, on India\'s clock (phone in %s)',
-    (zone) => {
-      const saved = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+    async (zone) => {
+      await inZone(zone, async () => {
         expect(businessNow(at(3, 59, 30, 500), '04:00')).toEqual(new Date(2025, 2, 9, 3, 59, 30));
         expect(businessNow(at(4, 0), '04:00')).toEqual(new Date(2025, 2, 10, 4, 0, 0));
         expect(businessNow(at(0, 10), '00:00')).toEqual(new Date(2025, 2, 10, 0, 10, 0));
-      } finally {
-        if (saved === undefined) delete process.env.TZ;
-        else process.env.TZ = saved;
-      }
+      });
     },
   );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inZone } from '../../testing/phone_zone';
 import {
   billDetailState,
   changeablePayments,
@@ -287,18 +288,16 @@ describe("a payment's reason", () => {
 });
 
 describe("the bills' range label", () => {
-  it.each(['UTC', 'America/Los_Angeles'])("names India's days on a phone set to %s", (zone) => {
-    const saved = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      // 00:30 on 1 January 2027 in India; the phone's own clock still reads 31 December.
-      const now = new Date('2026-12-31T19:00:00Z');
-      expect(rangeLabel('en', 'today', now)).toBe('Friday, 1 Jan');
-      expect(rangeLabel('en', 'yesterday', now)).toBe('Thursday, 31 Dec');
-      expect(rangeLabel('en', 'week', now)).toBe('26 Dec – 1 Jan');
-    } finally {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    }
-  });
+  it.each(['UTC', 'America/Los_Angeles'])(
+    "names India's days on a phone set to %s",
+    async (zone) => {
+      await inZone(zone, async () => {
+        // 00:30 on 1 January 2027 in India; the phone's own clock still reads 31 December.
+        const now = new Date('2026-12-31T19:00:00Z');
+        expect(rangeLabel('en', 'today', now)).toBe('Friday, 1 Jan');
+        expect(rangeLabel('en', 'yesterday', now)).toBe('Thursday, 31 Dec');
+        expect(rangeLabel('en', 'week', now)).toBe('26 Dec – 1 Jan');
+      });
+    },
+  );
 });

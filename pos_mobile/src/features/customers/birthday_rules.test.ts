@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inZone } from '../../testing/phone_zone';
 import {
   birthdayDate,
   birthdayKeyOf,
@@ -98,18 +99,13 @@ describe('birthdaysIn', () => {
 });
 
 describe("a birthday is today on India's calendar", () => {
-  it.each(['UTC', 'America/Los_Angeles'])('on a phone set to %s', (zone) => {
-    const saved = process.env.TZ;
-    process.env.TZ = zone;
-    try {
+  it.each(['UTC', 'America/Los_Angeles'])('on a phone set to %s', async (zone) => {
+    await inZone(zone, async () => {
       // 01:00 on 1 January in India; the phone's own clock still reads 31 December.
       const now = new Date('2026-12-31T19:30:00Z');
       expect(isBirthdayIn('1990-01-01', now)).toBe(true);
       expect(isBirthdayIn('1990-12-31', now)).toBe(false);
       expect(birthdayKeys(now, 'week')[0]).toBe('01-01');
-    } finally {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    }
+    });
   });
 });

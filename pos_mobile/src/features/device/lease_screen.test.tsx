@@ -4,6 +4,7 @@
  */
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { inZone } from '../../testing/phone_zone';
 import { valueOf } from '../../app/providers/async_atoms';
 import { syncEngineProvider } from '../../app/providers/device/service_providers';
 import { sessionProvider } from '../../app/providers/device/session_providers';
@@ -74,9 +75,7 @@ describe('LeaseScreen', () => {
   });
 
   it("reads the last sync's time and its day in India on a phone set to another zone", async () => {
-    const saved = process.env.TZ;
-    process.env.TZ = 'America/Los_Angeles';
-    try {
+    await inZone('America/Los_Angeles', async () => {
       await leasePhone(90 * 60_000);
       // 00:30 on 1 January in India: still 31 December on the phone's own clock.
       await s.db.setKv('last_pull_at', '2026-12-31T19:00:00.000Z');
@@ -84,10 +83,7 @@ describe('LeaseScreen', () => {
       await waitFor(() => expect(textOf('lease_last_sync')).toBe('12:30 am'));
       expect(visibleText(document.body)).toContain('1 Jan 2027');
       expect(visibleText(document.body)).not.toContain('Dec 31');
-    } finally {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    }
+    });
   });
 
   it('reads a last-pull entry that is not an ISO time as no pull: "Not yet", hours from the token', async () => {

@@ -1,6 +1,7 @@
 // The date, time and bill-number helpers in English, Hindi and Marathi (the same table runs in
 // Chromium on the gallery's dates page), and the ISO reader behind them.
 import { describe, expect, it } from 'vitest';
+import { inZone } from '../../../testing/phone_zone';
 import { DATE_CASES, expectedFor } from '../../testing/date_cases';
 import { parseIso, setFormatterCaching } from './date_format';
 import { designDay, designShortDate, fmtDate } from './design_dates';
@@ -30,10 +31,8 @@ describe.each(['en', 'hi', 'mr'] as const)('dates in %s', (lang) => {
 });
 
 describe.each(['UTC', 'America/Los_Angeles'])('clock times on a phone set to %s', (zone) => {
-  it.each(['en', 'hi', 'mr'] as const)('read India in %s', (lang) => {
-    const saved = process.env.TZ;
-    process.env.TZ = zone;
-    try {
+  it.each(['en', 'hi', 'mr'] as const)('read India in %s', async (lang) => {
+    await inZone(zone, async () => {
       for (const c of DATE_CASES.filter((c) => c.name.startsWith('time'))) {
         expect(c.run(lang), c.name).toBe(expectedFor(c, lang));
       }
@@ -51,10 +50,7 @@ describe.each(['UTC', 'America/Los_Angeles'])('clock times on a phone set to %s'
       // The day under that time is India's too, in Latin digits.
       expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).toMatch(/(^|\D)1\D.*2027/);
       expect(designMediumDate(lang, new Date('2027-03-31T18:31:45Z'))).not.toMatch(/31|[०-९]/);
-    } finally {
-      if (saved === undefined) delete process.env.TZ;
-      else process.env.TZ = saved;
-    }
+    });
   });
 });
 
