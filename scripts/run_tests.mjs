@@ -133,7 +133,10 @@ export function failuresOf(output) {
     if (m === null) continue;
     const name = m[1].replace(/\s+/g, ' ');
     let reason = '';
-    for (let j = i + 1; j < Math.min(lines.length, i + 6); j++) {
+    // Tests that failed on the same error are named one after another above it.
+    let after = i + 1;
+    while (after < lines.length && /^\s*FAIL\s/.test(lines[after])) after++;
+    for (let j = after; j < Math.min(lines.length, after + 5); j++) {
       const text = lines[j].trim();
       if (text === '' || /^\s*FAIL\s/.test(lines[j])) break;
       if (/^\w*(Error|Exception)\b|^Error:/.test(text)) {

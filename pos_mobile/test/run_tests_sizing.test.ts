@@ -61,6 +61,11 @@ describe('the runner names the failed tests again at its end', () => {
     ' ❯ pos_mobile/src/b.test.tsx:54:35',
     ` FAIL   components  pos_mobile/src/b.test.tsx > lists > 'bills': a row`,
     ` FAIL   node  pos_mobile/test/c.test.ts > seed 12`,
+    '',
+    // Two tests that failed on one error: both are named above it.
+    ` FAIL   components  pos_mobile/src/d.test.tsx > open > 'customers': a row`,
+    ` FAIL   components  pos_mobile/src/d.test.tsx > open > 'bills': a row`,
+    `${esc}[31m${esc}[1mError${esc}[22m: Test timed out in 20000ms.`,
   ].join('\n');
 
   it('lists each failed test once, with the first line of what it failed on', () => {
@@ -68,6 +73,8 @@ describe('the runner names the failed tests again at its end', () => {
       'node pos_mobile/test/a.test.ts [ pos_mobile/test/a.test.ts ] — Error: Hook timed out in 60000ms.',
       "components pos_mobile/src/b.test.tsx > lists > 'bills': a row — AssertionError: expected 6 to be less than or equal to 5",
       'node pos_mobile/test/c.test.ts > seed 12',
+      "components pos_mobile/src/d.test.tsx > open > 'customers': a row — Error: Test timed out in 20000ms.",
+      "components pos_mobile/src/d.test.tsx > open > 'bills': a row — Error: Test timed out in 20000ms.",
     ]);
     expect(failuresOf('  ✓ all 12 passed\n')).toEqual([]);
   });

@@ -50,16 +50,31 @@ async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
   const db = s.scope().get(databaseProvider);
   const warmer = s.scope().get(reportDaysWarmerProvider);
   const background = db.background();
+  const lock = db.connection.lock;
+  const started = performance.now();
+  let pending: string | null = null;
+  // What the store was doing when the wait gave up, so that a run that never comes to rest
+  // says why (before the test's own time-out, which says nothing).
+  const state = (what: string) =>
+    new Error(
+      `${what} after ${Math.round(performance.now() - started)} ms: warmer ` +
+        `${warmer === null ? 'none' : `working ${warmer.working}, ${warmer.worked} date(s) done`}, ` +
+        `next date to work out ${pending ?? 'none'}, ${log.entries.length} request(s) logged ` +
+        `(${log.running} running), lock waiting: ${lock.foregroundWaiting} foreground, ` +
+        `${lock.backgroundWaiting} background, person acting ${lock.personActing}\n` +
+        log.trace().split('\n').slice(-12).join('\n'),
+    );
   await waitFor(
     async () => {
-      if (warmer?.working === true || (await nextPendingReportDate(background)) !== null)
+      pending = await nextPendingReportDate(background);
+      if (warmer?.working === true || pending !== null)
         throw new Error('report days still to work out');
     },
-    { timeout: 30_000 },
+    { timeout: 15_000, onTimeout: () => state('report days still to work out') },
   );
-  const lock = db.connection.lock;
   const turn = () => new Promise((r) => setImmediate(r));
   for (let calm = 0; calm < 3;) {
+    if (performance.now() - started > 15_000) throw state('the store never came to rest');
     const sent = log.entries.length;
     for (let i = 0; i < 20; i++) await turn();
     const quiet =
