@@ -46,7 +46,12 @@ const LISTS = [
  * foreground has left the store alone for a moment), and on a busy machine, where each read
  * takes a while, the warmer would never get its turn.
  */
-async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
+async function atRest(
+  s: RenderedScreen,
+  log: RequestLog,
+  took: Steps,
+  deadline: number,
+): Promise<void> {
   const db = s.scope().get(databaseProvider);
   const warmer = s.scope().get(reportDaysWarmerProvider);
   const background = db.background();
@@ -57,7 +62,7 @@ async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
   // says why (before the test's own time-out, which says nothing).
   const state = (what: string) =>
     new Error(
-      `${what} after ${Math.round(performance.now() - started)} ms: warmer ` +
+      `${what} after ${Math.round(performance.now() - started)} ms (${took.said()}): warmer ` +
         `${warmer === null ? 'none' : `working ${warmer.working}, ${warmer.worked} date(s) done`}, ` +
         `next date to work out ${pending ?? 'none'}, ${log.entries.length} request(s) logged ` +
         `(${log.running} running), lock waiting: ${lock.foregroundWaiting} foreground, ` +
@@ -70,11 +75,14 @@ async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
       if (warmer?.working === true || pending !== null)
         throw new Error('report days still to work out');
     },
-    { timeout: 15_000, onTimeout: () => state('report days still to work out') },
+    {
+      timeout: Math.max(0, deadline - performance.now()),
+      onTimeout: () => state('report days still to work out'),
+    },
   );
   const turn = () => new Promise((r) => setImmediate(r));
   for (let calm = 0; calm < 3;) {
-    if (performance.now() - started > 15_000) throw state('the store never came to rest');
+    if (performance.now() > deadline) throw state('the store never came to rest');
     const sent = log.entries.length;
     for (let i = 0; i < 20; i++) await turn();
     const quiet =
@@ -86,23 +94,43 @@ async function atRest(s: RenderedScreen, log: RequestLog): Promise<void> {
   }
 }
 
+/** How long each step of a test took, for the message of a wait that gave up. */
+class Steps {
+  private readonly took: string[] = [];
+  private last = performance.now();
+  done(name: string): void {
+    const now = performance.now();
+    this.took.push(`${name} ${Math.round(now - this.last)} ms`);
+    this.last = now;
+  }
+  said(): string {
+    return this.took.join(', ');
+  }
+}
+
 describe('store requests of a list’s first open', () => {
   it.each(LISTS)('$name: the tap to the first row', async ({ tile, row, most }) => {
+    const took = new Steps();
+    // Four fifths of the test's limit: the wait gives up in time to say why.
+    const deadline = performance.now() + 16_000;
     const s = (shown = await renderScreen('/more', {
       staff: 'manager',
       timers: new ManualTimers(),
     }));
+    took.done('screen');
     const db = s.scope().get(databaseProvider);
     const now = s.platform.clock();
     const day = new Date(now).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
     for (let i = 1; i <= 3; i++) {
       await applyServerBill(db, serverBill(`b${i}`, i, now, { business_date: day }));
     }
+    took.done('bills');
     const log = RequestLog.on(db);
     await s.findByTestId(tile);
+    took.done('tile');
     // The start-up reads come to rest first: what is counted is the list's own.
     log.start();
-    await atRest(s, log);
+    await atRest(s, log, took, deadline);
     log.start();
     await s.user.click(s.getByTestId(tile));
     let waitedOn = -1;
