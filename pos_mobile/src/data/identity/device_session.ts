@@ -116,7 +116,10 @@ export class DeviceSession implements DeviceSessionFields {
     });
   }
 
-  /** True when `nowMs` (the phone clock) is after the token's expiry minus 300 seconds. */
+  /**
+   * True when `nowMs` (the server's time: the phone clock corrected by the server clock offset)
+   * is after the token's expiry minus 300 seconds.
+   */
   tokenStale(nowMs: number): boolean {
     return nowMs > this.accessTokenExpiresAt.getTime() - TOKEN_RENEW_MARGIN_MS;
   }

@@ -11,7 +11,8 @@ const key = DeviceKey.generate();
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {}, record: TEST_RECORDING });
+  // The server's clock and the phone's agree, but where a test sets them apart.
+  server = await startDevServer({ port: 0, log: () => {}, record: TEST_RECORDING, now: () => T });
 });
 afterAll(async () => {
   await server.close();
@@ -35,7 +36,14 @@ function sessionAt(url: string, expiresInMs: number, extra: Partial<{ revoked: b
   });
 }
 
-function client(opts: { expiresInMs?: number; url?: string; receiveTimeoutMs?: number } = {}) {
+function client(
+  opts: {
+    expiresInMs?: number;
+    url?: string;
+    receiveTimeoutMs?: number;
+    phoneAheadMs?: number;
+  } = {},
+) {
   const events = {
     changed: [] as DeviceSession[],
     blocked: [] as [string | null, string | null][],
@@ -44,7 +52,7 @@ function client(opts: { expiresInMs?: number; url?: string; receiveTimeoutMs?: n
     key,
     session: sessionAt(opts.url ?? server.url, opts.expiresInMs ?? 3_600_000),
     appVersion: '2.3.4',
-    clock: () => T,
+    clock: () => T + (opts.phoneAheadMs ?? 0),
     receiveTimeoutMs: opts.receiveTimeoutMs,
     onBlocked: async (reason, message) => {
       events.blocked.push([reason, message]);
@@ -150,6 +158,31 @@ describe('token renewal and headers', () => {
       expect(seen('/v1/ping')[0]!.headers['authorization']).toBe(
         server.control.credentialAs(renewals ? 'Bearer new-token' : 'Bearer old-token'),
       );
+    },
+  );
+
+  // The expiry is the server's time: a phone whose clock is wrong reads it through the offset
+  // it has learnt, or it renews before every request (a day ahead) or keeps sending a token the
+  // server has let lapse (a day behind).
+  it.each([
+    ['a day ahead, its token good for an hour', 86_400_000, 3_600_000],
+    ['a day behind, its token an hour past', -86_400_000, -3_600_000],
+  ])(
+    'a phone clock %s: one renewal in four requests, the last with the new token',
+    async (_, phoneAheadMs, expiresInMs) => {
+      const { api } = client({ expiresInMs, phoneAheadMs });
+      const headers = { 'x-server-time': at(0) };
+      server.control.scriptReply({ ...renewal(), headers });
+      for (let i = 0; i < 4; i++) {
+        server.control.scriptReply({ path: '/v1/ping', status: 200, headers });
+        await api.get('/v1/ping');
+      }
+      expect(api.serverOffsetMs).toBe(-phoneAheadMs);
+      expect(seen('/v1/device-auth/token')).toHaveLength(1);
+      expect(seen('/v1/ping').at(-1)!.headers['authorization']).toBe(
+        server.control.credentialAs('Bearer new-token'),
+      );
+      expect(api.tokenStale()).toBe(false);
     },
   );
 

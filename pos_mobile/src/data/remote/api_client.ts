@@ -134,6 +134,16 @@ export class ApiClient {
     return this.offsetMs;
   }
 
+  /**
+   * Whether the session's token is within 300 s of its expiry now. The expiry is the server's
+   * time, so it is read against the phone's clock corrected by the offset: a phone whose clock
+   * is a day ahead would otherwise renew before every request, and one a day behind would keep
+   * sending a token the server has let lapse.
+   */
+  tokenStale(): boolean {
+    return this.currentSession.tokenStale(this.clock() + this.offsetMs);
+  }
+
   /** The full address of a path such as "/v1/app-config" under the server address. */
   url(path: string): string {
     return serverRequestUrl(this.currentSession.serverUrl, path);
@@ -243,7 +253,7 @@ export class ApiClient {
   private readonly onRequest: BeforeRequestHook = async (request, options) => {
     const context = options.context;
     if (!flag(context, 'noAuth')) {
-      if (this.currentSession.tokenStale(this.clock()) && !flag(context, 'isRefresh')) {
+      if (this.tokenStale() && !flag(context, 'isRefresh')) {
         try {
           await this.refreshToken();
         } catch {

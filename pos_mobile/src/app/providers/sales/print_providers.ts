@@ -15,7 +15,6 @@ import { PrintRouter } from '../../../data/printing/print_routes';
 import { parseStations } from '@tillora/pos_domain/kitchen_stations';
 import { PrinterRepository } from '../../../data/printers/printer_repository';
 import { apiImageFetch } from '../../../data/remote/image_disk_cache';
-import type { AppPlatform } from '../../../platform/app_platform';
 import type { CanvasEngine } from '../../../platform/canvas';
 import type { TcpConnector } from '../../../platform/tcp_socket';
 import { printBridgeConnector } from '../../../platform/tcp_socket.web';
@@ -62,19 +61,19 @@ export const OUTLET_ID_KEY = 'outlet_id';
 export const printTransportFactoryProvider = ownedAtom(
   (get, owner): TransportFactory => {
     const platform = get(appPlatformProvider);
-    const tcp = platform.runtime === 'web' ? bridgeConnector(owner.store, platform) : platform.tcp;
+    const tcp = platform.runtime === 'web' ? bridgeConnector(owner.store) : platform.tcp;
     return defaultTransportFactory({ tcp, hardware: platform.hardware });
   },
   () => undefined,
 );
 
-function bridgeConnector(store: Owner['store'], platform: AppPlatform): TcpConnector {
+function bridgeConnector(store: Owner['store']): TcpConnector {
   return printBridgeConnector({
     serverUrl: () => store.get(apiClientProvider)?.session.serverUrl ?? null,
     accessToken: async () => {
       const api = store.get(apiClientProvider);
       if (api === null || api.session.revoked) return null;
-      if (api.session.tokenStale(platform.clock())) {
+      if (api.tokenStale()) {
         // A renewal that fails leaves the old token, which the bridge then refuses.
         await api.refreshToken().catch(() => undefined);
       }
