@@ -50,6 +50,15 @@ export class ReportDaysWarmer {
     return this.busy;
   }
 
+  /** What the warmer is doing, in words (for a diagnosis). */
+  get state(): string {
+    if (this.stopped) return 'stopped';
+    if (this.busy) return 'working';
+    if (this.downloading) return 'held by a download';
+    if (this.cancelIdle !== null) return 'waiting for a quiet moment';
+    return this.wanted ? 'asked for, not yet waiting' : 'idle';
+  }
+
   constructor(private readonly deps: ReportDaysWarmerDeps) {
     this.pace = new ReportDaysPace(deps.now);
   }

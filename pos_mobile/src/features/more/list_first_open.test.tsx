@@ -63,10 +63,11 @@ async function atRest(
   const state = (what: string) =>
     new Error(
       `${what} after ${Math.round(performance.now() - started)} ms (${took.said()}): warmer ` +
-        `${warmer === null ? 'none' : `working ${warmer.working}, ${warmer.worked} date(s) done`}, ` +
+        `${warmer === null ? 'none' : `${warmer.state}, ${warmer.worked} date(s) done`}, ` +
         `next date to work out ${pending ?? 'none'}, ${log.entries.length} request(s) logged ` +
         `(${log.running} running), lock waiting: ${lock.foregroundWaiting} foreground, ` +
-        `${lock.backgroundWaiting} background, person acting ${lock.personActing}\n` +
+        `${lock.backgroundWaiting} background, person acting ${lock.personActing}; ` +
+        `the phone's log: ${s.log.slice(-6).join(' | ') || 'empty'}\n` +
         log.trace().split('\n').slice(-12).join('\n'),
     );
   await waitFor(
