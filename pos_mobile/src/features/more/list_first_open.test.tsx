@@ -63,7 +63,8 @@ async function atRest(
   const state = (what: string) =>
     new Error(
       `${what} after ${Math.round(performance.now() - started)} ms (${took.said()}): warmer ` +
-        `${warmer === null ? 'none' : `${warmer.state}, ${warmer.worked} date(s) done`}, ` +
+        `${warmer === null ? 'none' : `${warmer.state}, ${warmer.worked} date(s) done`}` +
+        `${s.scope().get(reportDaysWarmerProvider) === warmer ? '' : ' (made again since)'}, ` +
         `next date to work out ${pending ?? 'none'}, ${log.entries.length} request(s) logged ` +
         `(${log.running} running), lock waiting: ${lock.foregroundWaiting} foreground, ` +
         `${lock.backgroundWaiting} background, person acting ${lock.personActing}; ` +
