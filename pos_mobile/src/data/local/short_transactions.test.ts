@@ -117,16 +117,35 @@ describe('the store lock', () => {
     await pull;
     expect(granted).toEqual(['earlier read', 'screen', 'pull']);
 
+    // A read asked for before the tap, waiting for the store when it came, is not what the tap
+    // opened either, though it starts after it.
+    clock.advance(100);
+    const startUp = await take('start-up write', 'foreground');
+    const queued = take('start-up read', 'foreground');
+    lock.holdForPerson(300);
+    const pullAfterQueued = take('pull after the start-up', 'background').then((free) => free());
+    startUp();
+    (await queued)();
+    expect(lock.personActing).toBe(true);
+    clock.advance(100);
+    await turns();
+    expect(granted.at(-1)).toBe('start-up read');
+    (await take('screen again', 'foreground'))();
+    clock.advance(30);
+    await pullAfterQueued;
+    expect(granted.slice(-2)).toEqual(['screen again', 'pull after the start-up']);
+
     // A tap that opens nothing holds the background for its hold, no longer.
     clock.advance(100);
     lock.holdForPerson(300);
     const later = take('pull again', 'background').then((free) => free());
     clock.advance(299);
     await turns();
-    expect(granted).toHaveLength(3);
+    expect(granted).toHaveLength(7);
     clock.advance(1);
     await later;
     expect(granted.at(-1)).toBe('pull again');
+    expect(granted).toHaveLength(8);
   });
 });
 

@@ -84,8 +84,8 @@ const realLockClock: LockClock = {
  * except that every foreground and refresh caller goes before the background ones waiting, and
  * a background caller waits until no foreground call has ended for `graceMs`. A refresh does
  * not hold the background off after it: screens read again after every pull page. A person's
- * tap (`holdForPerson`) holds the background off until the next foreground call has ended, for
- * at most `PERSON_HOLD_MS`, and tells the background work running to give way.
+ * tap (`holdForPerson`) holds the background off until a foreground call asked for after it has
+ * ended, for at most `PERSON_HOLD_MS`, and tells the background work running to give way.
  */
 export class StoreLock {
   private held = false;
@@ -128,9 +128,11 @@ export class StoreLock {
   }
 
   acquire(turn: Turn = 'foreground'): Promise<() => void> {
+    // A call asked for after the tap is what the tap opened; one asked for before it is not,
+    // though it may start after it (it waited for the store).
+    const hold = this.personHold;
     return new Promise((resolve) => {
       const grant = () => {
-        const hold = this.personHold;
         let released = false;
         resolve(() => {
           if (released) return;
@@ -138,7 +140,6 @@ export class StoreLock {
           this.held = false;
           if (turn === 'foreground') {
             this.lastForeground = this.clock.now();
-            // A call begun after the tap is what the tap opened; one already running is not.
             if (hold === this.personHold) this.personUntil = Number.NEGATIVE_INFINITY;
           }
           this.next();
