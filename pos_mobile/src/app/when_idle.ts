@@ -13,11 +13,30 @@ export function whenIdle(task: () => void): () => void {
 /** What a person's hand on the phone sends to the page. */
 const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll'] as const;
 let lastInput = Number.NEGATIVE_INFINITY;
+let lastInputWhat = '';
 if (typeof addEventListener === 'function') {
-  const heard = () => {
+  const heard = (event: Event) => {
     lastInput = performance.now();
+    lastInputWhat = `${event.type} on ${describeTarget(event.target)}`;
   };
   for (const type of INPUTS) addEventListener(type, heard, { capture: true, passive: true });
+}
+
+function describeTarget(target: EventTarget | null): string {
+  if (typeof Element === 'function' && target instanceof Element) {
+    const key = target.getAttribute('data-key');
+    return `${target.tagName.toLowerCase()}${key === null ? '' : `[data-key="${key}"]`}`;
+  }
+  return target === null ? 'nothing' : 'the page';
+}
+
+/**
+ * The last tap, key or scroll heard and how long ago (milliseconds), or null before the first:
+ * what holds background work off, for a diagnosis.
+ */
+export function lastPersonInput(): { agoMs: number; what: string } | null {
+  if (lastInput === Number.NEGATIVE_INFINITY) return null;
+  return { agoMs: performance.now() - lastInput, what: lastInputWhat };
 }
 
 /** A tap or a key: what opens a screen or starts an action (not a scroll). */

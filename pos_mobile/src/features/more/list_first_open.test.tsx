@@ -14,6 +14,7 @@ import { RequestLog } from '../../data/local/testing/request_log';
 import { nextPendingReportDate } from '../../data/local/range_totals';
 import { reportDaysWarmerProvider } from '../../app/providers/reports/report_days_providers';
 import { ManualTimers } from '../../testing/manual_timers';
+import { lastPersonInput } from '../../app/when_idle';
 import {
   renderScreen,
   withDemoCatalogue,
@@ -68,6 +69,7 @@ async function atRest(
         `next date to work out ${pending ?? 'none'}, ${log.entries.length} request(s) logged ` +
         `(${log.running} running), lock waiting: ${lock.foregroundWaiting} foreground, ` +
         `${lock.backgroundWaiting} background, person acting ${lock.personActing}; ` +
+        `the last input: ${heardLast()}; ` +
         `the phone's log: ${s.log.slice(-6).join(' | ') || 'empty'}\n` +
         log.trace().split('\n').slice(-12).join('\n'),
     );
@@ -94,6 +96,11 @@ async function atRest(
       lock.backgroundWaiting === 0;
     calm = quiet ? calm + 1 : 0;
   }
+}
+
+function heardLast(): string {
+  const last = lastPersonInput();
+  return last === null ? 'none' : `${last.what}, ${Math.round(last.agoMs)} ms ago`;
 }
 
 /** How long each step of a test took, for the message of a wait that gave up. */
