@@ -22,6 +22,8 @@ import {
 } from '../src/app/providers/device/session_providers';
 import { SessionStore } from '../src/data/identity/session_store';
 import { StoreConnection } from '../src/data/local/orm/engine';
+import { syncStatus } from '../src/data/sync/sync_status';
+import { masterOfflineProvider } from '../src/app/master_data/master_rules';
 import { enrolOwnerPhone, startTestServer, type TestServer } from './support/phones';
 import { scopePhone, until, type ScopePhone } from './support/scope_phone';
 
@@ -83,6 +85,24 @@ describe('services of a stored session', () => {
     expect(engine.disposed).toBe(true);
     expect(runtime.stopped).toBe(true);
     expect(store.get(deviceRuntimeProvider)).not.toBe(runtime);
+  });
+});
+
+describe('the sync status', () => {
+  // A status says what holds now: a screen that opens after the run that went offline reads
+  // offline (and asks nothing of the server), not "loading".
+  it('a screen that listens after the last status reads that status', async () => {
+    const p = await phone();
+    const { store } = p;
+    await until(() => store.get(syncEngineProvider) !== null, 'the engine');
+    const engine = store.get(syncEngineProvider)!;
+    engine.status.publish(syncStatus('error', 'Offline', 'offline'));
+    const stop = store.sub(syncStatusProvider, () => undefined);
+    expect(valueOf(store.get(syncStatusProvider))).toMatchObject({ code: 'offline' });
+    expect(store.get(masterOfflineProvider)).toBe(true);
+    engine.status.publish(syncStatus('idle'));
+    expect(valueOf(store.get(syncStatusProvider))).toMatchObject({ state: 'idle', code: null });
+    stop();
   });
 });
 

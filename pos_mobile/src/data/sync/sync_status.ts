@@ -20,10 +20,19 @@ export const syncStatus = (
 
 export type StatusListener = (status: SyncStatus) => void;
 
-/** A broadcast stream: a new listener receives only later statuses; nothing after close. */
+/**
+ * A broadcast stream: a new listener receives only later statuses; nothing after close. The
+ * last status published stays readable (`last`), for a screen that opens after it.
+ */
 export class StatusStream {
   private readonly listeners = new Set<StatusListener>();
   private isClosed = false;
+  private lastStatus: SyncStatus | null = null;
+
+  /** The last status published; null before the first. */
+  get last(): SyncStatus | null {
+    return this.lastStatus;
+  }
 
   get closed(): boolean {
     return this.isClosed;
@@ -38,6 +47,7 @@ export class StatusStream {
 
   publish(status: SyncStatus): void {
     if (this.isClosed) return;
+    this.lastStatus = status;
     for (const l of [...this.listeners]) {
       try {
         l(status);

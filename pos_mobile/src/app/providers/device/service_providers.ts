@@ -15,7 +15,7 @@ import type { SyncStatus } from '../../../data/sync/sync_status';
 import { isBatteryOptimized } from '../../../platform/battery_status';
 import { hasNoConnection } from '../../../platform/connectivity';
 import { lazyCode } from '../../../platform/lazy_code';
-import { atomFromStream, fromListenable, fromWatch, valueOf } from '../async_atoms';
+import { atomFromStream, fromWatch, valueOf } from '../async_atoms';
 import { appPlatformProvider, appVersionProvider, databaseProvider } from '../root_providers';
 import { ownedAtom, scopeProvider } from '../scope';
 import {
@@ -156,10 +156,22 @@ export const syncEngineProvider = ownedAtom(
   (engine) => engine.dispose(),
 );
 
-/** The engine's statuses; without an engine, a stream that ends at once. */
+/**
+ * The engine's statuses, starting with the last one published (a screen that opens after the
+ * run that went offline reads offline, not loading); without an engine, a stream that ends at
+ * once.
+ */
 export const syncStatusProvider = atomFromStream<SyncStatus>((get) => {
   const engine = get(syncEngineProvider);
-  return engine === null ? null : fromListenable(engine.status);
+  if (engine === null) return null;
+  return {
+    subscribe(next) {
+      const stop = engine.status.listen(next);
+      const last = engine.status.last;
+      if (last !== null) next(last);
+      return stop;
+    },
+  };
 });
 
 /** The number of outbox operations still to send ("pending" or "deferred"). */
