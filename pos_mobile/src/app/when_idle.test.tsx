@@ -1,7 +1,7 @@
 // Background work waits for the person to leave the phone alone: a tap, a key or a scroll
 // puts it off until none has come for the quiet time; a cancelled wait never runs.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { whenQuiet } from './when_idle';
+import { lastPersonInput, whenQuiet } from './when_idle';
 
 // One clock for the file: the last input heard is kept from test to test.
 beforeAll(() => {
@@ -43,5 +43,18 @@ describe('work put off while the phone is in use', () => {
     cancel();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  // The files of a worker share this module: an input heard on a clock that was far ahead (a
+  // test's fake one, put back since) must not hold the next file's work off until that clock's
+  // time comes round. It holds it for the quiet time, no longer.
+  it('an input heard on a clock that has gone back since holds the work off for the quiet time only', async () => {
+    vi.advanceTimersByTime(100_000);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+    vi.useRealTimers();
+    // The real clock is far behind the fake one: the old wait was for that clock's time.
+    expect(lastPersonInput()!.agoMs).toBeLessThan(-50_000);
+    await new Promise<void>((ran) => whenQuiet(ran, 50));
+    expect(lastPersonInput()!.agoMs).toBeGreaterThanOrEqual(50);
   });
 });

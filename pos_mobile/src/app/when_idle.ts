@@ -61,7 +61,11 @@ export function onPersonInput(listener: () => void): () => void {
 export function whenQuiet(task: () => void, quietMs: number): () => void {
   let cancel = () => undefined as void;
   const wait = () => {
-    const left = lastInput + quietMs - performance.now();
+    const now = performance.now();
+    // An input heard on a clock that has gone back since (a page's never does; the files of a
+    // test worker share this module, and a test's fake clock runs ahead) counts as heard now.
+    if (lastInput > now) lastInput = now;
+    const left = lastInput + quietMs - now;
     if (left > 0) {
       const handle = setTimeout(wait, left);
       cancel = () => clearTimeout(handle);
