@@ -12,10 +12,17 @@
  * once it is painted), beside the same keys typed in the same run into a bare input laid over
  * the page: median and worst; over each menu also with the CPU slowed four times (the page and
  * the store's worker alike).
+ *
+ * MENU_SEARCH_BENCH narrows the run: "5000" runs only the 5,000-dish real keys (at desktop
+ * speed and slowed ×4), "5000-slowed" only the slowed ones, "50" only the 50-dish real keys;
+ * unset, everything. Each real-key run then also prints its slowest keys (the query typed so
+ * far and the ms). MENU_SEARCH_TRACE=<folder> saves a Chromium trace (timeline and JS samples,
+ * for DevTools' Performance panel) of each slowed real-key run of the search there.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { medianOf, reportFigure, worstOf } from '../src/testing/bench_figures';
 import { slowCpu } from './support/bench_page';
@@ -40,6 +47,25 @@ const GOAL_MEDIAN_MS = 16;
 const GOAL_WORST_MS = 33;
 const SLOWED = 4;
 const SLOWED_SUFFIX = ', CPU slowed ×4';
+
+/** Which runs to make (MENU_SEARCH_BENCH; see the header). */
+const ONLY = process.env['MENU_SEARCH_BENCH'] ?? '';
+const runs = {
+  typed50: ONLY === '',
+  real50: ONLY === '' || ONLY === '50',
+  typed5000: ONLY === '',
+  real5000: ONLY === '' || ONLY === '5000',
+  slowed5000: ONLY === '' || ONLY === '5000' || ONLY === '5000-slowed',
+};
+const TRACE_DIR = process.env['MENU_SEARCH_TRACE'] ?? '';
+/** Each key of the queries, as the text in the field once it is typed. */
+const TYPED = QUERIES.flatMap((q) =>
+  Array.from(q).map((_, n) =>
+    Array.from(q)
+      .slice(0, n + 1)
+      .join(''),
+  ),
+);
 
 let scratch = '';
 let app: AppRun | null = null;
@@ -133,6 +159,7 @@ afterAll(async () => {
   }
   for (const menu of Object.keys(keys).filter((m) => !m.endsWith(SLOWED_SUFFIX))) {
     const fast = keys[menu]!;
+    if (ONLY !== '' && keys[`${menu}${SLOWED_SUFFIX}`] === undefined) continue;
     const slowed = keys[`${menu}${SLOWED_SUFFIX}`];
     for (const [what, of, goal] of [
       ['median', medianOf, GOAL_MEDIAN_MS],
@@ -253,13 +280,62 @@ async function bareInput(p: Phone): Promise<string> {
 /** The menu's search, then the bare input, each over every query, with the CPU slowed `rate` times. */
 async function realKeys(menu: string, rate = 1): Promise<void> {
   await slowCpu(phone!.page, rate);
-  const held = (keys[rate === 1 ? menu : `${menu}${SLOWED_SUFFIX}`] ??= { search: [], bare: [] });
-  held.search.push(...(await typeKeys(phone!, '[data-key="menu_search"]', false)));
+  const label = rate === 1 ? menu : `${menu}${SLOWED_SUFFIX}`;
+  const held = (keys[label] ??= { search: [], bare: [] });
+  const stop = rate !== 1 && TRACE_DIR !== '' ? await startTrace(phone!.page) : null;
+  const search = await typeKeys(phone!, '[data-key="menu_search"]', false);
+  if (stop !== null) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const file = join(TRACE_DIR, `menu-search-${label.replace(/\W+/g, '-')}-${Date.now()}.json`);
+    writeFileSync(file, await stop());
+    console.log(`menu search trace: ${file}`);
+  }
+  held.search.push(...search);
+  if (ONLY !== '') {
+    const slowest = search
+      .map((ms, i) => ({ ms, key: TYPED[i] ?? '?' }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 8)
+      .map(({ ms, key }) => `"${key}" ${ms.toFixed(1)}`);
+    console.log(`${label}, slowest keys (field text, ms): ${slowest.join(', ')}`);
+  }
   held.bare.push(...(await typeKeys(phone!, await bareInput(phone!), true)));
   await phone!.page.evaluate(() =>
     document.querySelector('[data-key="bench_bare_input"]')?.remove(),
   );
   await slowCpu(phone!.page, 1);
+}
+
+/**
+ * Starts tracing the page (the timeline, JS samples); the returned call ends it and gives the
+ * trace as the JSON DevTools opens.
+ */
+async function startTrace(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }: { value: unknown[] }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'latencyInfo',
+        'toplevel',
+      ],
+    },
+  });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return JSON.stringify({ traceEvents: events });
+  };
 }
 
 function record(menu: string, run: { frame: number[]; commit: number[] }) {
@@ -268,37 +344,57 @@ function record(menu: string, run: { frame: number[]; commit: number[] }) {
   held.commit.push(...run.commit);
 }
 
+/** The 5,000-dish menu on the server and on the phone, once. */
+let bigMenu: Promise<void> | null = null;
+function loadBigMenu(): Promise<void> {
+  bigMenu ??= (async () => {
+    const control = app!.server.server.control;
+    const [tax] = await control.sync.records('tax_groups');
+    const ids = Array.from({ length: 40 }, (_, i) => `bench-cat-${i}`);
+    await control.sync.putEntities('business', 'items', dishes(51, 5000, ids, String(tax!['id'])));
+    await openSearch(phone!, 5000);
+  })();
+  return bigMenu;
+}
+
+const realBench =
+  (menu: string, rate = 1) =>
+  async () => {
+    if (menu.startsWith('5,000')) await loadBigMenu();
+    await realKeys(menu, rate);
+  };
+
 describe.skipIf(chromiumPath === null)('menu search in Chromium, key by key', () => {
-  bench('50 dishes', async () => record('50 dishes', await typeAll(phone!)), OPTIONS);
-  bench('50 dishes, real keys beside a bare input', () => realKeys('50 dishes'), REAL_KEYS);
-  bench(
-    '50 dishes, real keys beside a bare input, CPU slowed ×4',
-    () => realKeys('50 dishes', SLOWED),
-    REAL_KEYS,
-  );
-  bench(
-    '5,000 dishes',
-    async () => {
-      if (measured['5,000 dishes'] === undefined) {
-        const control = app!.server.server.control;
-        const [tax] = await control.sync.records('tax_groups');
-        const ids = Array.from({ length: 40 }, (_, i) => `bench-cat-${i}`);
-        await control.sync.putEntities(
-          'business',
-          'items',
-          dishes(51, 5000, ids, String(tax!['id'])),
-        );
-        await openSearch(phone!, 5000);
-        measured['5,000 dishes'] = { frame: [], commit: [] };
-      }
-      record('5,000 dishes', await typeAll(phone!));
-    },
-    OPTIONS,
-  );
-  bench('5,000 dishes, real keys beside a bare input', () => realKeys('5,000 dishes'), REAL_KEYS);
-  bench(
-    '5,000 dishes, real keys beside a bare input, CPU slowed ×4',
-    () => realKeys('5,000 dishes', SLOWED),
-    REAL_KEYS,
-  );
+  if (runs.typed50) {
+    bench('50 dishes', async () => record('50 dishes', await typeAll(phone!)), OPTIONS);
+  }
+  if (runs.real50) {
+    bench('50 dishes, real keys beside a bare input', realBench('50 dishes'), REAL_KEYS);
+    bench(
+      '50 dishes, real keys beside a bare input, CPU slowed ×4',
+      realBench('50 dishes', SLOWED),
+      REAL_KEYS,
+    );
+  }
+  if (runs.typed5000) {
+    bench(
+      '5,000 dishes',
+      async () => {
+        await loadBigMenu();
+        measured['5,000 dishes'] ??= { frame: [], commit: [] };
+        record('5,000 dishes', await typeAll(phone!));
+      },
+      OPTIONS,
+    );
+  }
+  if (runs.real5000) {
+    bench('5,000 dishes, real keys beside a bare input', realBench('5,000 dishes'), REAL_KEYS);
+  }
+  if (runs.slowed5000) {
+    bench(
+      '5,000 dishes, real keys beside a bare input, CPU slowed ×4',
+      realBench('5,000 dishes', SLOWED),
+      REAL_KEYS,
+    );
+  }
 });
