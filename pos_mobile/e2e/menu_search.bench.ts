@@ -16,7 +16,7 @@
  * MENU_SEARCH_BENCH narrows the run: "5000" runs only the 5,000-dish real keys (at desktop
  * speed and slowed ×4), "5000-slowed" only the slowed ones, "50" only the 50-dish real keys;
  * unset, everything. Each real-key run then also prints its slowest keys (the query typed so
- * far and the ms). MENU_SEARCH_TRACE=<folder> saves a Chromium trace (timeline and JS samples,
+ * far and the ms). MENU_SEARCH_RUNS sets how many runs of the keys each real-key bench makes (2). MENU_SEARCH_TRACE=<folder> saves a Chromium trace (timeline and JS samples,
  * for DevTools' Performance panel) of each slowed real-key run of the search there.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,8 +33,13 @@ import { watchKeys, type KeyWatch } from './support/key_frames';
 
 const { path: chromiumPath } = browserAvailability();
 const OPTIONS = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 };
-/** Two runs of the 29 keys: 58 keys each for the search and the bare input. */
-const REAL_KEYS = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
+/** Two runs of the 29 keys (MENU_SEARCH_RUNS runs where set): 58 keys each for the search and the bare input. */
+const REAL_KEYS = {
+  iterations: Number(process.env['MENU_SEARCH_RUNS'] ?? 2),
+  time: 0,
+  warmupIterations: 0,
+  warmupTime: 0,
+};
 const WORDS = ['Paneer', 'Masala', 'Dosa', 'Tikka', 'Chai', 'Biryani', 'Roti', 'Lassi', 'Dal'];
 const HINDI = ['पनीर', 'मसाला', 'डोसा', 'टिक्का', 'चाय', 'बिरयानी', 'रोटी', 'लस्सी', 'दाल'];
 const MARATHI = ['पनीर', 'मसाला', 'डोसा', 'टिक्का', 'चहा', 'बिर्याणी', 'पोळी', 'लस्सी', 'डाळ'];
