@@ -3,11 +3,15 @@
  * view (and a few around them) are built; each card's counts, prices and flags come from the
  * providers' maps when its row is built. A new list (a key typed in the search) draws again
  * only the places whose dish or look changed, each place keeping its card: a card is neither
- * built anew nor drawn again for a dish that stays where it was.
+ * built anew nor drawn again for a dish that stays where it was. A new list is drawn first as
+ * the screenful in view, in the frame that answers the key; the rows around it follow once the
+ * list has stayed the same a moment and the page idles, so a quick thumb's keys each build
+ * only what shows.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { measureWithoutLayout, observeOffset } from '../../app/widgets/rows/virtual_list';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../../app/when_idle';
 import { useTextScale } from '../../app/theme/app_text_size';
 import type { StockView } from '../../app/providers/stock/stock_providers';
 import type { ItemOverride, MenuItem } from '../../domain/menu';
@@ -16,6 +20,14 @@ import { ItemCard, ItemListRow } from './item_tiles';
 import styles from './menu_screen.module.css';
 import type { ItemSelectorStyle } from './menu_layout';
 import { hasVariants, TILE_PRICE_PX } from './tile_rules';
+
+/** Rows built past the screen's edge once the list has settled, for a smooth scroll. */
+export const SETTLED_OVERSCAN = 3;
+/**
+ * How long a list stays the same before the rows past the screen are built: longer than the
+ * gap between two keys of a quick thumb (150 ms), so they are not built between its keys.
+ */
+export const SETTLE_MS = 300;
 
 const GAP = 6;
 const PAD = 8;
@@ -132,6 +144,25 @@ export function rowEstimate(
   );
 }
 
+/**
+ * Whether `items` has been the list for `SETTLE_MS` and the page has idled since: until then
+ * the list builds only the rows in view.
+ */
+function useSettledList(items: readonly MenuItem[]): boolean {
+  const [settled, setSettled] = useState<readonly MenuItem[] | null>(null);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => setSettled(items));
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [items]);
+  return settled === items;
+}
+
 /** Drawn again only when what it is handed changes. */
 export const ItemArea = memo(function ItemArea(d: ItemAreaData) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -139,11 +170,12 @@ export const ItemArea = memo(function ItemArea(d: ItemAreaData) {
   const list = d.style === 'list';
   const columns = list ? 1 : Math.max(1, d.columns);
   const rows = Math.ceil(d.items.length / columns);
+  const settled = useSettledList(d.items);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowEstimate(d.style, d.width, columns, textScale),
-    overscan: 3,
+    overscan: settled ? SETTLED_OVERSCAN : 0,
     initialRect: { width: d.width, height: 800 },
     observeElementOffset: observeOffset,
     measureElement: measureWithoutLayout,

@@ -63,7 +63,11 @@ export function MenuHead({ s }: { s: MenuScreenState }) {
   );
 }
 
-/** The dishes, or the loading, downloading, no-match or empty view in their place. */
+/**
+ * The dishes, or the loading, downloading, no-match or empty view in their place. While the
+ * search's field is blank the dishes' box stays, with no dish in it: the first key's dishes
+ * are drawn into a box already laid out, as many rows as it shows.
+ */
 export function MenuDishes({ s }: { s: MenuScreenState }) {
   const { t, downloaded, results, shown, mayCreate, actions, layout, itemsWidth } = s;
   const { style, locale, serverAddress, overrides, qtyByItem, parcelByItem, dineIn } = s;
@@ -72,9 +76,9 @@ export function MenuDishes({ s }: { s: MenuScreenState }) {
     <DelayedLoading />
   ) : !downloaded ? (
     <DownloadingNote />
-  ) : results.searching && results.query === '' ? null : results.searching && shown.length === 0 ? (
+  ) : results.searching && results.query !== '' && shown.length === 0 ? (
     <NoMatch query={results.query} onNewDish={mayCreate ? () => void actions.quickAdd() : null} />
-  ) : shown.length === 0 ? (
+  ) : !results.searching && shown.length === 0 ? (
     <div className={styles.empty}>
       <p data-key="menu_empty">{mayCreate ? t.emptyCreate : t.emptyOther}</p>
       {mayCreate && (
