@@ -358,6 +358,13 @@ function loadBigMenu(): Promise<void> {
     const ids = Array.from({ length: 40 }, (_, i) => `bench-cat-${i}`);
     await control.sync.putEntities('business', 'items', dishes(51, 5000, ids, String(tax!['id'])));
     await openSearch(phone!, 5000);
+    // The garbage the download left is collected before keys are timed, as the typed runs
+    // before the real keys let it be in the whole bench: a run of the real keys alone would
+    // time the collection that follows the download on whichever key it meets.
+    const cdp = await phone!.page.context().newCDPSession(phone!.page);
+    await phone!.page.waitForTimeout(2_000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
   })();
   return bigMenu;
 }

@@ -118,11 +118,17 @@ const TABULAR_SLACK = 1.1;
  * The app's font stack as the tile draws its texts: the page's `--pos-font`, which names a face
  * for every script of the app's languages (sans-serif where no page style is at hand).
  */
-const tileFont = (): string =>
-  (typeof document === 'undefined'
-    ? ''
-    : getComputedStyle(document.documentElement).getPropertyValue('--pos-font').trim()) ||
-  'sans-serif';
+let pageFont: string | null = null;
+const tileFont = (): string => {
+  if (pageFont !== null) return pageFont;
+  const read =
+    typeof document === 'undefined'
+      ? ''
+      : getComputedStyle(document.documentElement).getPropertyValue('--pos-font').trim();
+  // The page's style sheet sets it once; read once it is there, not for every tile.
+  if (read !== '') pageFont = read;
+  return read || 'sans-serif';
+};
 /** Below this a one-line price label of words is too small to read; it wraps instead. */
 const MIN_ONE_LINE_PRICE_PX = 10;
 

@@ -60,6 +60,23 @@ export function railLabelBox(
 }
 
 let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
+/** The font the canvas was last set to: setting it parses the font text again. */
+let canvasFont = '';
+/**
+ * Widths measured, by font and text: a menu's names share their words, and a key's new cards
+ * measure the words the cards before them did. Emptied when a font face loads (a width
+ * measured before it was measured in another face) and when it grows past its bound.
+ */
+const widths = new Map<string, number>();
+const KEPT_WIDTHS = 4_000;
+let watchingFonts = false;
+
+function watchFontLoads(): void {
+  if (watchingFonts) return;
+  watchingFonts = true;
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  fonts?.addEventListener?.('loadingdone', () => widths.clear());
+}
 
 /** Measures text in a CSS font; without a canvas, an estimate of 0.6 em per character. */
 export function textMeasurer(font: string, fontPx: number): (text: string) => number {
@@ -74,8 +91,18 @@ export function textMeasurer(font: string, fontPx: number): (text: string) => nu
     return (text) => text.length * fontPx * 0.6;
   }
   const c = ctx;
+  watchFontLoads();
   return (text) => {
-    c.font = font;
-    return c.measureText(text).width;
+    const key = `${font}\n${text}`;
+    const kept = widths.get(key);
+    if (kept !== undefined) return kept;
+    if (canvasFont !== font) {
+      c.font = font;
+      canvasFont = font;
+    }
+    const width = c.measureText(text).width;
+    if (widths.size >= KEPT_WIDTHS) widths.clear();
+    widths.set(key, width);
+    return width;
   };
 }
