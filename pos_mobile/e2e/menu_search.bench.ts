@@ -16,8 +16,10 @@
  * MENU_SEARCH_BENCH narrows the run: "5000" runs only the 5,000-dish real keys (at desktop
  * speed and slowed ×4), "5000-slowed" only the slowed ones, "50" only the 50-dish real keys;
  * unset, everything. Each real-key run then also prints its slowest keys (the query typed so
- * far and the ms). MENU_SEARCH_RUNS sets how many runs of the keys each real-key bench makes (2). MENU_SEARCH_TRACE=<folder> saves a Chromium trace (timeline and JS samples,
- * for DevTools' Performance panel) of each slowed real-key run of the search there.
+ * far and the ms). MENU_SEARCH_RUNS sets how many runs of the keys each real-key bench makes
+ * (2). MENU_SEARCH_TRACE=<folder> saves a Chromium trace (timeline and JS samples, for
+ * DevTools' Performance panel) of each slowed real-key run of the search there. Run with
+ * `MENU_SEARCH_BENCH=5000 taskset -c 4-7 npx vitest bench --run pos_mobile/e2e/menu_search.bench.ts`.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
