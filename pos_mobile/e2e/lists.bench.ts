@@ -29,11 +29,13 @@
  *   ignored) are seeded, opened and timed;
  * - `TILLORA_LISTS_KINDS=first-slowed,first`: only these kinds of run: `first`, `warm`, `drag`,
  *   each also with `-slowed` (the CPU slowed four times);
- * - `TILLORA_LISTS_PROFILE=<folder>`: each timed first open's CPU profile of the page, from
- *   just before the tap to its row's frame, kept there (`<list> <kind> <n>.cpuprofile`, for
- *   DevTools) and summarised in the log through the build's source maps (self time by source
- *   file and function, the app's functions inclusive), split at the list's first store query,
- *   with the page's long tasks.
+ * - `TILLORA_LISTS_PROFILE=<folder>`: the app built there (`web/`, with its source maps) and
+ *   each timed first open's CPU profile of the page, from just before the tap to its row's
+ *   frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in the log
+ *   through the source maps: busy time per 50 ms from the tap with its heaviest functions, self
+ *   time by source file and function, the app's functions inclusive, the same up to the first
+ *   store request sent after the tap; the page's long tasks and the files it fetched. The tap's
+ *   pointer-up runs 2 ms longer (a named function marks it in the profile).
  * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
  * to the run's table (its other rows would read "not measured").
  * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
@@ -295,9 +297,9 @@ async function seedServer(run: AppRun): Promise<void> {
 beforeAll(async () => {
   if (chromiumPath === null) return;
   scratch = mkdtempSync(join(tmpdir(), 'tillora-lists-bench-'));
-  await buildTestApp(join(scratch, 'web'), { sourceMaps: PROFILE_DIR !== '' });
   if (PROFILE_DIR !== '') mkdirSync(PROFILE_DIR, { recursive: true });
-  app = await startApp(join(scratch, 'web'), chromiumPath, { reducers: true, demoCatalogue: true });
+  await buildTestApp(webRoot(), { sourceMaps: PROFILE_DIR !== '' });
+  app = await startApp(webRoot(), chromiumPath, { reducers: true, demoCatalogue: true });
   await seedServer(app);
   // The phone keeps its store on disk, as a phone's flash holds it.
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
@@ -675,6 +677,8 @@ function tapAndFirstQuery(): Promise<{ tapAt: number; firstQueryAt: number | nul
   });
 }
 let profiles = 0;
+/** The built app: kept beside the profiles (its maps read them again), else in the scratch. */
+const webRoot = () => join(PROFILE_DIR === '' ? scratch : PROFILE_DIR, 'web');
 /** Keeps the open's profile and prints where the page's time went, split at its first query. */
 async function keepProfile(
   profiling: Profiling,
@@ -695,7 +699,7 @@ async function keepProfile(
   const tapUs = toProfileUs(tapped.tapAt);
   const queryUs = tapped.firstQueryAt === null ? null : toProfileUs(tapped.firstQueryAt);
   const paintUs = toProfileUs(tapped.tapAt + ms);
-  const web = join(scratch, 'web');
+  const web = webRoot();
   const fromTap = (t: number) => (t - tapped.tapAt).toFixed(0);
   const tasks = longTasks
     .filter((t) => t.start + t.ms >= tapped.tapAt - 50 && t.start <= tapped.tapAt + ms)

@@ -49,18 +49,18 @@ export async function startCpuProfile(page: Page): Promise<ProfileRun> {
     w.__longTasks = [];
     // The tap, marked in the profile: a function of this name runs at the pointer-up for a
     // moment, so that its samples place the page's clock on the profile's.
-    const marker = {
-      [mark]: () => {
-        const from = performance.now();
-        w.__tapMarked = from;
-        while (performance.now() - from < 1);
-      },
-    }[mark]!;
-    addEventListener('pointerup', marker, { capture: true, once: true });
+    // (Named here as it is in TAP_MARK: the function is sent to the page as text.)
+    function __tillora_tap_mark() {
+      const from = performance.now();
+      w.__tapMarked = from;
+      while (performance.now() - from < 2);
+    }
+    addEventListener('pointerup', __tillora_tap_mark, { capture: true, once: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks?.push({ start: e.startTime, ms: e.duration });
+      for (const e of list.getEntries())
+        w.__longTasks?.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask' });
-  }, TAP_MARK);
+  });
   await session.send('Profiler.start');
   return { session };
 }
@@ -137,7 +137,8 @@ function sourceMapper(webRoot: string) {
     return consumer;
   };
   return (frame: CallFrame): { file: string; fn: string } => {
-    if (frame.url === '' || frame.lineNumber < 0) return { file: `(${frame.functionName || 'native'})`, fn: frame.functionName || '(native)' };
+    if (frame.url === '' || frame.lineNumber < 0)
+      return { file: `(${frame.functionName || 'native'})`, fn: frame.functionName || '(native)' };
     const consumer = mapOf(frame.url);
     if (consumer === null) {
       return { file: frame.url.replace(/^.*\//, ''), fn: frame.functionName || '(anonymous)' };
@@ -229,7 +230,9 @@ export function summariseProfile(
         .map(([fn, ms]) => `${fn} ${ms.toFixed(1)}`)
         .join('; ');
       const from = (k * options.sliceUs) / 1000;
-      slices.push(`    +${from.toFixed(0).padStart(4)} ms: busy ${slice.busy.toFixed(1)} ms: ${heavy}`);
+      slices.push(
+        `    +${from.toFixed(0).padStart(4)} ms: busy ${slice.busy.toFixed(1)} ms: ${heavy}`,
+      );
     }
   }
   const list = (m: Map<string, number>) =>

@@ -31,7 +31,7 @@ import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
 import { lazyCode } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
-import { onPersonInput, whenIdle } from '../when_idle';
+import { onPersonInput, whenQuiet } from '../when_idle';
 import { HeaderStatusRoot } from '../device/header_status_root';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
@@ -70,6 +70,12 @@ function HostServices() {
   }, [code, platform]);
   return code === null ? null : <KeptServices services={code.HOST_SERVICES} />;
 }
+
+/**
+ * How long the phone is left alone (from the first page shown, or the last tap, key or scroll)
+ * before the other screens' code is read.
+ */
+export const SCREENS_QUIET_MS = 2_000;
 
 type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
 
@@ -159,21 +165,33 @@ export function PosApp() {
     [store, platform],
   );
 
-  // Once the first page is shown, the other screens' chunks are read while the phone idles.
-  // A read that ends after the app has gone (a test's page torn down) touches nothing.
+  // Once the first page is shown and the person has left the phone alone for a moment, the
+  // other screens' chunks are read one at a time, each when the page idles with no tap, key or
+  // scroll for that moment: reading, parsing and running a chunk is the page's own work, and
+  // the screen a person opens right after the start (or in the middle of the reads) must not
+  // wait behind it. A read that ends after the app has gone (a test's page torn down) touches
+  // nothing.
   useEffect(() => {
     if (!languageKnown) return;
     let shown = true;
-    const stop = whenIdle(() => {
-      prefetchScreens().then(
-        () => {
-          if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
-        },
-        (error: unknown) => {
-          if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
-        },
-      );
-    });
+    let stop = whenQuiet(
+      () => {
+        const between = () =>
+          new Promise<void>((next) => {
+            if (shown) stop = whenQuiet(next, SCREENS_QUIET_MS);
+          });
+        prefetchScreens(between).then(
+          () => {
+            if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
+          },
+          (error: unknown) => {
+            if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
+          },
+        );
+      },
+      SCREENS_QUIET_MS,
+      { since: performance.now() },
+    );
     return () => {
       shown = false;
       stop();
