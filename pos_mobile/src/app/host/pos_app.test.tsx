@@ -8,6 +8,7 @@ import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { updateBlockProvider } from '../providers/device/flow_providers';
 import { staffSessionProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
+import { SCREENS_QUIET_MS } from './pos_app';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -80,6 +81,24 @@ describe('the app host', () => {
     await act(() => s.scope().get(staffSessionProvider).lock());
     await waitFor(() => expect(top(s)).toBe('/lock'));
     expect(s.getByTestId('lock_screen')).toBeTruthy();
+  });
+
+  // Reading the other screens' code is the page's own work: a screen a person opens as soon as
+  // the app is up, or while they keep using it, must not wait behind it.
+  it("reads the other screens' code only once the phone has been left alone for a moment", async () => {
+    const root = document.documentElement;
+    root.removeAttribute('data-screens');
+    const s = await show('/more', { staff: 'manager' });
+    await s.findByTestId('more_stock');
+    // A person taps away for a second from the moment the page is up.
+    for (let i = 0; i < 10; i++) {
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(root.getAttribute('data-screens')).toBeNull();
+    await waitFor(() => expect(root.getAttribute('data-screens')).toBe('loaded'), {
+      timeout: SCREENS_QUIET_MS + 10_000,
+    });
   });
 
   describe('the staff lock on return', () => {
