@@ -1,8 +1,9 @@
 // Screens in chunks of their own, in Chromium at 360×800 against the built app and a real dev
 // server: the first screen is shown while another screen's code is still on its way, a screen
 // opened before its code came shows the loading face and then itself, the other screens' code
-// is read once the first screen is shown and the phone left alone for a moment, and with the phone offline from then on the More
-// tab, Settings, Reports and Stock still open (their code is the app's own, already read).
+// is read once the first screen is shown and the phone left alone for a moment, and with the
+// phone offline from then on the More tab, Settings, Reports and Stock still open (their code
+// is the app's own, already read).
 // Screenshots in English and Hindi go to e2e/results/.
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';

@@ -41,7 +41,7 @@ export async function startCpuProfile(page: Page): Promise<ProfileRun> {
   const session = await page.context().newCDPSession(page);
   await session.send('Profiler.enable');
   await session.send('Profiler.setSamplingInterval', { interval: 100 });
-  await page.evaluate((mark) => {
+  await page.evaluate(() => {
     const w = window as unknown as {
       __longTasks?: { start: number; ms: number }[];
       __tapMarked?: number;
