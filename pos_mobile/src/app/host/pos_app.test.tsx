@@ -9,6 +9,9 @@ import { updateBlockProvider } from '../providers/device/flow_providers';
 import { staffSessionProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import { SCREENS_QUIET_MS } from './pos_app';
+import { HOST_QUIET_MS } from './host_services';
+import { RequestLog } from '../../data/local/testing/request_log';
+import { databaseProvider } from '../providers/root_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
@@ -84,20 +87,50 @@ describe('the app host', () => {
   });
 
   // Reading the other screens' code is the page's own work: a screen a person opens as soon as
-  // the app is up, or while they keep using it, must not wait behind it.
-  it("reads the other screens' code only once the phone has been left alone for a moment", async () => {
+  // the app is up, or while they keep using it, must not wait behind reads started meanwhile.
+  it("reads the other screens' code only while the phone is left alone", async () => {
     const root = document.documentElement;
     root.removeAttribute('data-screens');
-    const s = await show('/more', { staff: 'manager' });
-    await s.findByTestId('more_stock');
-    // A person taps away for a second from the moment the page is up.
-    for (let i = 0; i < 10; i++) {
+    // A person taps away from before the app is up until a second after its first page.
+    const tap = () =>
       document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      await new Promise((r) => setTimeout(r, 100));
+    tap();
+    const tapping = setInterval(tap, 100);
+    try {
+      const s = await show('/more', { staff: 'manager' });
+      await s.findByTestId('more_stock');
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(root.getAttribute('data-screens')).toBeNull();
+    } finally {
+      clearInterval(tapping);
     }
-    expect(root.getAttribute('data-screens')).toBeNull();
     await waitFor(() => expect(root.getAttribute('data-screens')).toBe('loaded'), {
       timeout: SCREENS_QUIET_MS + 10_000,
+    });
+  });
+
+  // The menu's best sellers count a month of sales in the store: a list opened as soon as the
+  // app is up must not find that read between it and its own. The menu watches them itself.
+  it("starts the menu's best sellers once the phone has been left alone after the start", async () => {
+    const tap = () =>
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tap();
+    const tapping = setInterval(tap, 100);
+    const itemsSold = (log: RequestLog) =>
+      log.entries.filter((e) => e.text.includes('json_each(?1) q LEFT JOIN report_days')).length;
+    let log: RequestLog;
+    try {
+      const s = await show('/more', { staff: 'manager' });
+      log = RequestLog.on(s.scope().get(databaseProvider));
+      log.start();
+      await s.findByTestId('more_stock');
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(itemsSold(log)).toBe(0);
+    } finally {
+      clearInterval(tapping);
+    }
+    await waitFor(() => expect(itemsSold(log)).toBeGreaterThan(0), {
+      timeout: HOST_QUIET_MS + 10_000,
     });
   });
 

@@ -68,13 +68,30 @@ function HostServices() {
       shown = false;
     };
   }, [code, platform]);
-  return code === null ? null : <KeptServices services={code.HOST_SERVICES} />;
+  if (code === null) return null;
+  return (
+    <>
+      <KeptServices services={code.HOST_SERVICES} />
+      <QuietServices code={code} />
+    </>
+  );
 }
 
 /**
- * How long the phone is left alone (from the first page shown, or the last tap, key or scroll)
- * before the other screens' code is read.
+ * The services that wait for the phone to be left alone after the host's start (from the
+ * start, or from the last tap, key or scroll since), then kept like the others.
  */
+function QuietServices({ code }: { code: HostServicesCode }) {
+  const [started] = useState(() => performance.now());
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet) return;
+    return whenQuiet(() => setQuiet(true), code.HOST_QUIET_MS, { since: started });
+  }, [quiet, code, started]);
+  return quiet ? <KeptServices services={code.QUIET_SERVICES} /> : null;
+}
+
+/** How long the phone is left alone (no tap, key or scroll) before the next screen's code is read. */
 export const SCREENS_QUIET_MS = 2_000;
 
 type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
@@ -165,33 +182,28 @@ export function PosApp() {
     [store, platform],
   );
 
-  // Once the first page is shown and the person has left the phone alone for a moment, the
-  // other screens' chunks are read one at a time, each when the page idles with no tap, key or
-  // scroll for that moment: reading, parsing and running a chunk is the page's own work, and
-  // the screen a person opens right after the start (or in the middle of the reads) must not
-  // wait behind it. A read that ends after the app has gone (a test's page torn down) touches
-  // nothing.
+  // Once the first page is shown, the other screens' chunks are read one at a time, each when
+  // the page idles with no tap, key or scroll for a moment: reading, parsing and running a
+  // chunk is the page's own work, and the screen a person opens (right after the start, or in
+  // the middle of the reads) must not wait behind the reads that would start while it opens.
+  // A read that ends after the app has gone (a test's page torn down) touches nothing.
   useEffect(() => {
     if (!languageKnown) return;
     let shown = true;
-    let stop = whenQuiet(
-      () => {
-        const between = () =>
-          new Promise<void>((next) => {
-            if (shown) stop = whenQuiet(next, SCREENS_QUIET_MS);
-          });
-        prefetchScreens(between).then(
-          () => {
-            if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
-          },
-          (error: unknown) => {
-            if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
-          },
-        );
-      },
-      SCREENS_QUIET_MS,
-      { since: performance.now() },
-    );
+    const between = () =>
+      new Promise<void>((next) => {
+        if (shown) stop = whenQuiet(next, SCREENS_QUIET_MS);
+      });
+    let stop = whenQuiet(() => {
+      prefetchScreens(between).then(
+        () => {
+          if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
+        },
+        (error: unknown) => {
+          if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
+        },
+      );
+    }, SCREENS_QUIET_MS);
     return () => {
       shown = false;
       stop();
