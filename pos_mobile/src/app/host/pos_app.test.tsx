@@ -2,7 +2,7 @@
 // landing and gates from the route table, the texts' language, the title, and the staff lock
 // when the app comes back to the foreground.
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff_session';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { updateBlockProvider } from '../providers/device/flow_providers';
@@ -10,11 +10,11 @@ import { staffSessionProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
 import { SCREENS_QUIET_MS } from './pos_app';
 import { HOST_QUIET_MS } from './host_services';
-import { RequestLog } from '../../data/local/testing/request_log';
 import { databaseProvider } from '../providers/root_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await shown?.dispose();
   shown = null;
 });
@@ -116,20 +116,21 @@ describe('the app host', () => {
       document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     tap();
     const tapping = setInterval(tap, 100);
-    const itemsSold = (log: RequestLog) =>
-      log.entries.filter((e) => e.text.includes('json_each(?1) q LEFT JOIN report_days')).length;
-    let log: RequestLog;
+    let watched: { mock: { calls: unknown[] } };
     try {
       const s = await show('/more', { staff: 'manager' });
-      log = RequestLog.on(s.scope().get(databaseProvider));
-      log.start();
+      // The store's watch of the dishes sold, on whichever prototype holds it.
+      let owner: object = s.scope().get(databaseProvider);
+      while (!Object.hasOwn(owner, 'watchItemsSold'))
+        owner = Object.getPrototypeOf(owner) as object;
+      watched = vi.spyOn(owner as { watchItemsSold: () => unknown }, 'watchItemsSold');
       await s.findByTestId('more_stock');
       await new Promise((r) => setTimeout(r, 1_000));
-      expect(itemsSold(log)).toBe(0);
+      expect(watched.mock.calls).toHaveLength(0);
     } finally {
       clearInterval(tapping);
     }
-    await waitFor(() => expect(itemsSold(log)).toBeGreaterThan(0), {
+    await waitFor(() => expect(watched.mock.calls).toHaveLength(1), {
       timeout: HOST_QUIET_MS + 10_000,
     });
   });
