@@ -66,23 +66,20 @@ export function whenQuiet(
   options: { since?: number } = {},
 ): () => void {
   let cancel = () => undefined as void;
+  const since = options.since ?? Number.NEGATIVE_INFINITY;
+  const heardAt = () => Math.max(lastInput, since);
   const wait = () => {
     const now = performance.now();
     // An input heard on a clock that has gone back since (a page's never does; the files of a
     // test worker share this module, and a test's fake clock runs ahead) counts as heard now.
     if (lastInput > now) lastInput = now;
-    const from = Math.max(lastInput, Math.min(options.since ?? Number.NEGATIVE_INFINITY, now));
-    const left = from + quietMs - now;
+    const left = heardAt() + quietMs - now;
     if (left > 0) {
       const handle = setTimeout(wait, left);
       cancel = () => clearTimeout(handle);
     } else {
       cancel = whenIdle(() => {
-        if (
-          performance.now() - Math.max(lastInput, options.since ?? Number.NEGATIVE_INFINITY) <
-          quietMs
-        )
-          wait();
+        if (performance.now() - heardAt() < quietMs) wait();
         else task();
       });
     }
