@@ -29,9 +29,9 @@ import { rootMessengerKeyProvider } from '../push/push_providers';
 import { useNoticeHost } from '../widgets/feedback/notice_context';
 import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
-import { lazyCode } from '../../platform/lazy_code';
+import { lazyCode, nextTask } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
-import { onPersonInput, whenQuiet } from '../when_idle';
+import { lastPersonInput, onPersonInput, whenQuiet } from '../when_idle';
 import { HeaderStatusRoot } from '../device/header_status_root';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
@@ -91,7 +91,7 @@ function QuietServices({ code }: { code: HostServicesCode }) {
   return quiet ? <KeptServices services={code.QUIET_SERVICES} /> : null;
 }
 
-/** How long the phone is left alone (no tap, key or scroll) before the next screen's code is read. */
+/** How long after a tap, key or scroll the next screen's code waits to be read. */
 export const SCREENS_QUIET_MS = 2_000;
 
 type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
@@ -182,18 +182,23 @@ export function PosApp() {
     [store, platform],
   );
 
-  // Once the first page is shown, the other screens' chunks are read one at a time, each when
-  // the page idles with no tap, key or scroll for a moment: reading, parsing and running a
-  // chunk is the page's own work, and the screen a person opens (right after the start, or in
-  // the middle of the reads) must not wait behind the reads that would start while it opens.
+  // Once the first page is shown, the other screens' chunks are read one at a time, while no
+  // tap, key or scroll has come for a moment: reading, parsing and running a chunk is the
+  // page's own work, and the screen a person opens (right after the start, or in the middle of
+  // the reads) must not wait behind the reads that would start while it opens.
   // A read that ends after the app has gone (a test's page torn down) touches nothing.
   useEffect(() => {
     if (!languageKnown) return;
     let shown = true;
-    const between = () =>
-      new Promise<void>((next) => {
+    // One read a task while nobody touches the phone; after a tap, key or scroll, the next one
+    // waits until the phone has been left alone again.
+    const between = () => {
+      const last = lastPersonInput();
+      if (last === null || last.agoMs >= SCREENS_QUIET_MS) return nextTask();
+      return new Promise<void>((next) => {
         if (shown) stop = whenQuiet(next, SCREENS_QUIET_MS);
       });
+    };
     let stop = whenQuiet(() => {
       prefetchScreens(between).then(
         () => {
