@@ -1,9 +1,8 @@
 // Screens in chunks of their own, in Chromium at 360×800 against the built app and a real dev
 // server: the first screen is shown while another screen's code is still on its way, a screen
 // opened before its code came shows the loading face and then itself, the other screens' code
-// is read once the first screen is shown and the phone left alone for a moment, and with the
-// phone offline from then on the More tab, Settings, Reports and Stock still open (their code
-// is the app's own, already read).
+// is read once the first screen is shown, and with the phone offline from then on the More
+// tab, Settings, Reports and Stock still open (their code is the app's own, already read).
 // Screenshots in English and Hindi go to e2e/results/.
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -44,9 +43,8 @@ describe.skipIf(chromiumPath === null)('screens in chunks of their own, in Chrom
       phone.errors.length = 0;
       await phone.open('/dashboard');
       await moreTab().waitFor();
-      // Asked for once the dashboard was shown and the phone left alone for a moment (the
-      // app host's quiet time), and not answered: the dashboard did not wait.
-      await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+      // Asked for once the dashboard was shown, and not answered: the dashboard did not wait.
+      await expect.poll(() => held.length).toBe(1);
       expect(await screensRead().count()).toBe(0);
 
       await moreTab().click();
