@@ -141,6 +141,27 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
       [],
     ],
     [
+      'a date split between its day and its month',
+      '<div data-key="sub" style="width:85px">Sharma · birthday 1 Jan</div>',
+      ['sub: "1 Jan" in "Sharma · birthday 1 Jan"'],
+    ],
+    [
+      'a date split before its year, in Hindi',
+      '<div data-key="till" style="width:80px">वैध 8 दिस॰ 2026</div>',
+      ['till: "8 दिस॰ 2026" in "वैध 8 दिस॰ 2026"'],
+    ],
+    [
+      'a date kept whole by its no-break spaces, on the next line',
+      '<div style="width:85px">Sharma · birthday 1\u00a0Jan</div>',
+      [],
+    ],
+    [
+      'a date whose day is a box of its own, broken before its month',
+      '<div data-key="sub" style="width:85px">birthday\u00a0<span class="pos-whole" style="display:inline-block">1</span>\u00a0Jan</div>',
+      ['sub: "1\u00a0Jan" in "birthday\u00a01\u00a0Jan"'],
+    ],
+    ['a count is not a date', '<div style="width:30px">3 Mangoes</div>', []],
+    [
       'a part the kit let wrap, too wide for its box at the smallest size',
       '<div style="width:60px"><span data-whole data-wraps>संध्याकाळ 5:43</span></div>',
       [],

@@ -92,7 +92,9 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
       )!['business_date'] as string;
       // The message reads the date as a date ("Day 30 Dec closed"), above "Lock the phone".
       const shown = `${Number(today.slice(8, 10))} ${MONTHS[Number(today.slice(5, 7)) - 1]}`;
-      await expect.poll(() => snacks(a), { timeout: 30_000 }).toContain(`Day ${shown} closed`);
+      await expect
+        .poll(() => snacks(a), { timeout: 30_000 })
+        .toContain(`Day ${shown.replace(' ', '\u00a0')} closed`);
       await key(a, 'day_closed_banner').waitFor({ timeout: 30_000 });
       // Messages stand above the buttons tapped next (the report's, then the lock).
       const lockTop = (await key(a, 'day_close_print').boundingBox())!.y;
@@ -249,7 +251,9 @@ describe.skipIf(chromiumPath === null)('closing the business day in Chromium', (
         const who = a.page.locator('[data-key^="approval_who_"]');
         await who.first().waitFor({ timeout: 30_000 });
         // The approval names the day as a date, in Hindi.
-        expect(await a.page.locator('body').innerText()).toMatch(/व्यापार दिवस \d{1,2} \S+ बंद करें/);
+        expect(await a.page.locator('body').innerText()).toMatch(
+          /व्यापार दिवस \d{1,2}\u00a0\S+ बंद करें/,
+        );
         await settled(a);
         await a.screenshot('day-close-approval-hi');
         await b.open('/day-close');

@@ -83,7 +83,9 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
       await phone.open('/estimates');
       await key(phone, `estimate_${id}`).waitFor({ timeout: 30_000 });
       expect(await text(phone, `estimate_${id}`)).toMatch(
-        new RegExp(`^No customer ${no} · valid till \\d{1,2} \\w{3}( \\d{4})? ₹430 Open$`),
+        new RegExp(
+          `^No customer ${no} · valid till \\d{1,2}\u00a0\\w{3}(\u00a0\\d{4})? ₹430 Open$`,
+        ),
       );
       await settled(phone);
       await phone.screenshot('estimates-list-all-en');
@@ -258,9 +260,9 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
         await manager.screenshot(`estimates-list-${status}-en`);
       }
       // Its date carries its year once India's year is another (from 1 January 2027).
-      const year = indiaDate(new Date()).startsWith('2026-') ? '' : ' 2026';
+      const year = indiaDate(new Date()).startsWith('2026-') ? '' : '\u00a02026';
       expect(await text(manager, `estimate_${expired.id}`)).toBe(
-        `Sharma Catering EST-0900 · valid till 8 Dec${year} ₹5,040 Expired`,
+        `Sharma Catering EST-0900 · valid till 8\u00a0Dec${year} ₹5,040 Expired`,
       );
 
       // An expired estimate may be cancelled but not made into an order.

@@ -237,7 +237,7 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
       expect(await range()).toBe(`${weekFrom} → ${today}`);
       // The line reads the dates as dates: "24 Dec → 30 Dec".
       expect(await text('reports_range')).toMatch(
-        /^\d{1,2} [A-Z][a-z]{2}( \d{4})? → \d{1,2} [A-Z][a-z]{2}( \d{4})?$/,
+        /^\d{1,2}\u00a0[A-Z][a-z]{2}(\u00a0\d{4})? → \d{1,2}\u00a0[A-Z][a-z]{2}(\u00a0\d{4})?$/,
       );
       expect(await text('reports_trend')).toContain('Sales by day');
       expect(await text('reports_trend')).toContain(nameOf(today, 'weekday').slice(0, 3));
@@ -426,7 +426,7 @@ describe.skipIf(chromiumPath === null)('the reports screens in Chromium', () => 
         month: 'short',
         timeZone: 'UTC',
       });
-      const shown = `${d} ${month}${yesterday.slice(0, 4) === today.slice(0, 4) ? '' : ` ${y}`}`;
+      const shown = `${d}\u00a0${month}${yesterday.slice(0, 4) === today.slice(0, 4) ? '' : `\u00a0${y}`}`;
       expect(await cells('report_row_0')).toEqual([shown, 'Closed', '₹1,500']);
       await key('report_row_0').click();
       await key('day_open').waitFor();

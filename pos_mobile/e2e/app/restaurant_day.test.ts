@@ -769,7 +769,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
         await tap(a, 'day_close_submit');
         await approveIfAsked(a, () => key(a, 'day_closed_banner').isVisible());
         // The message goes after a few seconds: read before the slip and the server are awaited.
-        await snack(a, /Day \d{1,2} [A-Z][a-z]{2}( \d{4})? closed/);
+        await snack(a, /Day \d{1,2}\u00a0[A-Z][a-z]{2}(\u00a0\d{4})? closed/);
         const closedMessage = await snacks(a);
         await expect.poll(() => run.counter.slips.length, LONG).toBeGreaterThan(slips);
         saveSlip('day-report', run.counter.slips.at(-1)!);
@@ -782,7 +782,7 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           month: 'short',
           timeZone: 'UTC',
         });
-        expect(closedMessage).toContain(`Day ${Number(closedOn.slice(8, 10))} ${month}`);
+        expect(closedMessage).toContain(`Day ${Number(closedOn.slice(8, 10))}\u00a0${month}`);
         // The report as the owner gets it, through the phone's share sheet.
         const shared = await stubShare(a.page);
         await tap(a, 'day_send_owner');

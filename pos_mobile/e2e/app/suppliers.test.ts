@@ -16,7 +16,10 @@ const { path: chromiumPath } = browserAvailability();
 const ymd = (daysAgo: number) =>
   new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
 const dayMonth = (date: string) =>
-  new Date(`${date}T12:00:00`).toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  new Date(`${date}T12:00:00`)
+    .toLocaleDateString('en-IN', { day: 'numeric', month: 'short' })
+    // The app keeps a date's day and month together.
+    .replace(' ', '\u00a0');
 
 describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
   let app: AppRun;

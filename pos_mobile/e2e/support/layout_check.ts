@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { isTextsModule } from '../../src/l10n/define_texts';
+import { MONTH_NAMES } from '@tillora/pos_domain/calendar_names';
 
 /** Every text of the app's own that takes no values, in every language. */
 const APP_TEXTS: readonly string[] = (() => {
@@ -271,177 +272,212 @@ export function overlappingControls(page: Page, scope: string): Promise<string[]
  * line after a slash, a hyphen or a "_" (a code "BRAND_NEW_" / "PROBLEM"), a web address after
  * its "?" or "&" too, and a word where it holds a zero-width space (a break point put there on
  * purpose). A clock time is one piece with its am/pm or the part of the day before it ("11:21 pm",
- * "रात्र 11:18"). A line of a block that holds
+ * "रात्र 11:18"), a date one piece with its month and its year ("8 Dec 2026"). A line of a block that holds
  * only an arrow or a separator (">" under the text it belongs to) is left over from a break.
  * A text that does not fit takes a second line between words, or ends in "…".
  */
 export function brokenWords(page: Page, selector = 'body'): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const found: string[] = [];
-    /**
-     * "11:21 pm", or the part of the day and the time as Hindi and Marathi word a clock time
-     * ("शाम 5:44", "रात्र 11:18").
-     */
-    const CLOCK_TIME =
-      /\d{1,2}:\d\d\s(?:am|pm)\b|(?<![\u0900-\u097F])(?:सुबह|दोपहर|शाम|रात|पहाट|सकाळ|मध्यान्ह|दुपार|संध्याकाळ|रात्र)\s\d{1,2}:\d\d/gu;
-    const range = document.createRange();
-    /** The block an inline text is laid out in: the nearest element that is not inline. */
-    const blockOf = (el: Element) => {
-      let at: Element = el;
-      while (at.parentElement !== null) {
-        const display = getComputedStyle(at).display;
-        if (display !== 'inline' && display !== 'contents') break;
-        at = at.parentElement;
-      }
-      return at;
-    };
-    /** What the element and the boxes around it clip away is not seen. */
-    const clipOf = (el: Element) => {
-      let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-      for (let at: Element | null = el; at !== null; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
-          const r = at.getBoundingClientRect();
-          clip = {
-            left: Math.max(clip.left, r.left),
-            top: Math.max(clip.top, r.top),
-            right: Math.min(clip.right, r.right),
-            bottom: Math.min(clip.bottom, r.bottom),
-          };
+  const monthNames = Object.values(MONTH_NAMES).flat();
+  return page.evaluate(
+    ({ sel, monthNames }) => {
+      const found: string[] = [];
+      /**
+       * "11:21 pm", or the part of the day and the time as Hindi and Marathi word a clock time
+       * ("शाम 5:44", "रात्र 11:18").
+       */
+      const CLOCK_TIME =
+        /\d{1,2}:\d\d\s(?:am|pm)\b|(?<![\u0900-\u097F])(?:सुबह|दोपहर|शाम|रात|पहाट|सकाळ|मध्यान्ह|दुपार|संध्याकाळ|रात्र)\s\d{1,2}:\d\d/gu;
+      /**
+       * A date as the screens write it: a day, a month's name in English, Hindi or Marathi (short
+       * or long, as the page's date data and the app's own names spell them), and maybe a year.
+       */
+      const months = new Set(monthNames);
+      for (const lang of ['en', 'hi', 'mr'])
+        for (const month of ['short', 'long'] as const)
+          for (let m = 0; m < 12; m++)
+            months.add(
+              new Intl.DateTimeFormat(lang, { month, timeZone: 'UTC' }).format(
+                Date.UTC(2026, m, 5),
+              ),
+            );
+      const monthPattern = [...months]
+        .sort((a, b) => b.length - a.length)
+        .map((name) => name.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&'))
+        .join('|');
+      const DATE = new RegExp(
+        `(?<![\\p{Nd}.,:/])\\p{Nd}{1,2}\\s(?:${monthPattern})(?![\\p{L}\\p{M}])(?:\\s\\p{Nd}{4}(?!\\p{Nd}))?`,
+        'gu',
+      );
+      const range = document.createRange();
+      /** The block an inline text is laid out in: the nearest element that is not inline. */
+      const blockOf = (el: Element) => {
+        let at: Element = el;
+        while (at.parentElement !== null) {
+          const display = getComputedStyle(at).display;
+          // A number the kit keeps whole in a box of its own (`pos-whole`) is still a piece of
+          // the text around it, on that text's lines.
+          const wholePiece = display === 'inline-block' && at.classList.contains('pos-whole');
+          if (display !== 'inline' && display !== 'contents' && !wholePiece) break;
+          at = at.parentElement;
         }
-        if (style.position === 'fixed') break;
-      }
-      return clip;
-    };
-    type Run = { node: Text; start: number; el: HTMLElement };
-    /** The texts of one block in their order, as one string and where each character is. */
-    type Group = { block: Element; text: string; at: Run[] };
-    const groups: Group[] = [];
-    for (const root of document.querySelectorAll(sel)) {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      let group: Group | null = null;
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const el = node.parentElement;
-        const text = node.textContent ?? '';
-        if (el === null || text === '') continue;
-        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          group = null;
-          continue;
-        }
-        const block = blockOf(el);
-        if (group === null || group.block !== block) {
-          group = { block, text: '', at: [] };
-          groups.push(group);
-        }
-        group.at.push({ node: node as Text, start: group.text.length, el });
-        group.text += text;
-      }
-    }
-    /** Sets the range over characters `from`..`to` of the group's string. */
-    const select = (g: Group, from: number, to: number) => {
-      const find = (i: number) => {
-        let run = g.at[0]!;
-        for (const r of g.at) if (r.start <= i) run = r;
-        return run;
+        return at;
       };
-      const a = find(from);
-      const b = find(to - 1);
-      range.setStart(a.node, from - a.start);
-      range.setEnd(b.node, to - b.start);
-      return a.el;
-    };
-    for (const g of groups) {
-      if (!/\S{2}|\S\s*$/u.test(g.text)) continue;
-      const clip = clipOf(g.at[0]!.el);
-      const inClip = (r: DOMRect) =>
-        Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
-        Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
-      const linesOf = (from: number, to: number) => {
-        select(g, from, to);
-        return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0 && inClip(r));
-      };
-      /** Whether the boxes lie on more than one line (pieces side by side are one line). */
-      const onLines = (lines: DOMRect[]) => {
-        if (lines.length < 2) return false;
-        const top = lines[0]!;
-        return lines.some((r) => r.top >= top.top + top.height / 2);
-      };
-      const whole = g.text.trim();
-      const key = (el: HTMLElement) =>
-        el.closest<HTMLElement>('[data-key]')?.dataset['key'] ?? el.tagName;
-      // The pieces that must stay whole: a number's parts between its "?", "&" and zero-width
-      // spaces, a word's between its slashes, hyphens, "…" and "_" as well.
-      const pieces: { from: number; text: string }[] = [];
-      for (const run of g.text.matchAll(/\S+/gu)) {
-        // A web address ("/reports?from=2024-04-01") is read as words, not as one number.
-        const number = /\p{Nd}/u.test(run[0]) && !/[?=]|:\/\//u.test(run[0]);
-        const split = number ? /.{2,}/gsu : /[^/\-‐…_?&\u200B]{2,}[/\-‐…_?&\u200B]*/gu;
-        for (const piece of run[0].matchAll(split)) {
-          pieces.push({ from: run.index + piece.index, text: piece[0] });
+      /** What the element and the boxes around it clip away is not seen. */
+      const clipOf = (el: Element) => {
+        let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let at: Element | null = el; at !== null; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+            const r = at.getBoundingClientRect();
+            clip = {
+              left: Math.max(clip.left, r.left),
+              top: Math.max(clip.top, r.top),
+              right: Math.min(clip.right, r.right),
+              bottom: Math.min(clip.bottom, r.bottom),
+            };
+          }
+          if (style.position === 'fixed') break;
         }
-        // A number with a "…" inside has lost the digits it hides: "AA/…001".
-        if (
-          number &&
-          /[^\s](?:…|\.\.\.)[^\s]/u.test(run[0]) &&
-          linesOf(run.index, run.index + run[0].length).length > 0
-        ) {
+        return clip;
+      };
+      type Run = { node: Text; start: number; el: HTMLElement };
+      /** The texts of one block in their order, as one string and where each character is. */
+      type Group = { block: Element; text: string; at: Run[] };
+      const groups: Group[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        let group: Group | null = null;
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const el = node.parentElement;
+          const text = node.textContent ?? '';
+          if (el === null || text === '') continue;
+          if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            group = null;
+            continue;
+          }
+          const block = blockOf(el);
+          if (group === null || group.block !== block) {
+            group = { block, text: '', at: [] };
+            groups.push(group);
+          }
+          group.at.push({ node: node as Text, start: group.text.length, el });
+          group.text += text;
+        }
+      }
+      /** Sets the range over characters `from`..`to` of the group's string. */
+      const select = (g: Group, from: number, to: number) => {
+        const find = (i: number) => {
+          let run = g.at[0]!;
+          for (const r of g.at) if (r.start <= i) run = r;
+          return run;
+        };
+        const a = find(from);
+        const b = find(to - 1);
+        range.setStart(a.node, from - a.start);
+        range.setEnd(b.node, to - b.start);
+        return a.el;
+      };
+      for (const g of groups) {
+        if (!/\S{2}|\S\s*$/u.test(g.text)) continue;
+        const clip = clipOf(g.at[0]!.el);
+        const inClip = (r: DOMRect) =>
+          Math.min(r.right, clip.right) - Math.max(r.left, clip.left) > 1 &&
+          Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top) > r.height / 2;
+        const linesOf = (from: number, to: number) => {
+          select(g, from, to);
+          return [...range.getClientRects()].filter(
+            (r) => r.width > 0 && r.height > 0 && inClip(r),
+          );
+        };
+        /** Whether the boxes lie on more than one line (pieces side by side are one line). */
+        const onLines = (lines: DOMRect[]) => {
+          if (lines.length < 2) return false;
+          const top = lines[0]!;
+          return lines.some((r) => r.top >= top.top + top.height / 2);
+        };
+        const whole = g.text.trim();
+        const key = (el: HTMLElement) =>
+          el.closest<HTMLElement>('[data-key]')?.dataset['key'] ?? el.tagName;
+        // The pieces that must stay whole: a number's parts between its "?", "&" and zero-width
+        // spaces, a word's between its slashes, hyphens, "…" and "_" as well.
+        const pieces: { from: number; text: string }[] = [];
+        for (const run of g.text.matchAll(/\S+/gu)) {
+          // A web address ("/reports?from=2024-04-01") is read as words, not as one number.
+          const number = /\p{Nd}/u.test(run[0]) && !/[?=]|:\/\//u.test(run[0]);
+          const split = number ? /.{2,}/gsu : /[^/\-‐…_?&\u200B]{2,}[/\-‐…_?&\u200B]*/gu;
+          for (const piece of run[0].matchAll(split)) {
+            pieces.push({ from: run.index + piece.index, text: piece[0] });
+          }
+          // A number with a "…" inside has lost the digits it hides: "AA/…001".
+          if (
+            number &&
+            /[^\s](?:…|\.\.\.)[^\s]/u.test(run[0]) &&
+            linesOf(run.index, run.index + run[0].length).length > 0
+          ) {
+            found.push(
+              `${key(select(g, run.index, run.index + 1))}: "${run[0]}" shortened in "${whole}"`,
+            );
+          }
+        }
+        // A clock time stays whole with its am/pm ("11:21 pm") or its part of the day before it
+        // ("रात्र 11:18"), unless the kit let its part wrap, too wide for its box at the smallest
+        // text size (`data-wraps`).
+        for (const time of g.text.matchAll(CLOCK_TIME)) {
+          const at = select(g, time.index, time.index + 1);
+          if (at.closest('[data-wraps]') === null) pieces.push({ from: time.index, text: time[0] });
+        }
+        // A date stays whole: its day with its month, and its year when it has one ("8 Dec 2026").
+        for (const date of g.text.matchAll(DATE)) {
+          const at = select(g, date.index, date.index + 1);
+          if (at.closest('[data-wraps]') === null) pieces.push({ from: date.index, text: date[0] });
+        }
+        for (const { from, text } of pieces) {
+          const lines = linesOf(from, from + text.length);
+          if (!onLines(lines)) continue;
+          // A word wider than the screen less its margins (a note typed without spaces) cannot be
+          // shown whole on any line: it breaks at the edge rather than run out of its box.
+          if (lines.reduce((w, r) => w + r.width, 0) > window.innerWidth - 32) continue;
+          found.push(`${key(select(g, from, from + 1))}: "${text}" in "${whole}"`);
+        }
+        // A line holding only an arrow or a separator, under or over the text it goes with: the
+        // block shows something on another line and nothing else on the arrow's.
+        const runs = [...g.text.matchAll(/\S+/gu)].map((run) => ({
+          run,
+          lines: linesOf(run.index, run.index + run[0].length),
+        }));
+        // The blocks inside this one (an inline-block label beside the arrow) are drawn too.
+        const inner = [...g.block.querySelectorAll('*')]
+          .filter((el) => {
+            const display = getComputedStyle(el).display;
+            return display !== 'inline' && display !== 'contents' && display !== 'none';
+          })
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 0 && inClip(r));
+        // Preformatted text (a receipt's plain lines) breaks its lines where it says.
+        const pre = /^(?:pre|pre-wrap|pre-line|break-spaces)$/u.test(
+          getComputedStyle(g.block).whiteSpace,
+        );
+        for (const run of pre ? [] : g.text.matchAll(/\S+/gu)) {
+          if (!/^[>›»→<‹«←·•|:–—-]{1,2}$/u.test(run[0])) continue;
+          const own = runs.find((r) => r.run.index === run.index)?.lines[0];
+          if (own === undefined) continue;
+          const sameLine = (r: DOMRect) =>
+            Math.min(r.bottom, own.bottom) - Math.max(r.top, own.top) > own.height / 2;
+          const others = [
+            ...runs.filter((r) => r.run.index !== run.index).flatMap((r) => r.lines),
+            ...inner,
+          ];
+          if (others.length === 0 || others.some(sameLine)) continue;
+          const all = (g.block.textContent ?? '').trim();
           found.push(
-            `${key(select(g, run.index, run.index + 1))}: "${run[0]}" shortened in "${whole}"`,
+            `${key(select(g, run.index, run.index + 1))}: "${run[0]}" alone on its line in "${all}"`,
           );
         }
       }
-      // A clock time stays whole with its am/pm ("11:21 pm") or its part of the day before it
-      // ("रात्र 11:18"), unless the kit let its part wrap, too wide for its box at the smallest
-      // text size (`data-wraps`).
-      for (const time of g.text.matchAll(CLOCK_TIME)) {
-        const at = select(g, time.index, time.index + 1);
-        if (at.closest('[data-wraps]') === null) pieces.push({ from: time.index, text: time[0] });
-      }
-      for (const { from, text } of pieces) {
-        const lines = linesOf(from, from + text.length);
-        if (!onLines(lines)) continue;
-        // A word wider than the screen less its margins (a note typed without spaces) cannot be
-        // shown whole on any line: it breaks at the edge rather than run out of its box.
-        if (lines.reduce((w, r) => w + r.width, 0) > window.innerWidth - 32) continue;
-        found.push(`${key(select(g, from, from + 1))}: "${text}" in "${whole}"`);
-      }
-      // A line holding only an arrow or a separator, under or over the text it goes with: the
-      // block shows something on another line and nothing else on the arrow's.
-      const runs = [...g.text.matchAll(/\S+/gu)].map((run) => ({
-        run,
-        lines: linesOf(run.index, run.index + run[0].length),
-      }));
-      // The blocks inside this one (an inline-block label beside the arrow) are drawn too.
-      const inner = [...g.block.querySelectorAll('*')]
-        .filter((el) => {
-          const display = getComputedStyle(el).display;
-          return display !== 'inline' && display !== 'contents' && display !== 'none';
-        })
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.width > 0 && r.height > 0 && inClip(r));
-      // Preformatted text (a receipt's plain lines) breaks its lines where it says.
-      const pre = /^(?:pre|pre-wrap|pre-line|break-spaces)$/u.test(
-        getComputedStyle(g.block).whiteSpace,
-      );
-      for (const run of pre ? [] : g.text.matchAll(/\S+/gu)) {
-        if (!/^[>›»→<‹«←·•|:–—-]{1,2}$/u.test(run[0])) continue;
-        const own = runs.find((r) => r.run.index === run.index)?.lines[0];
-        if (own === undefined) continue;
-        const sameLine = (r: DOMRect) =>
-          Math.min(r.bottom, own.bottom) - Math.max(r.top, own.top) > own.height / 2;
-        const others = [
-          ...runs.filter((r) => r.run.index !== run.index).flatMap((r) => r.lines),
-          ...inner,
-        ];
-        if (others.length === 0 || others.some(sameLine)) continue;
-        const all = (g.block.textContent ?? '').trim();
-        found.push(
-          `${key(select(g, run.index, run.index + 1))}: "${run[0]}" alone on its line in "${all}"`,
-        );
-      }
-    }
-    return found;
-  }, selector);
+      return found;
+    },
+    { sel: selector, monthNames },
+  );
 }
 
 /**

@@ -62,15 +62,15 @@ describe('orderPlaceLabel', () => {
 describe('dayLine', () => {
   // Local dates: a Monday in January, a Sunday in December, a Tuesday in February.
   it.each([
-    ['en', new Date(2026, 0, 5, 23, 59), 'Monday, 5 Jan'],
-    ['hi', new Date(2026, 0, 5), 'सोमवार, 5 जनवरी'],
-    ['mr', new Date(2026, 0, 5), 'सोमवार, 5 जानेवारी'],
-    ['en', new Date(2026, 11, 27), 'Sunday, 27 Dec'],
-    ['hi', new Date(2026, 11, 27), 'रविवार, 27 दिसंबर'],
-    ['mr', new Date(2026, 1, 3), 'मंगळवार, 3 फेब्रुवारी'],
-    ['hi', new Date(2026, 1, 3), 'मंगलवार, 3 फ़रवरी'],
-    ['fr', new Date(2026, 1, 3), 'Tuesday, 3 Feb'],
-    ['', new Date(2026, 4, 1), 'Friday, 1 May'],
+    ['en', new Date(2026, 0, 5, 23, 59), 'Monday, 5\u00a0Jan'],
+    ['hi', new Date(2026, 0, 5), 'सोमवार, 5\u00a0जनवरी'],
+    ['mr', new Date(2026, 0, 5), 'सोमवार, 5\u00a0जानेवारी'],
+    ['en', new Date(2026, 11, 27), 'Sunday, 27\u00a0Dec'],
+    ['hi', new Date(2026, 11, 27), 'रविवार, 27\u00a0दिसंबर'],
+    ['mr', new Date(2026, 1, 3), 'मंगळवार, 3\u00a0फेब्रुवारी'],
+    ['hi', new Date(2026, 1, 3), 'मंगलवार, 3\u00a0फ़रवरी'],
+    ['fr', new Date(2026, 1, 3), 'Tuesday, 3\u00a0Feb'],
+    ['', new Date(2026, 4, 1), 'Friday, 1\u00a0May'],
   ])('%j %s', (lang, date, line) => {
     expect(dayLine(lang, date)).toBe(line);
   });

@@ -11,6 +11,7 @@ import { textsFor } from '../l10n/define_texts';
 import { MONTH_NAMES, WEEKDAY_NAMES, calendarLanguage } from '../l10n/calendar_names';
 import { tokenProperty, type PosColorToken } from './theme/pos_colors';
 import { floorTexts } from './floor/texts';
+import { DATE_SPACE } from './widgets/text/date_format';
 
 export {
   FLOOR_TONES,
@@ -113,7 +114,7 @@ export function dayLine(languageCode: string, dateTime: Date): string {
   const lang = calendarLanguage(languageCode);
   // getDay: 0 is Sunday; the tables start on Monday.
   const weekday = WEEKDAY_NAMES[lang][(dateTime.getDay() + 6) % 7];
-  return `${weekday}, ${dateTime.getDate()} ${MONTH_NAMES[lang][dateTime.getMonth()]}`;
+  return `${weekday}, ${dateTime.getDate()}${DATE_SPACE}${MONTH_NAMES[lang][dateTime.getMonth()]}`;
 }
 
 /** Whether a staff member may change the floor ("floor.manage" or "table.manage"). */

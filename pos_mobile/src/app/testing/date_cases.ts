@@ -71,7 +71,7 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'day and month of a business date',
     run: (l) => designDayMonthYmd(l, '2029-03-05'),
-    expected: { en: '5 Mar', hi: '5 मार्च', mr: '5 मार्च' },
+    expected: { en: '5\u00a0Mar', hi: '5\u00a0मार्च', mr: '5\u00a0मार्च' },
   },
   {
     name: 'day and month of a non-ISO text',
@@ -81,32 +81,40 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'long date, formatter digits',
     run: (l) => designDate(l, monday),
-    expected: { en: 'Monday, 5 Mar', hi: 'सोमवार, 5 मार्च', mr: 'सोमवार, 5 मार्च' },
+    expected: { en: 'Monday, 5\u00a0Mar', hi: 'सोमवार, 5\u00a0मार्च', mr: 'सोमवार, 5\u00a0मार्च' },
   },
   {
     name: 'long date, plain digits',
     run: (l) => fmtWeekdayDate(l, monday),
-    expected: { en: 'Monday, 5 Mar', hi: 'सोमवार, 5 मार्च', mr: 'सोमवार, 5 मार्च' },
+    expected: { en: 'Monday, 5\u00a0Mar', hi: 'सोमवार, 5\u00a0मार्च', mr: 'सोमवार, 5\u00a0मार्च' },
   },
   {
     name: 'short date this year',
     run: (l) => designShortDate(l, '2029-03-05', { now: june }),
-    expected: { en: '5 Mar', hi: '5 मार्च', mr: '5 मार्च' },
+    expected: { en: '5\u00a0Mar', hi: '5\u00a0मार्च', mr: '5\u00a0मार्च' },
   },
   {
     name: 'short date of last year',
     run: (l) => designShortDate(l, '2028-03-05', { now: june }),
-    expected: { en: '5 Mar 2028', hi: '5 मार्च 2028', mr: '5 मार्च 2028' },
+    expected: {
+      en: '5\u00a0Mar\u00a02028',
+      hi: '5\u00a0मार्च\u00a02028',
+      mr: '5\u00a0मार्च\u00a02028',
+    },
   },
   {
     name: 'short date with the year asked',
     run: (l) => designShortDate(l, '2029-03-05', { withYear: true, now: june }),
-    expected: { en: '5 Mar 2029', hi: '5 मार्च 2029', mr: '5 मार्च 2029' },
+    expected: {
+      en: '5\u00a0Mar\u00a02029',
+      hi: '5\u00a0मार्च\u00a02029',
+      mr: '5\u00a0मार्च\u00a02029',
+    },
   },
   {
     name: 'short date of a UTC text keeps its own day',
     run: (l) => designShortDate(l, '2029-03-05T23:30:00Z', { now: june }),
-    expected: { en: '5 Mar', hi: '5 मार्च', mr: '5 मार्च' },
+    expected: { en: '5\u00a0Mar', hi: '5\u00a0मार्च', mr: '5\u00a0मार्च' },
   },
   {
     name: 'short date of a non-ISO text',
@@ -126,7 +134,7 @@ export const DATE_CASES: readonly DateCase[] = [
   {
     name: 'day word of tomorrow',
     run: (l) => designDay(l, '2029-03-06', 'TODAY', 'YESTERDAY', monday),
-    expected: { en: '6 Mar', hi: '6 मार्च', mr: '6 मार्च' },
+    expected: { en: '6\u00a0Mar', hi: '6\u00a0मार्च', mr: '6\u00a0मार्च' },
   },
   {
     name: 'day word across a year',

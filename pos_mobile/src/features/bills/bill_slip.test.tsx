@@ -172,7 +172,9 @@ describe('BillSlip', () => {
       store: s.store,
     });
     // The day as a date (its year when it is not this year's).
-    expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · 20 Feb( 2030)? \d{1,2}:\d\d [ap]m$/);
+    expect(textOf('bill_meta')).toMatch(
+      /^B\/24-25\/000123 · 20\u00a0Feb(\u00a02030)? \d{1,2}:\d\d [ap]m$/,
+    );
     old.unmount();
     renderKit(<BillSlip bill={bill()} />, { store: s.store });
     expect(textOf('bill_meta')).toMatch(/^B\/24-25\/000123 · \d{1,2}:\d\d [ap]m$/);

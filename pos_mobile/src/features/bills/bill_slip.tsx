@@ -13,6 +13,7 @@ import {
 import { Icon } from '../../app/theme/icon';
 import { designShortDate } from '../../app/widgets/text/design_dates';
 import { designTimeIso } from '../../app/widgets/text/screen_dates';
+import { wholeNumbers } from '../../app/widgets/text/whole_numbers';
 import { billRangeDates } from '../../data/config/outlet_config';
 import { formatPaise } from '../../domain/models';
 import { lookupAppLocalizations, orderTypeLabel } from '../../l10n/app_localizations';
@@ -66,7 +67,9 @@ export function BillSlip({
     <div className={styles.slip} data-key="bill_slip">
       <div className={`${styles.heavy} ${styles.centre}`}>{header?.name ?? ''}</div>
       <div className={styles.centre} data-key="bill_meta">
-        {`${bill.invoiceNo} · ${datePart}${designTimeIso(language, bill.clientFinalizedAt)}`}
+        {wholeNumbers(
+          `${bill.invoiceNo} · ${datePart}${designTimeIso(language, bill.clientFinalizedAt)}`,
+        )}
       </div>
       <div className={styles.centre} data-key="slip_place">
         {place}

@@ -294,9 +294,9 @@ describe("the bills' range label", () => {
       await inZone(zone, async () => {
         // 00:30 on 1 January 2027 in India; the phone's own clock still reads 31 December.
         const now = new Date('2026-12-31T19:00:00Z');
-        expect(rangeLabel('en', 'today', now)).toBe('Friday, 1 Jan');
-        expect(rangeLabel('en', 'yesterday', now)).toBe('Thursday, 31 Dec');
-        expect(rangeLabel('en', 'week', now)).toBe('26 Dec – 1 Jan');
+        expect(rangeLabel('en', 'today', now)).toBe('Friday, 1\u00a0Jan');
+        expect(rangeLabel('en', 'yesterday', now)).toBe('Thursday, 31\u00a0Dec');
+        expect(rangeLabel('en', 'week', now)).toBe('26\u00a0Dec – 1\u00a0Jan');
       });
     },
   );

@@ -81,7 +81,7 @@ describe('LeaseScreen', () => {
       await s.db.setKv('last_pull_at', '2026-12-31T19:00:00.000Z');
       renderKit(<LeaseScreen />, { store: s.store });
       await waitFor(() => expect(textOf('lease_last_sync')).toBe('12:30 am'));
-      expect(visibleText(document.body)).toContain('1 Jan 2027');
+      expect(visibleText(document.body)).toContain('1\u00a0Jan\u00a02027');
       expect(visibleText(document.body)).not.toContain('Dec 31');
     });
   });

@@ -125,9 +125,9 @@ describe('an estimate’s page', () => {
     ]).toEqual([openOrder, redBanner, convert, cancel]);
     if (over.status === 'on_hold') {
       // The estimate's date (20 Dec 2026) carries its year once India's year is another.
-      const year = indiaDate(new Date()).startsWith('2026-') ? '' : ' 2026';
+      const year = indiaDate(new Date()).startsWith('2026-') ? '' : '\u00a02026';
       expect(visibleText(s.getByTestId('estimate_status'))).toMatch(
-        new RegExp(`^20 Dec${year} · `),
+        new RegExp(`^20\u00a0Dec${year} · `),
       );
       expect(s.container.textContent).toContain('on_hold');
     }

@@ -63,21 +63,21 @@ describe('summary texts', () => {
       'daily, English, one phone behind',
       'en',
       daily({ ...DAILY, top_items: [{ name: 'Thali' }, { name: 'Tea' }], unsynced_devices: 1 }),
-      '26 Dec · Main: ₹50,000.50 from 40 bills',
+      '26\u00a0Dec · Main: ₹50,000.50 from 40 bills',
       'Money in ₹45,000 · udhaar due ₹5,000.50 · Thali · 1 phone had not synced',
     ],
     [
       'daily, English, three phones behind, a first item without a name',
       'en',
       daily({ ...DAILY, top_items: [{ qty: 3 }, { name: 'Tea' }], unsynced_devices: 3 }),
-      '26 Dec · Main: ₹50,000.50 from 40 bills',
+      '26\u00a0Dec · Main: ₹50,000.50 from 40 bills',
       'Money in ₹45,000 · udhaar due ₹5,000.50 · 3 phones had not synced',
     ],
     [
       'daily, Marathi, no top items, no phones behind',
       'mr',
       daily(DAILY),
-      '26 डिसें · Main: 40 बिलांतून ₹50,000.50',
+      '26\u00a0डिसें · Main: 40 बिलांतून ₹50,000.50',
       'आलेली रक्कम ₹45,000 · येणे उधार ₹5,000.50',
     ],
     [
@@ -89,7 +89,7 @@ describe('summary texts', () => {
         body: 'Close the day to finish its accounts',
         data: { business_date: '2026-12-26' },
       }),
-      'दिन 26 दिस॰ बंद नहीं हुआ',
+      'दिन 26\u00a0दिस॰ बंद नहीं हुआ',
       'हिसाब पूरा करने के लिए दिन बंद करें',
     ],
     [
@@ -180,7 +180,7 @@ describe('when', () => {
     ['today', at(indiaMoment(2026, 12, 27, 8, 5)), '8:05 am'],
     ['just after midnight today', at(indiaMoment(2026, 12, 27, 0, 30)), '12:30 am'],
     ['yesterday evening', at(indiaMoment(2026, 12, 26, 21, 30)), 'Yesterday'],
-    ['two days ago', at(indiaMoment(2026, 12, 25, 21, 30)), '25 Dec'],
+    ['two days ago', at(indiaMoment(2026, 12, 25, 21, 30)), '25\u00a0Dec'],
     ['unreadable', 'soon', ''],
     ['empty', '', ''],
   ])('%s', (_what, text, shown) => {

@@ -46,7 +46,7 @@ describe('the notifications screen', () => {
     await seed(s);
     await reload(s);
     await waitFor(() => expect(header(s)).toContain('4 new'));
-    expect(row(s, 'sum').textContent).toContain('26 Dec · Main: ₹1,500 from 3 bills');
+    expect(row(s, 'sum').textContent).toContain('26\u00a0Dec · Main: ₹1,500 from 3 bills');
     expect(row(s, 'iss').querySelector('.pos-icon')?.textContent).toBe(
       String.fromCodePoint(0xf8b6),
     );

@@ -60,7 +60,9 @@ describe('a report table', () => {
     s.stack().push(`/reports/sales?${DATES}`);
     await waitFor(() => expect(keyed(s, 'report_table')).not.toBeNull(), { timeout: 15_000 });
     expect(keyed(s, 'report_sales')).not.toBeNull();
-    expect(keyed(s, 'report_range')!.textContent).toBe('1 Mar 2030 → 7 Mar 2030');
+    expect(keyed(s, 'report_range')!.textContent).toBe(
+      '1\u00a0Mar\u00a02030 → 7\u00a0Mar\u00a02030',
+    );
     const heads = [...keyed(s, 'report_table')!.querySelectorAll('th')];
     expect(heads.map((h) => h.textContent)).toEqual([
       'Date',
@@ -70,7 +72,7 @@ describe('a report table', () => {
       'After returns',
     ]);
     expect(cells(keyed(s, 'report_row_1'))).toEqual([
-      '2 Mar 2030',
+      '2\u00a0Mar\u00a02030',
       '1',
       '₹200.50',
       '₹50',
@@ -196,11 +198,11 @@ describe('the day-close report', () => {
     s.stack().push(`/reports/dayClose?${DATES}`);
     await waitFor(() => expect(keyed(s, 'report_row_1')).not.toBeNull(), { timeout: 15_000 });
     expect(cells(keyed(s, 'report_row_0'))).toEqual([
-      '2 Mar 2030',
+      '2\u00a0Mar\u00a02030',
       'Closed · closed on the web · changed after close',
       '₹1,200',
     ]);
-    expect(cells(keyed(s, 'report_row_1'))).toEqual(['1 Mar 2030', 'Open', '—']);
+    expect(cells(keyed(s, 'report_row_1'))).toEqual(['1\u00a0Mar\u00a02030', 'Open', '—']);
     expect(keyed(s, 'report_day_note')!.textContent).toBe('Tap a day to open it or share its PDF.');
 
     await s.user.click(keyed(s, 'report_row_0')!);

@@ -47,8 +47,8 @@ describe('reportCellText', () => {
     ['items', col('qty', 'text'), '2.5', '2.5'],
     // Udhaar by its name; a date as a date, its year only when it is not this year's.
     ['payments', col('method', 'text'), 'credit', 'Udhaar'],
-    ['dayClose', col('date', 'text'), '2030-03-02', '2 Mar'],
-    ['dayClose', col('date', 'text'), '2029-12-31', '31 Dec 2029'],
+    ['dayClose', col('date', 'text'), '2030-03-02', '2\u00a0Mar'],
+    ['dayClose', col('date', 'text'), '2029-12-31', '31\u00a0Dec\u00a02029'],
   ] as const)('%s %j of %j is %j', (kind, column, value, want) => {
     expect(reportCellText('en', kind, column, value, NOW)).toBe(want);
   });

@@ -48,7 +48,8 @@ async function setRole(s: RenderedScreen, name: string, keys: readonly string[])
   });
 }
 
-const DAY = String.raw`\d{1,2} [A-Z][a-z]{2}(?: \d{4})?`;
+// A date keeps its day, month and year together: the spaces inside it do not break.
+const DAY = String.raw`\d{1,2}\u00a0[A-Z][a-z]{2}(?:\u00a0\d{4})?`;
 const ONE_DAY = new RegExp(`^${DAY}$`);
 const TWO_DAYS = new RegExp(`^${DAY} → ${DAY}$`);
 /** The business dates the range line stands for. */
@@ -143,7 +144,7 @@ describe('"Pick dates"', () => {
     fireEvent.change(from, { target: { value: tooEarly } });
     expect((sheet.getByTestId('pick_confirm') as HTMLButtonElement).disabled).toBe(true);
     expect(sheet.getByTestId('pick_problem').textContent).toContain(
-      `from 1 Jan ${Number(today.slice(0, 4)) - 3} to `,
+      `from 1\u00a0Jan\u00a0${Number(today.slice(0, 4)) - 3} to `,
     );
     fireEvent.change(from, { target: { value: day } });
     fireEvent.change(sheet.getByTestId('pick_to'), { target: { value: day } });

@@ -84,7 +84,7 @@ describe('the movement list', () => {
       ['local_move_m3', false],
     ]);
     // The day as a date.
-    expect(rows[0]!.time).toBe('1 Mar');
+    expect(rows[0]!.time).toBe('1\u00a0Mar');
   });
 
   it('online: an unsynced move once, before the server list; a move the server lists once', () => {

@@ -40,12 +40,12 @@ describe('whenText', () => {
     [
       'yesterday',
       indiaMoment(2029, 3, 4, 9, 5),
-      { en: '4 Mar 9:05 am', hi: '4 मार्च सुबह 9:05', mr: '4 मार्च सकाळ 9:05' },
+      { en: '4\u00a0Mar 9:05 am', hi: '4\u00a0मार्च सुबह 9:05', mr: '4\u00a0मार्च सकाळ 9:05' },
     ],
     [
       'same day of another month',
       indiaMoment(2029, 2, 5, 14, 0),
-      { en: '5 Feb 2:00 pm', hi: '5 फ़र॰ दोपहर 2:00', mr: '5 फेब्रु दुपार 2:00' },
+      { en: '5\u00a0Feb 2:00 pm', hi: '5\u00a0फ़र॰ दोपहर 2:00', mr: '5\u00a0फेब्रु दुपार 2:00' },
     ],
   ];
   it.each(cases)('%s', (_name, at, expected) => {

@@ -3,6 +3,13 @@
  * options unless caching is switched off), and the date fields a formatter writes.
  */
 
+/**
+ * The space inside a date ("5 Mar", "8 Dec 2026"): a no-break space, so a screen that wraps a
+ * longer text ("valid till 8 Dec 2026") moves the date to the next line whole rather than leave
+ * its day at the end of a line and its month on the next.
+ */
+export const DATE_SPACE = '\u00a0';
+
 /** An ISO-8601 text read by `parseIso`. */
 export interface ParsedIso {
   /** The date and time as written (UTC fields for a zoned text), as a local date-time. */

@@ -3,7 +3,14 @@
  * by the helper, and only weekday and month names come from the language's formatter.
  */
 import { indiaWallDate } from '@tillora/pos_domain/india_time';
-import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
+import {
+  DATE_SPACE,
+  dateFields,
+  formatter,
+  hasDateData,
+  isValidDate,
+  parseIso,
+} from './date_format';
 
 type Options = Intl.DateTimeFormatOptions;
 
@@ -105,7 +112,7 @@ const languageOf = (locale: string): string => {
 export function fmtWeekdayDate(locale: string, date: Date): string {
   if (!isValidDate(date)) return '';
   const month = languageOf(locale) === 'en' ? 'MMM' : 'MMMM';
-  return `${fmtDate(locale, 'EEEE', date)}, ${date.getDate()} ${fmtDate(locale, month, date)}`;
+  return `${fmtDate(locale, 'EEEE', date)}, ${date.getDate()}${DATE_SPACE}${fmtDate(locale, month, date)}`;
 }
 
 /** "5 Mar", with the year when asked or when it is not this year; the text itself when not ISO. */
@@ -117,11 +124,11 @@ export function designShortDate(
   const parsed = parseIso(text);
   if (parsed === null) return text;
   const date = parsed.wall;
-  const base = `${date.getDate()} ${fmtDate(locale, 'MMM', date)}`;
+  const base = `${date.getDate()}${DATE_SPACE}${fmtDate(locale, 'MMM', date)}`;
   // "This year" is India's, whatever the phone's zone: on 1 January in India a phone in UTC
   // still reads 31 December.
   return withYear || date.getFullYear() !== indiaWallDate(now).getFullYear()
-    ? `${base} ${date.getFullYear()}`
+    ? `${base}${DATE_SPACE}${date.getFullYear()}`
     : base;
 }
 
@@ -141,5 +148,5 @@ export function designDay(
   const days = Math.trunc(dayNumber(indiaWallDate(now)) - dayNumber(parsed.wall));
   if (days === 0) return today;
   if (days === 1) return yesterday;
-  return `${parsed.wall.getDate()} ${fmtDate(locale, 'MMM', parsed.wall)}`;
+  return `${parsed.wall.getDate()}${DATE_SPACE}${fmtDate(locale, 'MMM', parsed.wall)}`;
 }

@@ -3,7 +3,14 @@
  * language's own date formatter, the figures in Latin digits in every language (see `formatter`).
  */
 import { IST_OFFSET_MS } from '@tillora/pos_domain/india_time';
-import { dateFields, formatter, hasDateData, isValidDate, parseIso } from './date_format';
+import {
+  DATE_SPACE,
+  dateFields,
+  formatter,
+  hasDateData,
+  isValidDate,
+  parseIso,
+} from './date_format';
 
 /** The language the dates of this module are written in: the locale's language when the platform
  * has date data for it, else "en". */
@@ -21,7 +28,7 @@ export function _dateLang(locale: string): string {
 export function designDayMonth(locale: string, date: Date): string {
   if (!isValidDate(date)) return '';
   const f = dateFields(formatter(_dateLang(locale), { day: 'numeric', month: 'short' }), date);
-  return `${f.day ?? ''} ${f.month ?? ''}`;
+  return `${f.day ?? ''}${DATE_SPACE}${f.month ?? ''}`;
 }
 
 /** A date text shown as "d MMM"; the text itself when it is not an ISO date. */
@@ -36,7 +43,7 @@ export function designDate(locale: string, date: Date): string {
   const lang = _dateLang(locale);
   const month = lang === 'en' ? 'short' : 'long';
   const f = dateFields(formatter(lang, { weekday: 'long', day: 'numeric', month }), date);
-  return `${f.weekday ?? ''}, ${f.day ?? ''} ${f.month ?? ''}`;
+  return `${f.weekday ?? ''}, ${f.day ?? ''}${DATE_SPACE}${f.month ?? ''}`;
 }
 
 /**
@@ -56,7 +63,7 @@ export function designMediumDate(locale: string, date: Date): string {
     }),
     india,
   );
-  return `${f.day ?? ''} ${f.month ?? ''} ${f.year ?? ''}`;
+  return `${f.day ?? ''}${DATE_SPACE}${f.month ?? ''}${DATE_SPACE}${f.year ?? ''}`;
 }
 
 /**

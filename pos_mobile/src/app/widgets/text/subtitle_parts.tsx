@@ -7,16 +7,10 @@
  */
 import { Fragment, type ReactNode } from 'react';
 import styles from './subtitle_parts.module.css';
+import { CLOCK_TIME } from './whole_numbers';
 
 /** The most words a part holds and is still kept on one line. */
 const WHOLE_PART_WORDS = 2;
-
-/**
- * A clock time as `designTime` writes it: "7:26 pm", or the Hindi or Marathi part of the day
- * before the time ("संध्याकाळ 7:26", "रात 12:01").
- */
-const CLOCK_TIME =
-  /\d{1,2}:\d\d\s(?:am|pm)\b|(?<![\u0900-\u097F])(?:सुबह|दोपहर|शाम|रात|पहाट|सकाळ|मध्यान्ह|दुपार|संध्याकाळ|रात्र)\s\d{1,2}:\d\d/gu;
 
 /**
  * `text` with each clock time in it kept on one line ("Last sync 7:26 pm" may break before the

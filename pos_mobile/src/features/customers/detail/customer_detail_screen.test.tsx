@@ -56,7 +56,7 @@ describe('the customer detail screen', () => {
     expect(s.getByTestId('customer_limit').textContent).toBe('Limit ₹5,000 · 25%');
     expect(s.getByTestId('opening_balance').textContent).toBe('Opening balance · ₹1,234.50');
     expect(s.getByTestId('opening_balance_sub').textContent).toBe(
-      '1 Apr 2026 · ₹1,234.50 still open',
+      '1\u00a0Apr\u00a02026 · ₹1,234.50 still open',
     );
     expect(s.getByTestId('customer_ledger').textContent).toContain('Balance ₹1,234.50');
 
