@@ -23,9 +23,26 @@
  * each beside its slowed twin (held to twice the goal). A list that never filled, or too short to
  * scroll (less than a view's height past its view), or whose drag moved it 0 px, has its rows
  * "not measured" with that reason, which fails the run: no figure is printed for it.
+ *
+ * For a look at one list (the bench's own tooling; the app's build never reads these):
+ * - `TILLORA_LISTS=stock,bills`: only the lists whose names hold one of these words (case
+ *   ignored) are seeded, opened and timed;
+ * - `TILLORA_LISTS_KINDS=first-slowed,first`: only these kinds of run: `first`, `warm`, `drag`,
+ *   each also with `-slowed` (the CPU slowed four times);
+ * - `TILLORA_LISTS_PROFILE=<folder>`: the app built there (`web/`, with its source maps) and
+ *   each timed first open's CPU profile of the page, from just before the tap to its row's
+ *   frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in the log
+ *   through the source maps: busy time per 50 ms from the tap with its heaviest functions, self
+ *   time by source file and function, the app's functions inclusive, the same up to the first
+ *   store request sent after the tap; the page's long tasks and the files it fetched. The tap's
+ *   pointer-up runs 2 ms longer (a named function marks it in the profile).
+ * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
+ * to the run's table (its other rows would read "not measured").
+ * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
+ * pos_mobile/e2e/lists.bench.ts`.
  */
 import { indiaDate, indiaWallDate } from '@tillora/pos_domain/india_time';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newCustomerRecord } from '@tillora/dev_server';
@@ -37,6 +54,13 @@ import { startApp, type AppRun, type Phone } from './support/app';
 import { buildTestApp } from './support/build_app';
 import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { tappedPaint } from './support/tapped_paint';
+import {
+  saveProfile,
+  startCpuProfile,
+  stopCpuProfile,
+  summariseProfile,
+  type ProfileRun,
+} from './support/cpu_profile';
 import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
@@ -74,7 +98,7 @@ interface List {
   readonly back?: string;
   readonly via?: { readonly open: string; readonly marker: string; readonly taps: string[] };
 }
-const LISTS: readonly List[] = [
+const ALL_LISTS: readonly List[] = [
   { name: 'stock', path: 'more_stock', row: 'stock_row_' },
   { name: 'customers', path: 'more_customers', row: 'customer_row_' },
   { name: 'dishes', path: 'more_items', row: 'item_row_' },
@@ -89,6 +113,32 @@ const LISTS: readonly List[] = [
     via: { open: 'more_reports', marker: 'reports', taps: ['range_yesterday'] },
   },
 ];
+/** The words of `TILLORA_LISTS` (empty: every list). */
+const LIST_WORDS = words(process.env['TILLORA_LISTS']);
+const LISTS = ALL_LISTS.filter(
+  ({ name }) => LIST_WORDS.length === 0 || LIST_WORDS.some((w) => name.toLowerCase().includes(w)),
+);
+if (LISTS.length === 0) throw new Error(`TILLORA_LISTS names no list: ${LIST_WORDS.join(', ')}`);
+const KINDS = ['first', 'warm', 'drag', 'first-slowed', 'warm-slowed', 'drag-slowed'] as const;
+type Kind = (typeof KINDS)[number];
+/** The kinds of `TILLORA_LISTS_KINDS` (empty: every kind). */
+const KIND_WORDS = words(process.env['TILLORA_LISTS_KINDS']);
+for (const k of KIND_WORDS) {
+  if (!(KINDS as readonly string[]).includes(k)) {
+    throw new Error(`TILLORA_LISTS_KINDS: no kind "${k}" (${KINDS.join(', ')})`);
+  }
+}
+const runs = (kind: Kind) => KIND_WORDS.length === 0 || KIND_WORDS.includes(kind);
+/** Whether the run is narrowed: its figures are printed, never written to the run's table. */
+const NARROWED = LIST_WORDS.length > 0 || KIND_WORDS.length > 0;
+/** Where each first open's CPU profile is kept (empty: none taken). */
+const PROFILE_DIR = process.env['TILLORA_LISTS_PROFILE'] ?? '';
+function words(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((w) => w.trim().toLowerCase())
+    .filter((w) => w !== '');
+}
 /** The server's bills of yesterday behind the report: six dishes each, every dish once. */
 const REPORT_BILLS = DISHES / 6;
 /** Where each navigation starts from and goes back to between runs. */
@@ -247,8 +297,9 @@ async function seedServer(run: AppRun): Promise<void> {
 beforeAll(async () => {
   if (chromiumPath === null) return;
   scratch = mkdtempSync(join(tmpdir(), 'tillora-lists-bench-'));
-  await buildTestApp(join(scratch, 'web'));
-  app = await startApp(join(scratch, 'web'), chromiumPath, { reducers: true, demoCatalogue: true });
+  if (PROFILE_DIR !== '') mkdirSync(PROFILE_DIR, { recursive: true });
+  await buildTestApp(webRoot(), { sourceMaps: PROFILE_DIR !== '' });
+  app = await startApp(webRoot(), chromiumPath, { reducers: true, demoCatalogue: true });
   await seedServer(app);
   // The phone keeps its store on disk, as a phone's flash holds it.
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
@@ -344,7 +395,7 @@ afterAll(async () => {
   // Every list has its rows in the table, each with its slowed twin: a list that never filled,
   // or whose drag could not scroll, is "not measured" with its reason (failing the run), never
   // a missing row.
-  for (const { name } of LISTS) {
+  for (const { name } of NARROWED ? [] : LISTS) {
     const p = paints[name] ?? {};
     const why = unfilled.has(name) ? { unmeasured: 'the list never filled' } : {};
     const slowedOf = (kind: string) => ({ slowed: medianOf(p[`${kind}${SLOWED_SUFFIX}`] ?? []) });
@@ -581,11 +632,16 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     if (kind === 'first') await restart(list);
     await enter(list);
     await startStoreTrace(phone!.page);
+    const profiling = PROFILE_DIR !== '' && kind === 'first' ? await startProfile() : null;
     const ms = await tappedOpen(list.path, rowOf(list.row));
+    const tapped = profiling === null ? null : await tapAndFirstQuery();
     const trace = await stopStoreTrace(phone!.page, {
       until: { what: 'row painted', afterTapMs: ms },
     });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
+    if (profiling !== null && tapped !== null) {
+      await keepProfile(profiling, `${list.name} ${key}`, tapped, ms);
+    }
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
     const traced = `${list.name}: ${key} open`;
     if (ms > (slowestOpen.get(traced)?.ms ?? -1)) slowestOpen.set(traced, { ms, trace });
@@ -595,6 +651,79 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
   }
 }
 const SLOWED_SUFFIX = ', CPU slowed ×4';
+
+/** A profile begun just before a tap, with the page's clock at its start (ms). */
+interface Profiling {
+  run: ProfileRun;
+  pageAtStart: number;
+}
+async function startProfile(): Promise<Profiling> {
+  const run = await startCpuProfile(phone!.page);
+  const pageAtStart = await phone!.page.evaluate(() => performance.now());
+  return { run, pageAtStart };
+}
+/** The tap's time and the first store request sent after it, on the page's clock (ms). */
+function tapAndFirstQuery(): Promise<{ tapAt: number; firstQueryAt: number | null } | null> {
+  return phone!.page.evaluate(() => {
+    const t = (
+      window as unknown as {
+        __storeTrace?: { tapAt: number | null; entries: { sentAt: number }[] };
+      }
+    ).__storeTrace;
+    if (t === undefined || t.tapAt === null) return null;
+    const tapAt = t.tapAt;
+    const after = t.entries.filter((e) => e.sentAt >= tapAt).map((e) => e.sentAt);
+    return { tapAt, firstQueryAt: after.length === 0 ? null : Math.min(...after) };
+  });
+}
+let profiles = 0;
+/** The built app: kept beside the profiles (its maps read them again), else in the scratch. */
+const webRoot = () => join(PROFILE_DIR === '' ? scratch : PROFILE_DIR, 'web');
+/** Keeps the open's profile and prints where the page's time went, split at its first query. */
+async function keepProfile(
+  profiling: Profiling,
+  what: string,
+  tapped: { tapAt: number; firstQueryAt: number | null },
+  ms: number,
+): Promise<void> {
+  const { profile, longTasks, toProfileUs, fetched } = await stopCpuProfile(
+    phone!.page,
+    profiling.run,
+  );
+  profiles += 1;
+  saveProfile(profile, join(PROFILE_DIR, `${what.replace(/[^\w]+/g, '_')} ${profiles}.cpuprofile`));
+  if (toProfileUs === null) {
+    console.log(`lists: ${what} (${ms.toFixed(0)} ms): the tap's mark is not in its profile`);
+    return;
+  }
+  const tapUs = toProfileUs(tapped.tapAt);
+  const queryUs = tapped.firstQueryAt === null ? null : toProfileUs(tapped.firstQueryAt);
+  const paintUs = toProfileUs(tapped.tapAt + ms);
+  const web = webRoot();
+  const fromTap = (t: number) => (t - tapped.tapAt).toFixed(0);
+  const tasks = longTasks
+    .filter((t) => t.start + t.ms >= tapped.tapAt - 50 && t.start <= tapped.tapAt + ms)
+    .map((t) => `${fromTap(t.start)} ms +${t.ms.toFixed(0)}`);
+  console.log(
+    [
+      `lists: ${what} (${ms.toFixed(0)} ms): its first store request ` +
+        (tapped.firstQueryAt === null
+          ? 'none'
+          : `${fromTap(tapped.firstQueryAt)} ms after the tap`) +
+        `; long tasks from the tap: ${tasks.join(', ') || 'none'}; fetched from the tap: ` +
+        (fetched.map((f) => `${f.name} ${fromTap(f.start)}-${fromTap(f.end)} ms`).join(', ') ||
+          'nothing'),
+      ' from the tap to the row painted:',
+      summariseProfile(profile, web, { fromUs: tapUs, toUs: paintUs, sliceUs: 50_000 }),
+      ...(queryUs === null
+        ? []
+        : [
+            ' from the tap to its first store request:',
+            summariseProfile(profile, web, { fromUs: tapUs, toUs: queryUs, top: 12 }),
+          ]),
+    ].join('\n'),
+  );
+}
 /** Per list and kind of open: the store requests of its slowest open, from the tap. */
 const slowestOpen = new Map<string, { ms: number; trace: string }>();
 
@@ -647,24 +776,31 @@ async function drag(list: List, rate: number): Promise<void> {
 
 describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {
   for (const list of LISTS) {
-    bench(
+    const benchIf = (kind: Kind, ...args: Parameters<typeof bench>) => {
+      if (runs(kind)) bench(...args);
+    };
+    benchIf(
+      'first',
       `${list.name}: first open after the app starts`,
       () => timedOpen(list, 'first', 1),
       FIRST,
     );
-    bench(`${list.name}: warm open`, () => timedOpen(list, 'warm', 1), OPTIONS);
-    bench(`${list.name}: five seconds of a finger's drag`, () => drag(list, 1), SCROLL);
-    bench(
+    benchIf('warm', `${list.name}: warm open`, () => timedOpen(list, 'warm', 1), OPTIONS);
+    benchIf('drag', `${list.name}: five seconds of a finger's drag`, () => drag(list, 1), SCROLL);
+    benchIf(
+      'drag-slowed',
       `${list.name}: five seconds of a finger's drag${SLOWED_SUFFIX}`,
       () => drag(list, SLOWED),
       SCROLL,
     );
-    bench(
+    benchIf(
+      'first-slowed',
       `${list.name}: first open after the app starts${SLOWED_SUFFIX}`,
       () => timedOpen(list, 'first', SLOWED),
       SLOWED_RUNS,
     );
-    bench(
+    benchIf(
+      'warm-slowed',
       `${list.name}: warm open${SLOWED_SUFFIX}`,
       () => timedOpen(list, 'warm', SLOWED),
       SLOWED_RUNS,

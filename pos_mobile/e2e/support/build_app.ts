@@ -33,8 +33,15 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   }
 }
 
-/** Builds the app and the test pages (seed, dish photos, order pane, home cards) into `outDir`. */
-export async function buildTestApp(outDir: string): Promise<void> {
+/**
+ * Builds the app and the test pages (seed, dish photos, order pane, home cards) into `outDir`;
+ * with `sourceMaps`, each chunk's map beside it, unnamed in the chunk (a profile's positions
+ * are mapped back to the sources, the code run is the same).
+ */
+export async function buildTestApp(
+  outDir: string,
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   await productionBuild(() =>
     build({
       configFile: join(mobileRoot, 'vite.config.ts'),
@@ -43,6 +50,7 @@ export async function buildTestApp(outDir: string): Promise<void> {
       build: {
         outDir,
         emptyOutDir: true,
+        ...(options.sourceMaps === true ? { sourcemap: 'hidden' as const } : {}),
         rolldownOptions: {
           input: {
             app: join(mobileRoot, 'index.html'),

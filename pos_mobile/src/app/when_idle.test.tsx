@@ -45,6 +45,19 @@ describe('work put off while the phone is in use', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it('with a start time, waits the quiet time from it as from an input, and from a later input', async () => {
+    vi.advanceTimersByTime(10_000);
+    const ran = vi.fn();
+    whenQuiet(ran, 2_000, { since: performance.now() });
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(ran).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(ran).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toHaveBeenCalledOnce();
+  });
+
   // The files of a worker share this module: an input heard on a clock that was far ahead (a
   // test's fake one, put back since) must not hold the next file's work off until that clock's
   // time comes round. It holds it for the quiet time, no longer.

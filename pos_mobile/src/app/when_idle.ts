@@ -56,22 +56,30 @@ export function onPersonInput(listener: () => void): () => void {
 /**
  * Runs `task` once no tap, key or scroll has come for `quietMs` and the page then idles:
  * background work that holds the store for a while stays out of the way of a person using
- * the phone. Returns its cancellation.
+ * the phone. With `since` (a time of `performance.now()`), the quiet time counts from it too,
+ * as from an input: work put off at the app's start waits the quiet time after it, since the
+ * person who opened the app is about to tap. Returns its cancellation.
  */
-export function whenQuiet(task: () => void, quietMs: number): () => void {
+export function whenQuiet(
+  task: () => void,
+  quietMs: number,
+  options: { since?: number } = {},
+): () => void {
   let cancel = () => undefined as void;
+  const since = options.since ?? Number.NEGATIVE_INFINITY;
+  const heardAt = () => Math.max(lastInput, since);
   const wait = () => {
     const now = performance.now();
     // An input heard on a clock that has gone back since (a page's never does; the files of a
     // test worker share this module, and a test's fake clock runs ahead) counts as heard now.
     if (lastInput > now) lastInput = now;
-    const left = lastInput + quietMs - now;
+    const left = heardAt() + quietMs - now;
     if (left > 0) {
       const handle = setTimeout(wait, left);
       cancel = () => clearTimeout(handle);
     } else {
       cancel = whenIdle(() => {
-        if (performance.now() - lastInput < quietMs) wait();
+        if (performance.now() - heardAt() < quietMs) wait();
         else task();
       });
     }

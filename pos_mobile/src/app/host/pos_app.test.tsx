@@ -2,15 +2,19 @@
 // landing and gates from the route table, the texts' language, the title, and the staff lock
 // when the app comes back to the foreground.
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localIsoNoZone, STAFF_LAST_ACTIVE_KEY } from '../../data/identity/staff_session';
 import { renderScreen, type RenderedScreen } from '../../testing/screen';
 import { updateBlockProvider } from '../providers/device/flow_providers';
 import { staffSessionProvider } from '../providers/staff/staff_providers';
 import { activeOrderIdProvider } from '../providers/sales/order_providers';
+import { SCREENS_QUIET_MS } from './pos_app';
+import { HOST_QUIET_MS } from './host_services';
+import { databaseProvider } from '../providers/root_providers';
 
 let shown: RenderedScreen | null = null;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await shown?.dispose();
   shown = null;
 });
@@ -80,6 +84,55 @@ describe('the app host', () => {
     await act(() => s.scope().get(staffSessionProvider).lock());
     await waitFor(() => expect(top(s)).toBe('/lock'));
     expect(s.getByTestId('lock_screen')).toBeTruthy();
+  });
+
+  // Reading the other screens' code is the page's own work: a screen a person opens as soon as
+  // the app is up, or while they keep using it, must not wait behind reads started meanwhile.
+  it("reads the other screens' code only while the phone is left alone", async () => {
+    const root = document.documentElement;
+    root.removeAttribute('data-screens');
+    // A person taps away from before the app is up until a second after its first page.
+    const tap = () =>
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tap();
+    const tapping = setInterval(tap, 100);
+    try {
+      const s = await show('/more', { staff: 'manager' });
+      await s.findByTestId('more_stock');
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(root.getAttribute('data-screens')).toBeNull();
+    } finally {
+      clearInterval(tapping);
+    }
+    await waitFor(() => expect(root.getAttribute('data-screens')).toBe('loaded'), {
+      timeout: SCREENS_QUIET_MS + 10_000,
+    });
+  });
+
+  // The menu's best sellers count a month of sales in the store: a list opened as soon as the
+  // app is up must not find that read between it and its own. The menu watches them itself.
+  it("starts the menu's best sellers once the phone has been left alone after the start", async () => {
+    const tap = () =>
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tap();
+    const tapping = setInterval(tap, 100);
+    let watched: { mock: { calls: unknown[] } };
+    try {
+      const s = await show('/more', { staff: 'manager' });
+      // The store's watch of the dishes sold, on whichever prototype holds it.
+      let owner: object = s.scope().get(databaseProvider);
+      while (!Object.hasOwn(owner, 'watchItemsSold'))
+        owner = Object.getPrototypeOf(owner) as object;
+      watched = vi.spyOn(owner as { watchItemsSold: () => unknown }, 'watchItemsSold');
+      await s.findByTestId('more_stock');
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(watched.mock.calls).toHaveLength(0);
+    } finally {
+      clearInterval(tapping);
+    }
+    await waitFor(() => expect(watched.mock.calls).toHaveLength(1), {
+      timeout: HOST_QUIET_MS + 10_000,
+    });
   });
 
   describe('the staff lock on return', () => {

@@ -29,9 +29,9 @@ import { rootMessengerKeyProvider } from '../push/push_providers';
 import { useNoticeHost } from '../widgets/feedback/notice_context';
 import { NoticeHost } from '../widgets/feedback/notice_host';
 import { AppFrame, systemLanguage, useSystemDark } from './app_frame';
-import { lazyCode } from '../../platform/lazy_code';
+import { lazyCode, nextTask } from '../../platform/lazy_code';
 import { watchStaffLock } from './staff_lock';
-import { onPersonInput, whenIdle } from '../when_idle';
+import { lastPersonInput, onPersonInput, whenQuiet } from '../when_idle';
 import { HeaderStatusRoot } from '../device/header_status_root';
 
 // The kept services (the selling side's, the menu's) and what they build (the print queue,
@@ -68,8 +68,31 @@ function HostServices() {
       shown = false;
     };
   }, [code, platform]);
-  return code === null ? null : <KeptServices services={code.HOST_SERVICES} />;
+  if (code === null) return null;
+  return (
+    <>
+      <KeptServices services={code.HOST_SERVICES} />
+      <QuietServices code={code} />
+    </>
+  );
 }
+
+/**
+ * The services that wait for the phone to be left alone after the host's start (from the
+ * start, or from the last tap, key or scroll since), then kept like the others.
+ */
+function QuietServices({ code }: { code: HostServicesCode }) {
+  const [started] = useState(() => performance.now());
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet) return;
+    return whenQuiet(() => setQuiet(true), code.HOST_QUIET_MS, { since: started });
+  }, [quiet, code, started]);
+  return quiet ? <KeptServices services={code.QUIET_SERVICES} /> : null;
+}
+
+/** How long after a tap, key or scroll the next screen's code waits to be read. */
+export const SCREENS_QUIET_MS = 2_000;
 
 type HostServicesCode = Awaited<ReturnType<typeof hostServicesCode>>;
 
@@ -159,13 +182,25 @@ export function PosApp() {
     [store, platform],
   );
 
-  // Once the first page is shown, the other screens' chunks are read while the phone idles.
+  // Once the first page is shown, the other screens' chunks are read one at a time, while no
+  // tap, key or scroll has come for a moment: reading, parsing and running a chunk is the
+  // page's own work, and the screen a person opens (right after the start, or in the middle of
+  // the reads) must not wait behind the reads that would start while it opens.
   // A read that ends after the app has gone (a test's page torn down) touches nothing.
   useEffect(() => {
     if (!languageKnown) return;
     let shown = true;
-    const stop = whenIdle(() => {
-      prefetchScreens().then(
+    // One read a task while nobody touches the phone; after a tap, key or scroll, the next one
+    // waits until the phone has been left alone again.
+    const between = () => {
+      const last = lastPersonInput();
+      if (last === null || last.agoMs >= SCREENS_QUIET_MS) return nextTask();
+      return new Promise<void>((next) => {
+        if (shown) stop = whenQuiet(next, SCREENS_QUIET_MS);
+      });
+    };
+    let stop = whenQuiet(() => {
+      prefetchScreens(between).then(
         () => {
           if (shown) document.documentElement.setAttribute('data-screens', 'loaded');
         },
@@ -173,7 +208,7 @@ export function PosApp() {
           if (shown) platform.debugLog?.(`screens not prefetched: ${String(error)}`);
         },
       );
-    });
+    }, SCREENS_QUIET_MS);
     return () => {
       shown = false;
       stop();

@@ -1,8 +1,9 @@
 /**
  * Screens off the first road (settings, reports, stock, purchases, …) are chunks of their own
  * in the app's bundle: each is read when it is first shown, and all of them once the first
- * screen is shown (`prefetchScreens`, one read started per task), so a screen opened later,
- * offline too, is already in memory and is drawn at once. The chunks are files of the app's
+ * screen is shown (`prefetchScreens`, one read started per step; the app host steps when the
+ * phone is left alone), so a screen opened later, offline too, is already in memory and is
+ * drawn at once. The chunks are files of the app's
  * own bundle (in the phone's app package under Capacitor), never fetched from elsewhere.
  *
  * While a screen's code is read the page suspends (the stack shows its loading face); when it

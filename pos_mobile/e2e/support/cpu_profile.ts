@@ -1,0 +1,258 @@
+/**
+ * Where the page's main thread spends a tap's wait, in the built app: Chromium's sampling CPU
+ * profile of the page (DevTools `Profiler`) over a span, its samples mapped through the
+ * build's source maps (a build made with `sourcemap: 'hidden'`) to the app's source files and
+ * functions, and the page's long tasks over the same span. Bench tooling: the app is not
+ * changed.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  children?: number[];
+}
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The name of the function that marks the tap in a profile. */
+const TAP_MARK = '__tillora_tap_mark';
+
+export interface ProfileRun {
+  session: CDPSession;
+}
+
+/** Starts the page's CPU profile (sampled every 100 µs) and its long tasks' watch. */
+export async function startCpuProfile(page: Page): Promise<ProfileRun> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks?: { start: number; ms: number }[];
+      __tapMarked?: number;
+    };
+    w.__longTasks = [];
+    // The tap, marked in the profile: a function of this name runs at the pointer-up for a
+    // moment, so that its samples place the page's clock on the profile's.
+    // (Named here as it is in TAP_MARK: the function is sent to the page as text.)
+    function __tillora_tap_mark() {
+      const from = performance.now();
+      w.__tapMarked = from;
+      while (performance.now() - from < 2);
+    }
+    addEventListener('pointerup', __tillora_tap_mark, { capture: true, once: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__longTasks?.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+  await session.send('Profiler.start');
+  return { session };
+}
+
+/** Stops the profile: the profile and the long tasks seen (start on the page's clock, ms). */
+export async function stopCpuProfile(
+  page: Page,
+  run: ProfileRun,
+): Promise<{
+  profile: CpuProfile;
+  longTasks: { start: number; ms: number }[];
+  /** The profile's clock (µs) of a moment of the page's (ms); null without the tap's mark. */
+  toProfileUs: ((pageMs: number) => number) | null;
+  /** The files the page fetched from the tap's mark on, times on the page's clock (ms). */
+  fetched: { name: string; start: number; end: number }[];
+}> {
+  const { profile } = (await run.session.send('Profiler.stop')) as { profile: CpuProfile };
+  await run.session.detach();
+  const { longTasks, marked, fetched } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks?: { start: number; ms: number }[];
+      __tapMarked?: number;
+    };
+    const marked = w.__tapMarked ?? null;
+    const fetched =
+      marked === null
+        ? []
+        : performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= marked - 5)
+            .map((e) => ({
+              name: e.name.replace(/^.*\//, ''),
+              start: e.startTime,
+              end: (e as PerformanceResourceTiming).responseEnd,
+            }));
+    return { longTasks: w.__longTasks ?? [], marked, fetched };
+  });
+  // The first sample inside the mark is the page's `marked`.
+  let toProfileUs: ((pageMs: number) => number) | null = null;
+  const markIds = new Set(
+    profile.nodes.filter((n) => n.callFrame.functionName === TAP_MARK).map((n) => n.id),
+  );
+  const children = new Map(profile.nodes.map((n) => [n.id, n.children ?? []]));
+  // Samples taken in the mark's callees (performance.now) count too.
+  for (const id of [...markIds]) for (const c of children.get(id) ?? []) markIds.add(c);
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length && marked !== null; i++) {
+    t += profile.timeDeltas[i]!;
+    if (markIds.has(profile.samples[i]!)) {
+      const at = t;
+      toProfileUs = (pageMs) => at + (pageMs - marked) * 1000;
+      break;
+    }
+  }
+  return { profile, longTasks, toProfileUs, fetched };
+}
+
+/** Maps a built chunk's position to its source file and function, through `webRoot`'s maps. */
+function sourceMapper(webRoot: string) {
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapOf = (url: string): SourceMapConsumer | null => {
+    if (maps.has(url)) return maps.get(url)!;
+    let consumer: SourceMapConsumer | null = null;
+    try {
+      const path = new URL(url).pathname;
+      const file = join(webRoot, `${path}.map`);
+      if (existsSync(file)) {
+        consumer = new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap);
+      }
+    } catch {
+      consumer = null;
+    }
+    maps.set(url, consumer);
+    return consumer;
+  };
+  return (frame: CallFrame): { file: string; fn: string } => {
+    if (frame.url === '' || frame.lineNumber < 0)
+      return { file: `(${frame.functionName || 'native'})`, fn: frame.functionName || '(native)' };
+    const consumer = mapOf(frame.url);
+    if (consumer === null) {
+      return { file: frame.url.replace(/^.*\//, ''), fn: frame.functionName || '(anonymous)' };
+    }
+    const at = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    const file = (at.source ?? frame.url)
+      .replace(/^.*\/node_modules\//, 'node_modules/')
+      .replace(/^(\.\.\/)+/, '')
+      .replace(/^.*\/pos_mobile\//, '');
+    const line = at.line === null ? '' : `:${at.line}`;
+    return { file, fn: `${frame.functionName || '(anonymous)'} ${file}${line}` };
+  };
+}
+
+/**
+ * The profile's self time between `fromUs` and `toUs` (the profile's clock, µs) by source file
+ * and by function, and the inclusive time of the app's own functions, the top `top` of each, as
+ * lines of ms.
+ */
+export function summariseProfile(
+  profile: CpuProfile,
+  webRoot: string,
+  options: { fromUs?: number; toUs?: number; top?: number; sliceUs?: number } = {},
+): string {
+  const { fromUs = -Infinity, toUs = Infinity, top = 25 } = options;
+  const map = sourceMapper(webRoot);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const selfFile = new Map<string, number>();
+  const selfFn = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  let t = profile.startTime;
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (t < fromUs || t > toUs) continue;
+    const node = byId.get(profile.samples[i]!)!;
+    if (node.callFrame.functionName === '(idle)') continue;
+    total += dt;
+    const self = map(node.callFrame);
+    selfFile.set(self.file, (selfFile.get(self.file) ?? 0) + dt);
+    selfFn.set(self.fn, (selfFn.get(self.fn) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)!.callFrame;
+      if (frame.url === '' || !frame.url.includes('/assets/')) continue;
+      const { fn } = map(frame);
+      if (!fn.includes('src/')) continue;
+      if (seen.has(fn)) continue;
+      seen.add(fn);
+      inclusive.set(fn, (inclusive.get(fn) ?? 0) + dt);
+    }
+  }
+  // Busy time and its heaviest app functions per slice of the span, in order.
+  const slices: string[] = [];
+  if (options.sliceUs !== undefined && Number.isFinite(fromUs)) {
+    const per = new Map<number, { busy: number; fns: Map<string, number> }>();
+    let at = profile.startTime;
+    for (let i = 0; i < profile.samples.length; i++) {
+      at += profile.timeDeltas[i]!;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      if (at < fromUs || at > toUs) continue;
+      const node = byId.get(profile.samples[i]!)!;
+      if (node.callFrame.functionName === '(idle)') continue;
+      const k = Math.floor((at - fromUs) / options.sliceUs);
+      const slice = per.get(k) ?? { busy: 0, fns: new Map<string, number>() };
+      slice.busy += dt;
+      // The innermost app function on the stack (or the frame itself).
+      let name = map(node.callFrame).fn;
+      for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+        const { fn } = map(byId.get(id)!.callFrame);
+        if (fn.includes(' src/')) {
+          name = fn;
+          break;
+        }
+      }
+      slice.fns.set(name, (slice.fns.get(name) ?? 0) + dt);
+      per.set(k, slice);
+    }
+    for (const [k, slice] of [...per].sort((a, b) => a[0] - b[0])) {
+      const heavy = [...slice.fns]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([fn, ms]) => `${fn} ${ms.toFixed(1)}`)
+        .join('; ');
+      const from = (k * options.sliceUs) / 1000;
+      slices.push(
+        `    +${from.toFixed(0).padStart(4)} ms: busy ${slice.busy.toFixed(1)} ms: ${heavy}`,
+      );
+    }
+  }
+  const list = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`);
+  return [
+    `  busy ${total.toFixed(1)} ms (idle left out)`,
+    ...(slices.length === 0 ? [] : ['  by slice of the span (innermost app function):', ...slices]),
+    '  self time by source file:',
+    ...list(selfFile),
+    '  self time by function:',
+    ...list(selfFn),
+    "  the app's own functions, inclusive:",
+    ...list(inclusive),
+  ].join('\n');
+}
+
+/** Keeps a profile where DevTools opens it. */
+export function saveProfile(profile: CpuProfile, file: string): void {
+  writeFileSync(file, JSON.stringify(profile));
+}
