@@ -55,12 +55,23 @@ import { buildTestApp } from './support/build_app';
 import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { tappedPaint } from './support/tapped_paint';
 import {
+  markProfileClock,
   saveProfile,
+  spanFunctions,
   startCpuProfile,
   stopCpuProfile,
   summariseProfile,
+  type CpuProfile,
   type ProfileRun,
 } from './support/cpu_profile';
+import {
+  describeSpan,
+  markTraceClock,
+  startFrameTrace,
+  stopFrameTrace,
+  traceReader,
+  type FrameTraceRun,
+} from './support/frame_trace';
 import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
@@ -131,8 +142,14 @@ for (const k of KIND_WORDS) {
 const runs = (kind: Kind) => KIND_WORDS.length === 0 || KIND_WORDS.includes(kind);
 /** Whether the run is narrowed: its figures are printed, never written to the run's table. */
 const NARROWED = LIST_WORDS.length > 0 || KIND_WORDS.length > 0;
-/** Where each first open's CPU profile is kept (empty: none taken). */
+/** Where each timed open's and drag's CPU profile is kept (empty: none taken). */
 const PROFILE_DIR = process.env['TILLORA_LISTS_PROFILE'] ?? '';
+/** Whether each timed open and drag is traced by Chromium (the whole browser's threads). */
+const TRACE = process.env['TILLORA_LISTS_TRACE'] === '1';
+/** Whether each drag's long frames are listed (where in the list, when in the drag). */
+const FRAMES = process.env['TILLORA_LISTS_FRAMES'] === '1' || TRACE || PROFILE_DIR !== '';
+/** A frame this long (ms) is a long one, listed and looked into. */
+const LONG_FRAME_MS = GOAL_FRAME_MS;
 function words(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -431,7 +448,7 @@ afterAll(async () => {
     });
   }
   for (const [what, { ms, trace }] of slowestOpen) {
-    if (!what.includes('first')) continue;
+    if (!what.includes('first') && PROFILE_DIR === '' && !TRACE) continue;
     console.log(
       `lists: ${what}, the slowest (${ms.toFixed(0)} ms, tap → first row painted): its store ` +
         `requests still running at the tap and sent after it, until the row was painted:\n${trace}`,
@@ -545,27 +562,54 @@ function scrollRoom(): Promise<{ rows: number; view: number }> {
   }, `${VISIBLE} [data-virtual-list]`);
 }
 
+/** One drag's frames: each one's start (the page's clock, ms) and where the list stood. */
+interface DragFrames {
+  frames: number[];
+  scrolled: number;
+  /** Each animation frame's time, the list's scroll offset then (px) and its first drawn row. */
+  at: number[];
+  tops: number[];
+  firstRows: (string | null)[];
+  /** The page's time the finger first touched. */
+  startedAt: number;
+}
+
 /** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
-async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
+async function fingerScroll(marks: () => Promise<void> = async () => {}): Promise<DragFrames> {
   const page = phone!.page;
-  await page.evaluate(() => {
-    const w = window as unknown as ScrollWatch;
-    w.__frames = [];
-    w.__top = 0;
-    w.__watching = true;
-    if (w.__onScroll === undefined) {
-      w.__onScroll = (e: Event) => {
-        const t = e.target;
-        w.__top = Math.max(w.__top, t instanceof Element ? t.scrollTop : scrollY);
+  await page.evaluate(
+    (rowsAt) => {
+      const w = window as unknown as ScrollWatch;
+      w.__frames = [];
+      w.__tops = [];
+      w.__firstRows = [];
+      w.__top = 0;
+      w.__watching = true;
+      if (w.__onScroll === undefined) {
+        w.__onScroll = (e: Event) => {
+          const t = e.target;
+          w.__top = Math.max(w.__top, t instanceof Element ? t.scrollTop : scrollY);
+        };
+        addEventListener('scroll', w.__onScroll, { capture: true });
+      }
+      // Where the list stands at each frame is kept only for a look at its long frames: the
+      // offset the last scroll event read, and the first row drawn (no layout is read).
+      const tick = (at: number) => {
+        w.__frames.push(at);
+        if (rowsAt) {
+          w.__tops.push(w.__top);
+          w.__firstRows.push(
+            document.querySelector(`${rowsAt} [data-row-key]`)?.getAttribute('data-index') ?? null,
+          );
+        }
+        if (w.__watching) requestAnimationFrame(tick);
       };
-      addEventListener('scroll', w.__onScroll, { capture: true });
-    }
-    const tick = (at: number) => {
-      w.__frames.push(at);
-      if (w.__watching) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+      requestAnimationFrame(tick);
+    },
+    FRAMES ? `${VISIBLE} [data-virtual-list]` : '',
+  );
+  await marks();
+  const startedAt = await page.evaluate(() => performance.now());
   // A finger on the phone's screen: touch events (the browser makes the pointer events and
   // the scroll from them), one move a frame at the finger's speed. Chromium's synthesized
   // touch gesture moves nothing in a headless browser, so the moves are sent one by one.
@@ -598,17 +642,26 @@ async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
   } finally {
     await cdp.detach();
   }
-  return page.evaluate(() => {
+  const run = await page.evaluate(() => {
     const w = window as unknown as ScrollWatch;
     w.__watching = false;
     const at = w.__frames;
-    return { frames: at.slice(1).map((t, i) => t - at[i]!), scrolled: w.__top };
+    return {
+      frames: at.slice(1).map((t, i) => t - at[i]!),
+      scrolled: w.__top,
+      at,
+      tops: w.__tops,
+      firstRows: w.__firstRows,
+    };
   });
+  return { ...run, startedAt };
 }
 
 /** What the page keeps while a finger scroll runs. */
 interface ScrollWatch {
   __frames: number[];
+  __tops: number[];
+  __firstRows: (string | null)[];
   __top: number;
   __watching: boolean;
   __onScroll?: (e: Event) => void;
@@ -632,9 +685,10 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     if (kind === 'first') await restart(list);
     await enter(list);
     await startStoreTrace(phone!.page);
-    const profiling = PROFILE_DIR !== '' && kind === 'first' ? await startProfile() : null;
+    const profiling = PROFILE_DIR !== '' ? await startProfile() : null;
+    const tracing = await startTrace();
     const ms = await tappedOpen(list.path, rowOf(list.row));
-    const tapped = profiling === null ? null : await tapAndFirstQuery();
+    const tapped = profiling === null && tracing === null ? null : await tapAndFirstQuery();
     const trace = await stopStoreTrace(phone!.page, {
       until: { what: 'row painted', afterTapMs: ms },
     });
@@ -642,6 +696,7 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     if (profiling !== null && tapped !== null) {
       await keepProfile(profiling, `${list.name} ${key}`, tapped, ms);
     }
+    if (tracing !== null) await keepTrace(tracing, `${list.name} ${key}`, tapped, ms);
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
     const traced = `${list.name}: ${key} open`;
     if (ms > (slowestOpen.get(traced)?.ms ?? -1)) slowestOpen.set(traced, { ms, trace });
@@ -724,6 +779,46 @@ async function keepProfile(
     ].join('\n'),
   );
 }
+/** A trace of the whole browser begun before a tap or a drag, with the page's clock marked. */
+interface Tracing {
+  run: FrameTraceRun;
+  markedAt: number;
+}
+async function startTrace(): Promise<Tracing | null> {
+  if (!TRACE) return null;
+  const run = await startFrameTrace(phone!.page);
+  return { run, markedAt: await markTraceClock(phone!.page) };
+}
+/**
+ * Prints what the browser's threads did from the tap to the row's frame, per 50 ms (the page's
+ * main thread split into script, GC, style, layout, paint and the rest; the compositors).
+ */
+async function keepTrace(
+  tracing: Tracing,
+  what: string,
+  tapped: { tapAt: number } | null,
+  ms: number,
+): Promise<void> {
+  const trace = await stopFrameTrace(tracing.run, tracing.markedAt);
+  const toUs = trace.toTraceUs;
+  if (toUs === null || tapped === null) {
+    console.log(`lists: ${what} (${ms.toFixed(0)} ms): the trace has no mark of the page's clock`);
+    return;
+  }
+  const reader = traceReader(trace);
+  const lines = [
+    `lists: ${what} (${ms.toFixed(0)} ms), Chromium's trace from the tap to the row's frame:`,
+    `  all: ${describeSpan(reader, toUs(tapped.tapAt), toUs(tapped.tapAt + ms))}`,
+  ];
+  for (let from = 0; from < ms; from += 50) {
+    const to = Math.min(ms, from + 50);
+    lines.push(
+      `  +${from.toFixed(0).padStart(4)} ms: ` +
+        describeSpan(reader, toUs(tapped.tapAt + from), toUs(tapped.tapAt + to)),
+    );
+  }
+  console.log(lines.join('\n'));
+}
 /** Per list and kind of open: the store requests of its slowest open, from the tap. */
 const slowestOpen = new Map<string, { ms: number; trace: string }>();
 
@@ -754,24 +849,94 @@ async function drag(list: List, rate: number): Promise<void> {
     await leave(list);
     throw new Error(`${list.name}: ${why}`);
   }
+  const name = rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`;
+  // The drag's profile and trace start at the desktop's speed, and are read after it.
+  const profiling = PROFILE_DIR !== '' ? await startProfile() : null;
+  const tracing = await startTrace();
+  const marks = async () => {
+    if (profiling !== null) await markProfileClock(phone!.page);
+    if (tracing !== null) tracing.markedAt = await markTraceClock(phone!.page);
+  };
   await slowCpu(phone!.page, rate);
+  let run: DragFrames;
   try {
-    const run = await fingerScroll();
-    // A drag that moved nothing timed a still screen.
-    if (run.scrolled <= 0) {
-      noteScrollProblem(list.name, `${twin} scrolled 0 px`);
-      throw new Error(`${list.name}: the finger's drag scrolled nothing`);
-    }
-    const held = (frames[rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`] ??= {
-      frames: [],
-      scrolled: [],
-    });
-    held.frames.push(...run.frames);
-    held.scrolled.push(run.scrolled);
+    run = await fingerScroll(marks);
   } finally {
     await slowCpu(phone!.page, 1);
   }
+  if (FRAMES) await lookAtDrag(name, run, profiling, tracing);
+  // A drag that moved nothing timed a still screen.
+  if (run.scrolled <= 0) {
+    noteScrollProblem(list.name, `${twin} scrolled 0 px`);
+    throw new Error(`${list.name}: the finger's drag scrolled nothing`);
+  }
+  const held = (frames[name] ??= { frames: [], scrolled: [] });
+  held.frames.push(...run.frames);
+  held.scrolled.push(run.scrolled);
   await leave(list);
+}
+
+let drags = 0;
+/**
+ * Lists a drag's long frames: when in the drag, where in the list (its offset and first drawn
+ * row), and, with a profile or a trace, what ran in each (script by function, GC, style,
+ * layout, paint, or nothing on the page's main thread).
+ */
+async function lookAtDrag(
+  name: string,
+  run: DragFrames,
+  profiling: Profiling | null,
+  tracing: Tracing | null,
+): Promise<void> {
+  drags += 1;
+  let profile: CpuProfile | null = null;
+  let toProfileUs: ((pageMs: number) => number) | null = null;
+  if (profiling !== null) {
+    const stopped = await stopCpuProfile(phone!.page, profiling.run);
+    profile = stopped.profile;
+    toProfileUs = stopped.toProfileUs;
+    saveProfile(
+      profile,
+      join(PROFILE_DIR, `${name.replace(/[^\w]+/g, '_')} drag ${drags}.cpuprofile`),
+    );
+  }
+  const trace = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
+  const reader = trace === null ? null : traceReader(trace);
+  const toTraceUs = trace?.toTraceUs ?? null;
+  const long = run.frames.flatMap((ms, i) => (ms > LONG_FRAME_MS ? [i] : []));
+  const over = (ms: number) => run.frames.filter((f) => f > ms).length;
+  const lines = [
+    `lists: ${name}: drag ${drags}: ${run.frames.length} frames, ${over(16.7 + 1)} over 17.7 ms, ` +
+      `${long.length} over ${LONG_FRAME_MS} ms, ${run.scrolled.toFixed(0)} px scrolled` +
+      (long.length === 0 ? '' : '; the long ones (from the first touch):'),
+  ];
+  for (const i of long) {
+    const from = run.at[i]!;
+    const to = run.at[i + 1]!;
+    const parts = [
+      `  frame ${i} +${(from - run.startedAt).toFixed(0)} ms, ${run.frames[i]!.toFixed(1)} ms, ` +
+        `at ${run.tops[i]?.toFixed(0) ?? '?'} px (first row drawn ${run.firstRows[i] ?? '?'})`,
+    ];
+    if (reader !== null && toTraceUs !== null) {
+      parts.push(`    trace: ${describeSpan(reader, toTraceUs(from), toTraceUs(to))}`);
+    }
+    if (profile !== null && toProfileUs !== null) {
+      parts.push(`    ${spanFunctions(profile, webRoot(), toProfileUs(from), toProfileUs(to))}`);
+    }
+    lines.push(...parts);
+  }
+  if (reader !== null && toTraceUs !== null && run.at.length > 1) {
+    // The drag as a whole, for the share of the main thread's time each kind of work took.
+    const first = run.at[0]!;
+    const last = run.at[run.at.length - 1]!;
+    lines.push(`  the whole drag: ${describeSpan(reader, toTraceUs(first), toTraceUs(last))}`);
+  }
+  if (profile !== null && toProfileUs !== null && run.at.length > 1) {
+    const first = toProfileUs(run.at[0]!);
+    const last = toProfileUs(run.at[run.at.length - 1]!);
+    lines.push(`  the whole drag's ${spanFunctions(profile, webRoot(), first, last, 8)}`);
+  }
+  console.log(lines.join('\n'));
 }
 
 describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {

@@ -45,16 +45,22 @@ export async function startCpuProfile(page: Page): Promise<ProfileRun> {
     const w = window as unknown as {
       __longTasks?: { start: number; ms: number }[];
       __tapMarked?: number;
+      __tilloraProfileMark?: () => void;
     };
     w.__longTasks = [];
+    delete w.__tapMarked;
     // The tap, marked in the profile: a function of this name runs at the pointer-up for a
-    // moment, so that its samples place the page's clock on the profile's.
-    // (Named here as it is in TAP_MARK: the function is sent to the page as text.)
+    // moment, so that its samples place the page's clock on the profile's. A span with no tap
+    // in it (a finger's drag ends in a pointer-cancel) marks it by `markProfileClock`; the
+    // first mark counts. (Named here as it is in TAP_MARK: the function is sent to the page as
+    // text.)
     function __tillora_tap_mark() {
+      if (w.__tapMarked !== undefined) return;
       const from = performance.now();
       w.__tapMarked = from;
       while (performance.now() - from < 2);
     }
+    w.__tilloraProfileMark = __tillora_tap_mark;
     addEventListener('pointerup', __tillora_tap_mark, { capture: true, once: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -63,6 +69,16 @@ export async function startCpuProfile(page: Page): Promise<ProfileRun> {
   });
   await session.send('Profiler.start');
   return { session };
+}
+
+/**
+ * Marks the page's clock in a running profile now (where no tap marks it); the profile's
+ * `toProfileUs` is then placed by this mark.
+ */
+export async function markProfileClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __tilloraProfileMark?: () => void }).__tilloraProfileMark?.();
+  });
 }
 
 /** Stops the profile: the profile and the long tasks seen (start on the page's clock, ms). */
@@ -250,6 +266,63 @@ export function summariseProfile(
     "  the app's own functions, inclusive:",
     ...list(inclusive),
   ].join('\n');
+}
+
+const mappers = new Map<string, ReturnType<typeof sourceMapper>>();
+/** One mapper per build: its maps are read once for every span summarised. */
+function mapperOf(webRoot: string): ReturnType<typeof sourceMapper> {
+  let m = mappers.get(webRoot);
+  if (m === undefined) {
+    m = sourceMapper(webRoot);
+    mappers.set(webRoot, m);
+  }
+  return m;
+}
+
+/**
+ * One line of a short span's script (a frame's): the busy ms, the heaviest functions by self
+ * time and the app's innermost functions on the stack, `top` of each.
+ */
+export function spanFunctions(
+  profile: CpuProfile,
+  webRoot: string,
+  fromUs: number,
+  toUs: number,
+  top = 4,
+): string {
+  const map = mapperOf(webRoot);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const app = new Map<string, number>();
+  let busy = 0;
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    if (t < fromUs) continue;
+    if (t > toUs) break;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(profile.samples[i]!)!;
+    if (node.callFrame.functionName === '(idle)') continue;
+    busy += dt;
+    const fn = map(node.callFrame).fn;
+    self.set(fn, (self.get(fn) ?? 0) + dt);
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const inner = map(byId.get(id)!.callFrame).fn;
+      if (inner.includes(' src/')) {
+        app.set(inner, (app.get(inner) ?? 0) + dt);
+        break;
+      }
+    }
+  }
+  const list = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+      .join('; ');
+  return `script ${busy.toFixed(1)} ms: self: ${list(self) || 'none'}; app's innermost: ${list(app) || 'none'}`;
 }
 
 /** Keeps a profile where DevTools opens it. */
