@@ -30,12 +30,26 @@
  * - `TILLORA_LISTS_KINDS=first-slowed,first`: only these kinds of run: `first`, `warm`, `drag`,
  *   each also with `-slowed` (the CPU slowed four times);
  * - `TILLORA_LISTS_PROFILE=<folder>`: the app built there (`web/`, with its source maps) and
- *   each timed first open's CPU profile of the page, from just before the tap to its row's
- *   frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in the log
- *   through the source maps: busy time per 50 ms from the tap with its heaviest functions, self
- *   time by source file and function, the app's functions inclusive, the same up to the first
- *   store request sent after the tap; the page's long tasks and the files it fetched. The tap's
- *   pointer-up runs 2 ms longer (a named function marks it in the profile).
+ *   each timed open's (first and warm) CPU profile of the page, from just before the tap to its
+ *   row's frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in
+ *   the log through the source maps: busy time per 50 ms from the tap with its heaviest
+ *   functions, self time by source file and function, the app's functions inclusive, the same
+ *   up to the first store request sent after the tap; the page's long tasks and the files it
+ *   fetched; the slowest warm open's store requests beside the first's. The tap's pointer-up
+ *   runs 2 ms longer (a named function marks it in the profile; a drag, which has no tap, is
+ *   marked by the same function run once before the finger lands). Each drag is profiled too
+ *   (`<list> drag <n>.cpuprofile`): for each of its long frames, the script that ran in it by
+ *   function, and the whole drag's;
+ * - `TILLORA_LISTS_TRACE=1`: each timed open and drag also traced by Chromium (the whole
+ *   browser, the devtools.timeline categories): from the tap to the row's frame, per 50 ms, and
+ *   in each long frame of a drag, the page's main thread's busy time split into script, GC,
+ *   style, layout, paint, input and the rest (its heaviest events by name), its idle time, the
+ *   page's compositor's and the display compositor's busy time and the frame events
+ *   (BeginFrame, DrawFrame, ...) seen: a long frame with the main thread idle waited on the
+ *   compositors or on the browser's frame scheduling (or on the machine);
+ * - `TILLORA_LISTS_FRAMES=1` (on with either of the two above): each drag's long frames (over
+ *   33 ms) listed: when from the first touch, the list's scroll offset and its first drawn row,
+ *   to see whether they fall on the same rows run after run;
  * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
  * to the run's table (its other rows would read "not measured").
  * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
@@ -70,6 +84,7 @@ import {
   startFrameTrace,
   stopFrameTrace,
   traceReader,
+  type FrameTrace,
   type FrameTraceRun,
 } from './support/frame_trace';
 import { serverBill } from '../src/features/bills/testing/server_bill';
@@ -693,13 +708,15 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
       until: { what: 'row painted', afterTapMs: ms },
     });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
+    // The trace, read first, places the profile too (the two share the browser's clock).
+    const traced = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
     if (profiling !== null && tapped !== null) {
-      await keepProfile(profiling, `${list.name} ${key}`, tapped, ms);
+      await keepProfile(profiling, `${list.name} ${key}`, tapped, ms, traced?.toTraceUs ?? null);
     }
-    if (tracing !== null) await keepTrace(tracing, `${list.name} ${key}`, tapped, ms);
+    if (traced !== null) showTrace(traced, `${list.name} ${key}`, tapped, ms);
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
-    const traced = `${list.name}: ${key} open`;
-    if (ms > (slowestOpen.get(traced)?.ms ?? -1)) slowestOpen.set(traced, { ms, trace });
+    const what = `${list.name}: ${key} open`;
+    if (ms > (slowestOpen.get(what)?.ms ?? -1)) slowestOpen.set(what, { ms, trace });
     await leave(list);
   } finally {
     await slowCpu(phone!.page, 1);
@@ -734,17 +751,21 @@ function tapAndFirstQuery(): Promise<{ tapAt: number; firstQueryAt: number | nul
 let profiles = 0;
 /** The built app: kept beside the profiles (its maps read them again), else in the scratch. */
 const webRoot = () => join(PROFILE_DIR === '' ? scratch : PROFILE_DIR, 'web');
-/** Keeps the open's profile and prints where the page's time went, split at its first query. */
+/**
+ * Keeps the open's profile and prints where the page's time went, split at its first query.
+ * The profile is placed on the page's clock by the trace's mark (`traceUs`, the same clock as
+ * the profile's) where there is a trace, else by the tap's mark.
+ */
 async function keepProfile(
   profiling: Profiling,
   what: string,
   tapped: { tapAt: number; firstQueryAt: number | null },
   ms: number,
+  traceUs: ((pageMs: number) => number) | null = null,
 ): Promise<void> {
-  const { profile, longTasks, toProfileUs, fetched } = await stopCpuProfile(
-    phone!.page,
-    profiling.run,
-  );
+  const stopped = await stopCpuProfile(phone!.page, profiling.run);
+  const { profile, longTasks, fetched } = stopped;
+  const toProfileUs = traceUs ?? stopped.toProfileUs;
   profiles += 1;
   saveProfile(profile, join(PROFILE_DIR, `${what.replace(/[^\w]+/g, '_')} ${profiles}.cpuprofile`));
   if (toProfileUs === null) {
@@ -793,13 +814,12 @@ async function startTrace(): Promise<Tracing | null> {
  * Prints what the browser's threads did from the tap to the row's frame, per 50 ms (the page's
  * main thread split into script, GC, style, layout, paint and the rest; the compositors).
  */
-async function keepTrace(
-  tracing: Tracing,
+function showTrace(
+  trace: FrameTrace,
   what: string,
   tapped: { tapAt: number } | null,
   ms: number,
-): Promise<void> {
-  const trace = await stopFrameTrace(tracing.run, tracing.markedAt);
+): void {
   const toUs = trace.toTraceUs;
   if (toUs === null || tapped === null) {
     console.log(`lists: ${what} (${ms.toFixed(0)} ms): the trace has no mark of the page's clock`);
@@ -889,20 +909,22 @@ async function lookAtDrag(
   tracing: Tracing | null,
 ): Promise<void> {
   drags += 1;
+  const trace = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
+  const reader = trace === null ? null : traceReader(trace);
+  const toTraceUs = trace?.toTraceUs ?? null;
   let profile: CpuProfile | null = null;
   let toProfileUs: ((pageMs: number) => number) | null = null;
   if (profiling !== null) {
     const stopped = await stopCpuProfile(phone!.page, profiling.run);
     profile = stopped.profile;
-    toProfileUs = stopped.toProfileUs;
+    // The trace's mark places the profile exactly (one clock); the profile's own mark, a
+    // function's samples, can be missed by a sampler held back on a busy machine.
+    toProfileUs = toTraceUs ?? stopped.toProfileUs;
     saveProfile(
       profile,
       join(PROFILE_DIR, `${name.replace(/[^\w]+/g, '_')} drag ${drags}.cpuprofile`),
     );
   }
-  const trace = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
-  const reader = trace === null ? null : traceReader(trace);
-  const toTraceUs = trace?.toTraceUs ?? null;
   const long = run.frames.flatMap((ms, i) => (ms > LONG_FRAME_MS ? [i] : []));
   const over = (ms: number) => run.frames.filter((f) => f > ms).length;
   const lines = [

@@ -94,6 +94,7 @@ export async function stopCpuProfile(
   fetched: { name: string; start: number; end: number }[];
 }> {
   const { profile } = (await run.session.send('Profiler.stop')) as { profile: CpuProfile };
+  await run.session.send('Profiler.disable');
   await run.session.detach();
   const { longTasks, marked, fetched } = await page.evaluate(() => {
     const w = window as unknown as {
