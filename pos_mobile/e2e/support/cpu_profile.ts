@@ -62,10 +62,15 @@ export async function startCpuProfile(page: Page): Promise<ProfileRun> {
     }
     w.__tilloraProfileMark = __tillora_tap_mark;
     addEventListener('pointerup', __tillora_tap_mark, { capture: true, once: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.__longTasks?.push({ start: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask' });
+    // One watch a page, however many profiles it has.
+    const watched = w as { __longTaskWatch?: boolean };
+    if (watched.__longTaskWatch !== true) {
+      watched.__longTaskWatch = true;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks?.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask' });
+    }
   });
   await session.send('Profiler.start');
   return { session };
@@ -297,6 +302,9 @@ export function spanFunctions(
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const self = new Map<string, number>();
   const app = new Map<string, number>();
+  // Samples outside script: the engine's own work ("(program)": the browser's rendering, or a
+  // thread held off its core) and its collector, counted apart from the script's.
+  const apart = new Map<string, number>();
   let busy = 0;
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
@@ -305,7 +313,12 @@ export function spanFunctions(
     if (t > toUs) break;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const node = byId.get(profile.samples[i]!)!;
-    if (node.callFrame.functionName === '(idle)') continue;
+    const name = node.callFrame.functionName;
+    if (name === '(idle)') continue;
+    if (name === '(program)' || name === '(garbage collector)') {
+      apart.set(name, (apart.get(name) ?? 0) + dt);
+      continue;
+    }
     busy += dt;
     const fn = map(node.callFrame).fn;
     self.set(fn, (self.get(fn) ?? 0) + dt);
@@ -323,7 +336,11 @@ export function spanFunctions(
       .slice(0, top)
       .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
       .join('; ');
-  return `script ${busy.toFixed(1)} ms: self: ${list(self) || 'none'}; app's innermost: ${list(app) || 'none'}`;
+  const others = [...apart].map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(', ');
+  return (
+    `profile: script ${busy.toFixed(1)} ms (${others || 'nothing else'}): self: ` +
+    `${list(self) || 'none'}; app's innermost: ${list(app) || 'none'}`
+  );
 }
 
 /** Keeps a profile where DevTools opens it. */

@@ -16,6 +16,9 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time (µs): its clock and its length. */
+  tts?: number;
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { message?: string } };
@@ -113,6 +116,8 @@ interface Span {
   start: number;
   end: number;
   depth: number;
+  /** The thread's CPU time in the span (µs), where the trace gives it. */
+  cpu: number | null;
 }
 
 /** The spans of one thread, in order of their start, nested ones after their parent. */
@@ -122,12 +127,15 @@ function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Span[
   for (const e of events) {
     if (e.pid !== pid || e.tid !== tid) continue;
     if (e.ph === 'X' && e.dur !== undefined) {
-      spans.push({ name: e.name, start: e.ts, end: e.ts + e.dur, depth: 0 });
+      spans.push({ name: e.name, start: e.ts, end: e.ts + e.dur, depth: 0, cpu: e.tdur ?? null });
     } else if (e.ph === 'B') {
       open.push(e);
     } else if (e.ph === 'E') {
       const b = open.pop();
-      if (b !== undefined) spans.push({ name: b.name, start: b.ts, end: e.ts, depth: 0 });
+      if (b !== undefined) {
+        const cpu = b.tts !== undefined && e.tts !== undefined ? e.tts - b.tts : null;
+        spans.push({ name: b.name, start: b.ts, end: e.ts, depth: 0, cpu });
+      }
     }
   }
   spans.sort((a, b) => a.start - b.start || b.end - a.end);
@@ -175,6 +183,11 @@ export function classOf(name: string): string {
 export interface ThreadWork {
   /** The ms the thread was busy in the span (its outermost tasks), and idle. */
   busy: number;
+  /**
+   * The ms of CPU the thread had in its busy time (null where the trace gives none): busy time
+   * well over it is time the thread waited for a core (the machine's load, or a brake).
+   */
+  cpu: number | null;
   idle: number;
   /** The busy ms by what the time went on (each event's own time, its nested ones left out). */
   byClass: Map<string, number>;
@@ -187,6 +200,7 @@ export function threadWork(spans: readonly Span[], fromUs: number, toUs: number)
   const byClass = new Map<string, number>();
   const byName = new Map<string, number>();
   let busy = 0;
+  let cpu: number | null = null;
   const clip = (s: { start: number; end: number }) =>
     Math.max(0, Math.min(s.end, toUs) - Math.max(s.start, fromUs));
   // Each span's own time: its clipped length less its direct children's.
@@ -203,13 +217,24 @@ export function threadWork(spans: readonly Span[], fromUs: number, toUs: number)
     if (s.end < fromUs || s.start > toUs) continue;
     while (stack.length > 0 && stack[stack.length - 1]!.span.end <= s.start) close(stack.pop()!);
     const length = clip(s);
-    if (stack.length === 0) busy += length;
-    else stack[stack.length - 1]!.own -= length;
+    if (stack.length === 0) {
+      busy += length;
+      // A task cut by the span's edge: its CPU time in the share of it inside.
+      if (s.cpu !== null && s.end > s.start) {
+        cpu = (cpu ?? 0) + (s.cpu * length) / (s.end - s.start);
+      }
+    } else stack[stack.length - 1]!.own -= length;
     stack.push({ span: s, own: length });
   }
   while (stack.length > 0) close(stack.pop()!);
   busy /= 1000;
-  return { busy, idle: Math.max(0, (toUs - fromUs) / 1000 - busy), byClass, byName };
+  return {
+    busy,
+    cpu: cpu === null ? null : cpu / 1000,
+    idle: Math.max(0, (toUs - fromUs) / 1000 - busy),
+    byClass,
+    byName,
+  };
 }
 
 /** The threads a trace names: (pid, tid) by thread name. */
@@ -259,6 +284,12 @@ export function traceReader(trace: FrameTrace) {
     viz(fromUs: number, toUs: number): number {
       return viz.reduce((n, t) => n + threadWork(spans(t.pid, t.tid), fromUs, toUs).busy, 0);
     },
+    /** When the page's compositor was asked for a frame in the span (µs of the trace). */
+    beginFrames(fromUs: number, toUs: number): number[] {
+      return frameEvents
+        .filter((e) => e.name === 'BeginFrame' && e.ts >= fromUs && e.ts <= toUs)
+        .map((e) => e.ts);
+    },
     /** How many of each frame event of the page's process fell in the span. */
     frames(fromUs: number, toUs: number): Map<string, number> {
       const counts = new Map<string, number>();
@@ -292,10 +323,17 @@ export function describeSpan(
   const parts = [
     main === null
       ? 'main: (not traced)'
-      : `main busy ${ms(main.busy)} idle ${ms(main.idle)} [${top(main.byClass, 7)}] (${top(main.byName, 4)})`,
+      : `main busy ${ms(main.busy)}${main.cpu === null ? '' : ` (cpu ${ms(main.cpu)})`} ` +
+        `idle ${ms(main.idle)} [${top(main.byClass, 7)}] (${top(main.byName, 4)})`,
     comp === null ? '' : `compositor busy ${ms(comp.busy)}`,
     `display compositor busy ${ms(reader.viz(fromUs, toUs))}`,
     `frame events: ${top(frames, 8, String) || 'none'}`,
+    `BeginFrame at ${
+      reader
+        .beginFrames(fromUs, toUs)
+        .map((t) => `+${ms((t - fromUs) / 1000)}`)
+        .join(', ') || 'none'
+    } ms`,
   ];
   return parts.filter((p) => p !== '').join('; ');
 }
