@@ -35,18 +35,23 @@
  *   the log through the source maps: busy time per 50 ms from the tap with its heaviest
  *   functions, self time by source file and function, the app's functions inclusive, the same
  *   up to the first store request sent after the tap; the page's long tasks and the files it
- *   fetched; the slowest warm open's store requests beside the first's. The tap's pointer-up
- *   runs 2 ms longer (a named function marks it in the profile; a drag, which has no tap, is
- *   marked by the same function run once before the finger lands). Each drag is profiled too
- *   (`<list> drag <n>.cpuprofile`): for each of its long frames, the script that ran in it by
- *   function, and the whole drag's;
+ *   fetched; the slowest warm open's store requests beside the first's. Each drag is profiled
+ *   too (`<list> drag <n>.cpuprofile`): for each of its long frames, the script that ran in it
+ *   by function (the engine's own samples and its collector's apart), and the whole drag's.
+ *   With `TILLORA_LISTS_TRACE=1` the trace's clock places each profile exactly (the two share
+ *   the browser's clock); without it the tap's pointer-up runs 2 ms longer (a named function
+ *   marks it in the profile; a drag, which has no tap, runs it once before the finger lands),
+ *   a mark the sampler misses in a page's later profiles ("the tap's mark is not in its
+ *   profile"), and code optimised in an earlier profile of the page can come back unnamed;
  * - `TILLORA_LISTS_TRACE=1`: each timed open and drag also traced by Chromium (the whole
  *   browser, the devtools.timeline categories): from the tap to the row's frame, per 50 ms, and
- *   in each long frame of a drag, the page's main thread's busy time split into script, GC,
- *   style, layout, paint, input and the rest (its heaviest events by name), its idle time, the
- *   page's compositor's and the display compositor's busy time and the frame events
- *   (BeginFrame, DrawFrame, ...) seen: a long frame with the main thread idle waited on the
- *   compositors or on the browser's frame scheduling (or on the machine);
+ *   in each long frame of a drag, the page's main thread's busy time and the CPU it had in it
+ *   (busy time well over its CPU time waited for a core: the machine's load, or the slowed
+ *   CPU's quota), split into script, GC, style, layout, paint, input and the rest (its
+ *   heaviest events by name), its idle time, the page's compositor's and the display
+ *   compositor's busy time, the frame events (BeginFrame, DrawFrame, ...) and when each frame
+ *   was asked for: a long frame with the main thread idle and its frames asked for on time
+ *   waited on the compositors (or on the machine);
  * - `TILLORA_LISTS_FRAMES=1` (on with either of the two above): each drag's long frames (over
  *   33 ms) listed: when from the first touch, the list's scroll offset and its first drawn row,
  *   to see whether they fall on the same rows run after run;
