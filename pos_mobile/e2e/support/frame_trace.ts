@@ -159,13 +159,13 @@ export function classOf(name: string): string {
   )
     return 'style';
   if (
-    /^(Layout|UpdateLayout|LocalFrameView::layout|LayoutShift|ScrollLayout|IntersectionObserver|ResizeObserver|ComputeIntersections)/.test(
+    /^(Layout|UpdateLayout|LocalFrameView::(layout|performLayout|performPostLayoutTasks|NotifyResizeObservers|RunStyleAndLayoutLifecyclePhases)|LayoutShift|ScrollLayout|IntersectionObserver|ResizeObserver|ComputeIntersections)/.test(
       name,
     )
   )
     return 'layout';
   if (
-    /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|Decode|Raster|CompositingInputs|PaintArtifact|cc::|LayerTreeHost|ProxyMain::BeginMainFrame::commit|UpdateLifecycle|LocalFrameView::RunPaint|LocalFrameView::UpdateAllLifecyclePhases)/.test(
+    /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|Decode|Raster|CompositingInputs|PaintArtifact|cc::|LayerTreeHost|ProxyMain::BeginMainFrame::commit|UpdateLifecycle|LocalFrameView::(RunPaint|RunPrePaint|RunCompositingInputs)|LocalFrameView::UpdateAllLifecyclePhases)/.test(
       name,
     )
   )
