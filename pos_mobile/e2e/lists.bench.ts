@@ -628,8 +628,12 @@ async function fingerScroll(marks: () => Promise<void> = async () => {}): Promis
     },
     FRAMES ? `${VISIBLE} [data-virtual-list]` : '',
   );
-  await marks();
-  const startedAt = await page.evaluate(() => performance.now());
+  // Only a look at the drag marks the clocks and its start: a timed drag starts as it did.
+  let startedAt = 0;
+  if (FRAMES) {
+    await marks();
+    startedAt = await page.evaluate(() => performance.now());
+  }
   // A finger on the phone's screen: touch events (the browser makes the pointer events and
   // the scroll from them), one move a frame at the finger's speed. Chromium's synthesized
   // touch gesture moves nothing in a headless browser, so the moves are sent one by one.
