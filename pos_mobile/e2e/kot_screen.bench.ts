@@ -137,14 +137,17 @@ async function openPhone(run: AppRun, index: number): Promise<Phone> {
   }
   // The page stamps each tap on KOT as its click handler is reached, on the wall clock.
   await phone.page.evaluate(() => {
-    const w = window as unknown as { __kotTaps: number[] };
+    const w = window as unknown as { __kotTaps: number[]; __kotTapsRan: number[] };
     w.__kotTaps = [];
+    w.__kotTapsRan = [];
     document.addEventListener(
       'click',
       (e) => {
         const target = e.target instanceof Element ? e.target : null;
         if (target?.closest('[data-key="cart_send_kot"]')) {
           w.__kotTaps.push(performance.timeOrigin + e.timeStamp);
+          // When the page got to the tap (a busy page runs its handler late).
+          w.__kotTapsRan.push(performance.timeOrigin + performance.now());
         }
       },
       { capture: true },
@@ -368,6 +371,10 @@ async function traceRound(
     const first = session.firstByteAt - tap;
     const last = session.lastByteAt - tap;
     const pageTap = tap - raw.origin;
+    const ran = await p.page.evaluate(() => {
+      const r = (window as unknown as { __kotTapsRan: number[] }).__kotTapsRan;
+      return r[r.length - 1] ?? null;
+    });
     const fromTap = (pageMs: number) => pageMs - pageTap;
     const wall = (wallMs: number) => wallMs - tap;
     const ms = (x: number) => `${x >= 0 ? '+' : ''}${x.toFixed(0)}`;
@@ -387,6 +394,7 @@ async function traceRound(
       add(wall(line.servedAt!), `printer line: served (waited ${lineWait.toFixed(0)} ms)`);
       if (line.doneAt !== null) add(wall(line.doneAt), 'printer line: done');
     }
+    if (ran !== null) add(wall(ran), "the tap's click handler ran");
     add(first, 'FIRST BYTE at the printer');
     add(last, 'last byte at the printer');
     // The page's sockets: the print bridge's moments, the realtime messages.
@@ -439,7 +447,8 @@ async function traceRound(
     const summary =
       `${warmUp ? '(warm-up) ' : ''}round ${n} phone ${send.phone + 1}: waited ${waits[send.phone]} ms, ` +
       `tapped ${ms(tap - firstTap)} ms after the round's first tap; first byte ${first.toFixed(0)} ms, ` +
-      `last ${last.toFixed(0)} ms${over ? ' OVER' : ''}; printer line wait ${lineWait.toFixed(0)} ms; ` +
+      `last ${last.toFixed(0)} ms${over ? ' OVER' : ''}; handler ran ` +
+      `${ran === null ? '?' : ms(wall(ran))}; printer line wait ${lineWait.toFixed(0)} ms; ` +
       `bridge made ${made === undefined ? '?' : ms(fromTap(made.at))}, connected ` +
       `${connected === undefined ? '?' : ms(fromTap(connected.at))}; store at the tap: ` +
       (atTap.length === 0
@@ -508,12 +517,20 @@ async function round(name: string, count: number): Promise<void> {
   const before = kitchen!.sessions.length;
   const waits = used.map(() => Math.floor(random.next() * TAP_WITHIN_MS));
   const profiles: (ProfileRun | null)[] = used.map(() => null);
+  if (TRACE_DIR !== '') for (const p of used) await startStoreTrace(p.page);
   await Promise.all(
     used.map(async (p, i) => {
       await addDishes(p, i);
       if (PROFILE) profiles[i] = await startCpuProfile(p.page);
       await new Promise((resolve) => setTimeout(resolve, waits[i]));
-      await startStoreTrace(p.page);
+      // Traced, the store's requests are kept from the round's start (what held the store at
+      // the tap began before it); the tap is still the next pointer-up.
+      if (TRACE_DIR === '') await startStoreTrace(p.page);
+      else
+        await p.page.evaluate(() => {
+          const t = (window as unknown as { __storeTrace?: { tapAt: number | null } }).__storeTrace;
+          if (t !== undefined) t.tapAt = null;
+        });
       await key(p, 'cart_send_kot').click();
     }),
   );
