@@ -28,7 +28,12 @@
  * - `KOT_BENCH_PROFILE=1` (with `KOT_BENCH_TRACE`): the app built in the trace folder with its
  *   source maps and each phone's page profiled (DevTools `Profiler`) over every round; a send
  *   over the goal keeps its profile there (`round <n> phone <i>.cpuprofile`) and is
- *   summarised in the log: busy time per 25 ms from the tap, self time by file and function.
+ *   summarised in the log: busy time per 25 ms from the tap, self time by file and function;
+ * - `KOT_BENCH_NODE_PROFILE=1` (with `KOT_BENCH_TRACE`): the bench's own Node process (the dev
+ *   server, its print bridge, both printers and the Playwright driver) profiled over every
+ *   round; a round with a send over the goal keeps it (`round <n> node.cpuprofile`) and each
+ *   such send is summarised from its tap to its first byte: busy time per 25 ms and self time
+ *   by file (a package counted as one) and function.
  * A narrowed run (`KOT_BENCH` or `KOT_BENCH_ROUNDS`) prints its figures but writes none to the
  * run's table. E.g. `KOT_BENCH=two KOT_BENCH_ROUNDS=30 KOT_BENCH_TRACE=/tmp/kot-trace taskset -c
  * 12-13 npx vitest bench --run pos_mobile/e2e/kot_screen.bench.ts`.
@@ -49,11 +54,13 @@ import { buildTestApp } from './support/build_app';
 import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { installSocketTrace, takeSocketTrace, type SocketStamp } from './support/socket_trace';
 import { watchLoopLag, type LoopLagWatch } from './support/loop_lag';
+import { startNodeProfile, summariseNodeProfile } from './support/node_profile';
 import {
   saveProfile,
   startCpuProfile,
   stopCpuProfile,
   summariseProfile,
+  type CpuProfile,
   type ProfileRun,
 } from './support/cpu_profile';
 
@@ -67,6 +74,7 @@ const ROUNDS = Number(process.env['KOT_BENCH_ROUNDS'] ?? 8);
 const NARROWED = ONLY.length > 0 || process.env['KOT_BENCH_ROUNDS'] !== undefined;
 const TRACE_DIR = process.env['KOT_BENCH_TRACE'] ?? '';
 const PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_PROFILE'] ?? '') !== '';
+const NODE_PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_NODE_PROFILE'] ?? '') !== '';
 const OPTIONS = { iterations: ROUNDS, time: 0, warmupIterations: 1, warmupTime: 0 };
 /** A slowed CPU takes four times as long per dish: fewer rounds. */
 const SLOWED_OPTIONS = { ...OPTIONS, iterations: Math.ceil(ROUNDS / 2) };
@@ -363,7 +371,9 @@ async function traceRound(
   warmUp: boolean,
   waits: readonly number[],
   sends: readonly TracedSend[],
+  server: { profile: CpuProfile; wallAtStart: number } | null,
 ): Promise<void> {
+  let serverSaved = false;
   const firstTap = Math.min(...sends.map((s) => s.tap));
   for (const send of sends) {
     const p = phones[send.phone]!;
@@ -467,6 +477,16 @@ async function traceRound(
     const timeline = moments.map((m) => `    ${ms(m.at).padStart(6)} ms  ${m.line}`).join('\n');
     traceLine(timeline, over);
     if (over) traceLine(send.trace);
+    if (over && server !== null) {
+      const file = `round ${n} node (${name.replace(/[^\w]+/g, '_')}).cpuprofile`;
+      if (!serverSaved) saveProfile(server.profile, join(TRACE_DIR, file));
+      serverSaved = true;
+      traceLine(
+        `  the bench's Node process (dev server, printers, driver) from the tap to the first ` +
+          `byte (${file}):\n` +
+          summariseNodeProfile(server.profile, server.wallAtStart, tap, session.firstByteAt),
+      );
+    }
     if (send.profile !== null) {
       const { profile, toProfileUs } = await stopCpuProfile(p.page, send.profile);
       if (over && toProfileUs !== null) {
@@ -518,6 +538,7 @@ async function round(name: string, count: number): Promise<void> {
   const waits = used.map(() => Math.floor(random.next() * TAP_WITHIN_MS));
   const profiles: (ProfileRun | null)[] = used.map(() => null);
   if (TRACE_DIR !== '') for (const p of used) await startStoreTrace(p.page);
+  const nodeProfile = NODE_PROFILE ? await startNodeProfile() : null;
   await Promise.all(
     used.map(async (p, i) => {
       await addDishes(p, i);
@@ -566,7 +587,8 @@ async function round(name: string, count: number): Promise<void> {
       .waitFor();
   }
   if (TRACE_DIR !== '') {
-    await traceRound(name, f.rounds, f.rounds <= OPTIONS.warmupIterations, waits, traced);
+    const server = nodeProfile === null ? null : await nodeProfile.stop();
+    await traceRound(name, f.rounds, f.rounds <= OPTIONS.warmupIterations, waits, traced, server);
   }
   // A fresh order for the next round: this one goes on hold (a waiter's next table), so a
   // round never times a KOT of an order grown over the rounds before it.
