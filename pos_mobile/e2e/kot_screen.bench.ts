@@ -34,8 +34,14 @@
  *   round; a round with a send over the goal keeps it (`round <n> node.cpuprofile`) and each
  *   such send is summarised from its tap to its first byte: busy time per 25 ms and self time
  *   by file (a package counted as one) and function.
- * A narrowed run (`KOT_BENCH` or `KOT_BENCH_ROUNDS`) prints its figures but writes none to the
- * run's table. E.g. `KOT_BENCH=two KOT_BENCH_ROUNDS=30 KOT_BENCH_TRACE=/tmp/kot-trace taskset -c
+ * - `KOT_BENCH_DISK=1`: each phone's browser data (its store's files) on disk in a profile
+ *   folder of its own, a browser of its own, as a phone's flash holds its store; without it a
+ *   phone's store lives in the browser's memory, where every page the store reads or writes is
+ *   a call to the browser's main process (about 1 ms a 4 KiB page written on this machine), so
+ *   that a commit's time is mostly those calls. Only the desktop scenarios run (a browser of
+ *   its own cannot be slowed).
+ * A narrowed run (`KOT_BENCH`, `KOT_BENCH_ROUNDS` or `KOT_BENCH_DISK`) prints its figures but
+ * writes none to the run's table. E.g. `KOT_BENCH=two KOT_BENCH_ROUNDS=30 KOT_BENCH_TRACE=/tmp/kot-trace taskset -c
  * 12-13 npx vitest bench --run pos_mobile/e2e/kot_screen.bench.ts`.
  */
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -71,10 +77,12 @@ const ONLY = (process.env['KOT_BENCH'] ?? '')
   .map((w) => w.trim())
   .filter((w) => w !== '');
 const ROUNDS = Number(process.env['KOT_BENCH_ROUNDS'] ?? 8);
-const NARROWED = ONLY.length > 0 || process.env['KOT_BENCH_ROUNDS'] !== undefined;
+const NARROWED = ONLY.length > 0 || process.env['KOT_BENCH_ROUNDS'] !== undefined || DISK;
 const TRACE_DIR = process.env['KOT_BENCH_TRACE'] ?? '';
 const PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_PROFILE'] ?? '') !== '';
 const NODE_PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_NODE_PROFILE'] ?? '') !== '';
+/** Each phone's store on disk, in a browser of its own (KOT_BENCH_DISK; see the header). */
+const DISK = (process.env['KOT_BENCH_DISK'] ?? '') !== '';
 const OPTIONS = { iterations: ROUNDS, time: 0, warmupIterations: 1, warmupTime: 0 };
 /** A slowed CPU takes four times as long per dish: fewer rounds. */
 const SLOWED_OPTIONS = { ...OPTIONS, iterations: Math.ceil(ROUNDS / 2) };
@@ -131,7 +139,9 @@ function dishes(tax: string) {
 }
 
 async function openPhone(run: AppRun, index: number): Promise<Phone> {
-  const phone = await run.newPhone();
+  const phone = await run.newPhone(
+    DISK ? { profile: mkdtempSync(join(scratch, `phone-${index + 1}-`)) } : {},
+  );
   // Each send's store requests are traced from its tap (the app itself is not changed).
   await installStoreTrace(phone.page.context());
   if (TRACE_DIR !== '') await installSocketTrace(phone.page.context());
@@ -605,7 +615,10 @@ const SCENARIOS = [
   { key: 'two', name: 'on two phones', count: 2, rate: 1 },
   { key: 'one-slowed', name: 'on one phone, CPU slowed ×4', count: 1, rate: SLOWED },
   { key: 'two-slowed', name: 'on two phones, CPU slowed ×4', count: 2, rate: SLOWED },
-].filter((s) => ONLY.length === 0 || ONLY.includes(s.key));
+]
+  .filter((s) => ONLY.length === 0 || ONLY.includes(s.key))
+  // A phone in a browser of its own cannot be slowed (`slowCpu` brakes a launched browser).
+  .filter((s) => !DISK || s.rate === 1);
 
 describe.skipIf(chromiumPath === null)(`a ${LINES}-line KOT sent from the screen`, () => {
   for (const scenario of SCENARIOS) {
@@ -624,7 +637,7 @@ describe.skipIf(chromiumPath === null)(`a ${LINES}-line KOT sent from the screen
       {
         ...(scenario.rate === 1 ? OPTIONS : SLOWED_OPTIONS),
         setup: async () => {
-          for (const p of phones) await slowCpu(p.page, scenario.rate);
+          if (!DISK) for (const p of phones) await slowCpu(p.page, scenario.rate);
         },
       },
     );
