@@ -77,12 +77,12 @@ const ONLY = (process.env['KOT_BENCH'] ?? '')
   .map((w) => w.trim())
   .filter((w) => w !== '');
 const ROUNDS = Number(process.env['KOT_BENCH_ROUNDS'] ?? 8);
+/** Each phone's store on disk, in a browser of its own (KOT_BENCH_DISK; see the header). */
+const DISK = (process.env['KOT_BENCH_DISK'] ?? '') !== '';
 const NARROWED = ONLY.length > 0 || process.env['KOT_BENCH_ROUNDS'] !== undefined || DISK;
 const TRACE_DIR = process.env['KOT_BENCH_TRACE'] ?? '';
 const PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_PROFILE'] ?? '') !== '';
 const NODE_PROFILE = TRACE_DIR !== '' && (process.env['KOT_BENCH_NODE_PROFILE'] ?? '') !== '';
-/** Each phone's store on disk, in a browser of its own (KOT_BENCH_DISK; see the header). */
-const DISK = (process.env['KOT_BENCH_DISK'] ?? '') !== '';
 const OPTIONS = { iterations: ROUNDS, time: 0, warmupIterations: 1, warmupTime: 0 };
 /** A slowed CPU takes four times as long per dish: fewer rounds. */
 const SLOWED_OPTIONS = { ...OPTIONS, iterations: Math.ceil(ROUNDS / 2) };
