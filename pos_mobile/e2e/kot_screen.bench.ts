@@ -18,10 +18,11 @@
  * - `KOT_BENCH_ROUNDS=30`: timed rounds per desktop scenario (8; the slowed ones make half);
  * - `KOT_BENCH_TRACE=<folder>`: every send of every round traced, one line each in the log and
  *   in `<folder>/rounds.txt`: its tap's moment against the other phone's, tap → first and
- *   last byte, the one-connection printer's stamps (the phone's connection taken, served,
+ *   last byte, when the tap's click handler ran, the one-connection printer's stamps (the phone's connection taken, served,
  *   done: a wait there is the other phone's slip on the paper), the print bridge socket's
- *   moments on the page (made, connected, first binary frame sent), the store requests still
- *   running at the tap and the longest one after it, the realtime messages that came from the
+ *   moments on the page (made, connected, first binary frame sent), what held the store at
+ *   the tap (the round's requests are kept from its start) and each hold after it (a
+ *   transaction, BEGIN … COMMIT, or a single call), the realtime messages that came from the
  *   tap on (the other phone's changes), the page's long tasks and the dev server's event loop
  *   stalls (it runs in the bench's own process, with both printers) over tap → first byte;
  *   each send over the 150 ms goal also with its whole store trace;
@@ -33,7 +34,7 @@
  *   server, its print bridge, both printers and the Playwright driver) profiled over every
  *   round; a round with a send over the goal keeps it (`round <n> node.cpuprofile`) and each
  *   such send is summarised from its tap to its first byte: busy time per 25 ms and self time
- *   by file (a package counted as one) and function.
+ *   by file (a package counted as one) and function;
  * - `KOT_BENCH_DISK=1`: each phone's browser data (its store's files) on disk in a profile
  *   folder of its own, a browser of its own, as a phone's flash holds its store; without it a
  *   phone's store lives in the browser's memory, where every page the store reads or writes is
