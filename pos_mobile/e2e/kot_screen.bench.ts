@@ -42,8 +42,9 @@
  *   that a commit's time is mostly those calls. Only the desktop scenarios run (a browser of
  *   its own cannot be slowed).
  * A narrowed run (`KOT_BENCH`, `KOT_BENCH_ROUNDS` or `KOT_BENCH_DISK`) prints its figures but
- * writes none to the run's table. E.g. `KOT_BENCH=two KOT_BENCH_ROUNDS=30 KOT_BENCH_TRACE=/tmp/kot-trace taskset -c
- * 12-13 npx vitest bench --run pos_mobile/e2e/kot_screen.bench.ts`.
+ * writes none to the run's table. E.g. `KOT_BENCH=two KOT_BENCH_ROUNDS=30
+ * KOT_BENCH_TRACE=/tmp/kot-trace taskset -c 12-13 npx vitest bench --run
+ * pos_mobile/e2e/kot_screen.bench.ts`.
  */
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
