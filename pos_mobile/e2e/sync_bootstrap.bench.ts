@@ -17,7 +17,7 @@
  *   time in flight, the worker's); the transactions by the kind they wrote; then a second run
  *   of each with CPU profiles of the page and of the store's worker (sampled every 100 µs),
  *   summarised through the build's source maps (self time by file and function, the app's
- *   functions inclusive);
+ *   functions inclusive); `SYNC_BOOTSTRAP_TRACE=requests`: the requests only, no profiles;
  * - `SYNC_BOOTSTRAP_PROFILE=<folder>`: with the trace, the profiles kept there as
  *   `<run> page|worker.cpuprofile` (for DevTools);
  * - `SYNC_BOOTSTRAP_TASKS=boot,plain,raw`: only these tasks are timed (`boot`: the bootstrap,
@@ -49,14 +49,15 @@ import {
 import { installStoreTrace, startStoreTrace, takeStoreTrace } from './support/store_trace';
 import './harness/api';
 
-const TRACE = process.env['SYNC_BOOTSTRAP_TRACE'] === '1';
+const TRACE = ['1', 'requests'].includes(process.env['SYNC_BOOTSTRAP_TRACE'] ?? '');
+const PROFILED = process.env['SYNC_BOOTSTRAP_TRACE'] === '1';
 const PROFILE_DIR = process.env['SYNC_BOOTSTRAP_PROFILE'] ?? null;
 const TASKS = new Set(
   (process.env['SYNC_BOOTSTRAP_TASKS'] ?? 'boot,plain,raw').split(',').map((t) => t.trim()),
 );
 const WITH_SLOWED = process.env['SYNC_BOOTSTRAP_SLOWED'] !== '0';
 /** Whether the run's figures are only printed (a traced or narrowed run). */
-const NARROWED = TRACE || TASKS.size < 3 || !WITH_SLOWED;
+const NARROWED = TRACE || !['boot', 'plain', 'raw'].every((t) => TASKS.has(t)) || !WITH_SLOWED;
 
 const RUNS = { iterations: 5, warmupIterations: 0, time: 0 };
 const { path: chromiumPath } = browserAvailability();
@@ -123,7 +124,7 @@ async function traceRuns(pageCount: number): Promise<void> {
         }),
     );
   }
-  for (const [name, run] of Object.entries(runs)) {
+  for (const [name, run] of PROFILED ? Object.entries(runs) : []) {
     const pageRun = await startCpuProfile(p);
     await worker.start();
     const r = await run();

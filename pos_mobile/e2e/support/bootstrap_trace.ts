@@ -12,8 +12,8 @@ const ms = (n: number) => n.toFixed(1).padStart(8);
 
 /** A statement's group: its verb and table, and the marks that tell two writes of one apart. */
 function groupOf(e: TraceEntry): string {
-  if (e.op !== 'query' && e.op !== 'execute') return `${e.op} ×${e.statements}`;
-  const name = statementName(e.text);
+  if (e.op === 'batch') return `batch ×${e.statements}`;
+  const name = e.op === 'exec' ? `exec ${statementName(e.text)}` : statementName(e.text);
   const marks = [
     /json_each/i.test(e.text) ? 'json_each' : '',
     /ON CONFLICT/i.test(e.text) ? 'upsert' : '',
@@ -51,19 +51,35 @@ export function summariseBootstrapTrace(
   const inFlight = unionMs(list.map((e) => ({ from: e.sentAt, to: e.doneAt! })));
   const worker = list.reduce((n, e) => n + (e.workerMs ?? 0), 0);
   const sent = list.reduce((n, e) => n + e.size, 0);
-  const groups = new Map<string, { n: number; size: number; flight: number; worker: number }>();
+  const groups = new Map<
+    string,
+    { n: number; size: number; flight: number; worker: number; files: Record<string, number> }
+  >();
+  const files: Record<string, number> = {};
+  const add = (into: Record<string, number>, from: Record<string, number> | null) => {
+    for (const [k, v] of Object.entries(from ?? {})) into[k] = (into[k] ?? 0) + v;
+  };
   for (const e of list) {
-    const g = groups.get(groupOf(e)) ?? { n: 0, size: 0, flight: 0, worker: 0 };
+    const g = groups.get(groupOf(e)) ?? { n: 0, size: 0, flight: 0, worker: 0, files: {} };
     g.n += 1;
     g.size += e.size;
     g.flight += e.doneAt! - e.sentAt;
     g.worker += e.workerMs ?? 0;
+    add(g.files, e.files);
+    add(files, e.files);
     groups.set(groupOf(e), g);
   }
+  const fileLine = (f: Record<string, number>) =>
+    f['writes'] === undefined
+      ? ''
+      : `; ${f['writes']} writes ${((f['writeBytes'] ?? 0) / 1048576).toFixed(1)} MiB ` +
+        `${(f['writeMs'] ?? 0).toFixed(0)} ms, ${f['reads']} reads ` +
+        `${((f['readBytes'] ?? 0) / 1048576).toFixed(1)} MiB ${(f['readMs'] ?? 0).toFixed(0)} ms, ` +
+        `${f['flushes']} flushes ${(f['flushMs'] ?? 0).toFixed(0)} ms`;
   // Transactions: BEGIN … COMMIT, named by the first entity kind written inside.
   const kinds = new Map<
     string,
-    { tx: number; requests: number; span: number; flight: number; worker: number }
+    { tx: number; requests: number; span: number; flight: number; worker: number; commit: number }
   >();
   let open: {
     at: number;
@@ -89,8 +105,10 @@ export function summariseBootstrapTrace(
         span: 0,
         flight: 0,
         worker: 0,
+        commit: 0,
       };
       k.tx += 1;
+      k.commit += e.doneAt! - e.sentAt;
       k.requests += open.requests;
       k.span += e.doneAt! - open.at;
       k.flight += open.flight;
@@ -111,6 +129,7 @@ export function summariseBootstrapTrace(
     `  the worker's own time ${worker.toFixed(0)} ms; between the threads (in flight, not in the ` +
       `worker) ${(inFlight - worker).toFixed(0)} ms; the page alone (nothing in flight) ` +
       `${(span - inFlight).toFixed(0)} ms`,
+    `  the worker's files${fileLine(files) || ': not counted'}`,
     '  by statement: count, characters, in flight ms, worker ms (per request):',
     ...[...groups]
       .sort((a, b) => b[1].flight - a[1].flight)
@@ -118,14 +137,16 @@ export function summariseBootstrapTrace(
       .map(
         ([k, g]) =>
           `    ${String(g.n).padStart(6)} ${String(g.size).padStart(10)} ${ms(g.flight)} ${ms(g.worker)}` +
-          `  ${k}${per(g.worker, g.n)}`,
+          `  ${k}${per(g.worker, g.n)}${fileLine(g.files)}`,
       ),
-    '  transactions by the kind they wrote: count, requests, BEGIN→COMMIT ms, in flight ms, worker ms:',
+    '  transactions by the kind they wrote: count, requests, BEGIN→COMMIT ms, in flight ms, ' +
+      'worker ms, COMMIT ms:',
     ...[...kinds]
       .sort((a, b) => b[1].span - a[1].span)
       .map(
         ([k, t]) =>
-          `    ${String(t.tx).padStart(5)} ${String(t.requests).padStart(6)} ${ms(t.span)} ${ms(t.flight)} ${ms(t.worker)}  ${k}`,
+          `    ${String(t.tx).padStart(5)} ${String(t.requests).padStart(6)} ${ms(t.span)} ` +
+          `${ms(t.flight)} ${ms(t.worker)} ${ms(t.commit)}  ${k}`,
       ),
     `    outside transactions: ${outside.requests} requests, ${outside.flight.toFixed(1)} ms in flight, ` +
       `${outside.worker.toFixed(1)} ms worker`,

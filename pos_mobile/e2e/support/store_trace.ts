@@ -16,6 +16,8 @@ export interface TraceEntry {
   rows: number | null;
   /** The worker's own time on the request, when its worker says (the benches' timed one). */
   workerMs: number | null;
+  /** The file calls the worker made for it, when its worker says (`timed_db.worker.ts`). */
+  files: Record<string, number> | null;
   /** The request's statement text and parameters, in characters (a number counts 8). */
   size: number;
   /** The statements it carried (a batch's; 1 otherwise). */
@@ -56,6 +58,7 @@ function traceWorkers(): void {
           ok?: unknown;
           value?: unknown;
           workerMs?: unknown;
+          files?: Record<string, number>;
         } | null;
         if (reply === null || typeof reply !== 'object' || typeof reply.id !== 'number') return;
         const entry = this.open.get(reply.id);
@@ -64,6 +67,7 @@ function traceWorkers(): void {
         entry.doneAt = performance.now();
         if (Array.isArray(reply.value)) entry.rows = reply.value.length;
         if (typeof reply.workerMs === 'number') entry.workerMs = reply.workerMs;
+        if (typeof reply.files === 'object') entry.files = reply.files;
       });
     }
     override postMessage(message: unknown, options?: unknown): void {
@@ -98,6 +102,7 @@ function traceWorkers(): void {
           doneAt: null,
           rows: null,
           workerMs: null,
+          files: null,
           size: Array.isArray(m.statements)
             ? m.statements.reduce((n, st) => n + sizeOf(st.sql, st.params), 0)
             : sizeOf(m.sql ?? m.script, m.params),
