@@ -21,7 +21,8 @@
  * - `SYNC_BOOTSTRAP_PROFILE=<folder>`: with the trace, the profiles kept there as
  *   `<run> page|worker.cpuprofile` (for DevTools);
  * - `SYNC_BOOTSTRAP_TASKS=boot,plain,raw`: only these tasks are timed (`boot`: the bootstrap,
- *   `plain`: the floor, `raw`: the replay); `SYNC_BOOTSTRAP_SLOWED=0`: not the slowed runs.
+ *   `plain`: the floor, `raw`: the replay); `SYNC_BOOTSTRAP_SLOWED=0`: not the slowed runs;
+ *   `SYNC_BOOTSTRAP_RUNS=3`: that many runs of each task at the desktop's speed (5).
  * A traced or narrowed run prints its figures but writes none to the run's table. E.g.
  * `SYNC_BOOTSTRAP_TRACE=1 SYNC_BOOTSTRAP_TASKS=boot,plain SYNC_BOOTSTRAP_SLOWED=0 npx vitest
  * bench --run pos_mobile/e2e/sync_bootstrap.bench.ts`.
@@ -59,7 +60,11 @@ const WITH_SLOWED = process.env['SYNC_BOOTSTRAP_SLOWED'] !== '0';
 /** Whether the run's figures are only printed (a traced or narrowed run). */
 const NARROWED = TRACE || !['boot', 'plain', 'raw'].every((t) => TASKS.has(t)) || !WITH_SLOWED;
 
-const RUNS = { iterations: 5, warmupIterations: 0, time: 0 };
+const RUNS = {
+  iterations: Number(process.env['SYNC_BOOTSTRAP_RUNS'] ?? 5),
+  warmupIterations: 0,
+  time: 0,
+};
 const { path: chromiumPath } = browserAvailability();
 
 /** The pages of one download from a dev server holding the busy outlet. */
