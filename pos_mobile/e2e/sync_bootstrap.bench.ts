@@ -142,7 +142,7 @@ async function traceRuns(pageCount: number): Promise<void> {
     }
     console.log(
       `${name} profiled: ${r.ms.toFixed(0)} ms\n the page:\n` +
-        summariseProfile(profile, harness!.webRoot, { top: 30 }) +
+        summariseProfile(profile, harness!.webRoot, { top: 60 }) +
         '\n the worker:\n' +
         summariseProfile(workerProfile, harness!.webRoot, { top: 30 }),
     );
