@@ -22,7 +22,9 @@
  *   `<run> page|worker.cpuprofile` (for DevTools);
  * - `SYNC_BOOTSTRAP_TASKS=boot,plain,raw`: only these tasks are timed (`boot`: the bootstrap,
  *   `plain`: the floor, `raw`: the replay); `SYNC_BOOTSTRAP_SLOWED=0`: not the slowed runs;
- *   `SYNC_BOOTSTRAP_RUNS=3`: that many runs of each task at the desktop's speed (5).
+ *   `SYNC_BOOTSTRAP_RUNS=3`: that many runs of each task at the desktop's speed (5);
+ *   `SYNC_BOOTSTRAP_DISK=1`: the store's OPFS on disk (`Harness.diskProfile`), not in the
+ *   browser's memory.
  * A traced or narrowed run prints its figures but writes none to the run's table. E.g.
  * `SYNC_BOOTSTRAP_TRACE=1 SYNC_BOOTSTRAP_TASKS=boot,plain SYNC_BOOTSTRAP_SLOWED=0 npx vitest
  * bench --run pos_mobile/e2e/sync_bootstrap.bench.ts`.
@@ -58,7 +60,11 @@ const TASKS = new Set(
 );
 const WITH_SLOWED = process.env['SYNC_BOOTSTRAP_SLOWED'] !== '0';
 /** Whether the run's figures are only printed (a traced or narrowed run). */
-const NARROWED = TRACE || !['boot', 'plain', 'raw'].every((t) => TASKS.has(t)) || !WITH_SLOWED;
+const NARROWED =
+  TRACE ||
+  process.env['SYNC_BOOTSTRAP_DISK'] === '1' ||
+  !['boot', 'plain', 'raw'].every((t) => TASKS.has(t)) ||
+  !WITH_SLOWED;
 
 const RUNS = {
   iterations: Number(process.env['SYNC_BOOTSTRAP_RUNS'] ?? 5),
@@ -93,7 +99,12 @@ async function outletPages(): Promise<[string, string][]> {
 
 const harness =
   chromiumPath === null ? null : await startHarness(chromiumPath, { sourcemap: TRACE });
-const context = harness === null ? null : await harness.newProfile();
+const context =
+  harness === null
+    ? null
+    : process.env['SYNC_BOOTSTRAP_DISK'] === '1'
+      ? await harness.diskProfile()
+      : await harness.newProfile();
 if (TRACE && context !== null) await installStoreTrace(context);
 const page = context === null ? null : await context.newPage();
 let callCount = 0;
