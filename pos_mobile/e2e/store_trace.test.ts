@@ -4,7 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
-import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
+import { summariseBootstrapTrace } from './support/bootstrap_trace';
+import {
+  installStoreTrace,
+  startStoreTrace,
+  stopStoreTrace,
+  takeStoreTrace,
+} from './support/store_trace';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -23,8 +29,10 @@ beforeAll(async () => {
   await page.goto('http://trace.test/');
   // A worker answering each request after `wait` ms with as many rows as asked.
   await page.evaluate(() => {
+    // With `timed`, the reply says what the worker spent, as the benches' timed worker does.
     const src = `onmessage = (e) => setTimeout(() => postMessage({ id: e.data.id, ok: true,
-      value: e.data.op === 'query' ? Array.from({ length: e.data.rows }, () => ({})) : null }),
+      value: e.data.op === 'query' ? Array.from({ length: e.data.rows }, () => ({})) : null,
+      ...(e.data.timed ? { workerMs: e.data.timed, files: { writes: 2, writeBytes: 8192 } } : {}) }),
       e.data.wait);`;
     const w = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
     const g = window as unknown as { ask: (m: object) => void };
@@ -65,5 +73,68 @@ describe.skipIf(chromiumPath === null)('the store trace', () => {
     // The first began before the tap; the others after it.
     expect(lines[1]).toMatch(/\+ *-[\d.]+ ms/);
     expect(lines[3]).not.toMatch(/\+ *-/);
+  });
+
+  it('keeps what each request carried and what a timed worker said of it, by transaction', async () => {
+    await startStoreTrace(page);
+    const from = await page.evaluate(() => performance.now());
+    await ask({ op: 'exec', script: 'BEGIN IMMEDIATE;', wait: 0, timed: 1 });
+    await ask({
+      op: 'execute',
+      sql: 'INSERT INTO "entities" SELECT ?, value FROM json_each(?)',
+      params: ['bills', '[{"id":"b1"}]'],
+      wait: 0,
+      timed: 4,
+    });
+    await ask({
+      op: 'batch',
+      statements: [{ sql: 'INSERT INTO bills VALUES (?, ?)', params: ['b1', 100] }],
+      wait: 0,
+      timed: 2,
+    });
+    await ask({ op: 'exec', script: 'COMMIT;', wait: 0, timed: 9 });
+    // An untimed worker's reply: no worker time, no file calls.
+    await ask({ op: 'query', sql: 'SELECT id FROM bills', rows: 1, wait: 0 });
+    await page.waitForTimeout(200);
+    const to = await page.evaluate(() => performance.now());
+    const entries = await takeStoreTrace(page);
+    expect(
+      entries.map(({ op, size, statements, first, workerMs, files }) => ({
+        op,
+        size,
+        statements,
+        first,
+        workerMs,
+        files,
+      })),
+    ).toEqual([
+      { op: 'exec', size: 16, statements: 1, first: null, workerMs: 1, files: expect.anything() },
+      // The statement's text and its two texts' characters; the kind it names.
+      {
+        op: 'execute',
+        size: 56 + 5 + 13,
+        statements: 1,
+        first: 'bills',
+        workerMs: 4,
+        files: expect.anything(),
+      },
+      {
+        op: 'batch',
+        size: 31 + 2 + 8,
+        statements: 1,
+        first: null,
+        workerMs: 2,
+        files: expect.anything(),
+      },
+      { op: 'exec', size: 7, statements: 1, first: null, workerMs: 9, files: expect.anything() },
+      { op: 'query', size: 20, statements: 1, first: null, workerMs: null, files: null },
+    ]);
+    const summary = summariseBootstrapTrace(entries, from, to, { records: 1, pages: 1 });
+    // The worker's own time is the timed replies' sum; the file calls add up over them.
+    expect(summary).toMatch(/the worker's own time 16 ms;/);
+    expect(summary).toMatch(/the worker's files; 8 writes 0\.0 MiB/);
+    // One transaction, named by the kind its entity write named, holding its four requests.
+    expect(summary).toMatch(/\n +1 +4 +[\d.]+ +[\d.]+ +16\.0 +[\d.]+ {2}bills\n/);
+    expect(summary).toMatch(/outside transactions: 1 requests/);
   });
 });

@@ -140,6 +140,84 @@ export async function stopCpuProfile(
   return { profile, longTasks, toProfileUs, fetched };
 }
 
+export interface WorkerProfileRun {
+  /** Starts the worker's profile (sampled every 100 µs). */
+  start(): Promise<void>;
+  /** Stops it: the worker's profile. */
+  stop(): Promise<CpuProfile>;
+  detach(): Promise<void>;
+}
+
+/**
+ * Attaches to the page's dedicated worker named `name` (the store's, say) through the page's
+ * DevTools session (`Target.setAutoAttach`, the worker's messages carried by the page's
+ * session), for its CPU profile. A worker the page starts after this call is attached too; when
+ * none comes within `waitMs`, fails.
+ */
+export async function attachWorkerProfiler(
+  page: Page,
+  name: string,
+  waitMs = 10_000,
+): Promise<WorkerProfileRun> {
+  const session = await page.context().newCDPSession(page);
+  const replies = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  let nextId = 0;
+  let workerSession: string | null = null;
+  let found: () => void = () => undefined;
+  const attached = new Promise<void>((resolve) => (found = resolve));
+  session.on('Target.attachedToTarget', (e) => {
+    const info = e.targetInfo as { type: string; title: string; url: string };
+    if (info.type === 'worker' && (info.title === name || info.url.includes(name))) {
+      workerSession = e.sessionId;
+      found();
+    }
+  });
+  session.on('Target.receivedMessageFromTarget', (e) => {
+    if (e.sessionId !== workerSession) return;
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: unknown };
+    if (m.id === undefined) return;
+    replies.get(m.id)?.(m);
+    replies.delete(m.id);
+  });
+  const send = async (method: string, params: object = {}): Promise<unknown> => {
+    const id = ++nextId;
+    const reply = new Promise<{ result?: unknown; error?: unknown }>((r) => replies.set(id, r));
+    await session.send('Target.sendMessageToTarget', {
+      sessionId: workerSession!,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error !== undefined) throw new Error(`${method}: ${JSON.stringify(error)}`);
+    return result;
+  };
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    attached,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no worker "${name}" came`)), waitMs);
+    }),
+  ]).finally(() => clearTimeout(timer));
+  await send('Profiler.enable');
+  await send('Profiler.setSamplingInterval', { interval: 100 });
+  return {
+    async start() {
+      await send('Profiler.start');
+    },
+    async stop() {
+      const { profile } = (await send('Profiler.stop')) as { profile: CpuProfile };
+      return profile;
+    },
+    async detach() {
+      await session.detach();
+    },
+  };
+}
+
 /** Maps a built chunk's position to its source file and function, through `webRoot`'s maps. */
 function sourceMapper(webRoot: string) {
   const maps = new Map<string, SourceMapConsumer | null>();

@@ -8,12 +8,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { statementName } from '../../src/data/local/testing/request_log';
 
-interface TraceEntry {
+export interface TraceEntry {
   op: string;
   text: string;
   sentAt: number;
   doneAt: number | null;
   rows: number | null;
+  /** The worker's own time on the request, when its worker says (the benches' timed one). */
+  workerMs: number | null;
+  /** The file calls the worker made for it, when its worker says (`timed_db.worker.ts`). */
+  files: Record<string, number> | null;
+  /** The request's statement text and parameters, in characters (a number counts 8). */
+  size: number;
+  /** The statements it carried (a batch's; 1 otherwise). */
+  statements: number;
+  /** Its first parameter when that is a short text (the kind an entity write names). */
+  first: string | null;
 }
 interface StoreTrace {
   on: boolean;
@@ -43,13 +53,21 @@ function traceWorkers(): void {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       this.addEventListener('message', (e: MessageEvent) => {
-        const reply = e.data as { id?: unknown; ok?: unknown; value?: unknown } | null;
+        const reply = e.data as {
+          id?: unknown;
+          ok?: unknown;
+          value?: unknown;
+          workerMs?: unknown;
+          files?: Record<string, number>;
+        } | null;
         if (reply === null || typeof reply !== 'object' || typeof reply.id !== 'number') return;
         const entry = this.open.get(reply.id);
         if (entry === undefined) return;
         this.open.delete(reply.id);
         entry.doneAt = performance.now();
         if (Array.isArray(reply.value)) entry.rows = reply.value.length;
+        if (typeof reply.workerMs === 'number') entry.workerMs = reply.workerMs;
+        if (typeof reply.files === 'object') entry.files = reply.files;
       });
     }
     override postMessage(message: unknown, options?: unknown): void {
@@ -57,8 +75,9 @@ function traceWorkers(): void {
         id?: unknown;
         op?: unknown;
         sql?: unknown;
+        params?: unknown[];
         script?: unknown;
-        statements?: { sql: string }[];
+        statements?: { sql: string; params?: unknown[] }[];
       } | null;
       if (trace.on && m !== null && typeof m === 'object' && typeof m.id === 'number') {
         const text =
@@ -69,12 +88,26 @@ function traceWorkers(): void {
               : typeof m.script === 'string'
                 ? m.script
                 : '';
+        const sizeOf = (sql: unknown, params: unknown[] | undefined) =>
+          (typeof sql === 'string' ? sql.length : 0) +
+          (params ?? []).reduce<number>(
+            (n, p) =>
+              n + (typeof p === 'string' ? p.length : p instanceof Uint8Array ? p.length : 8),
+            0,
+          );
         const entry: TraceEntry = {
           op: String(m.op),
           text: text.slice(0, 400),
           sentAt: performance.now(),
           doneAt: null,
           rows: null,
+          workerMs: null,
+          files: null,
+          size: Array.isArray(m.statements)
+            ? m.statements.reduce((n, st) => n + sizeOf(st.sql, st.params), 0)
+            : sizeOf(m.sql ?? m.script, m.params),
+          statements: Array.isArray(m.statements) ? m.statements.length : 1,
+          first: typeof m.params?.[0] === 'string' && m.params[0].length <= 40 ? m.params[0] : null,
         };
         trace.entries.push(entry);
         this.open.set(m.id, entry);
@@ -158,4 +191,14 @@ export async function stopStoreTrace(
         : `times from the tap${t.tapAt === null ? ' (no tap seen: from the first request)' : ''}`),
     ...lines.map((l) => l.line),
   ].join('\n');
+}
+
+/** Stops tracing; every request traced since `startStoreTrace`, times on the page's clock. */
+export async function takeStoreTrace(page: Page): Promise<TraceEntry[]> {
+  return page.evaluate(() => {
+    const trace = (window as unknown as { __storeTrace?: StoreTrace }).__storeTrace;
+    if (trace === undefined) return [];
+    trace.on = false;
+    return trace.entries;
+  });
 }
