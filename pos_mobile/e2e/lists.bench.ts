@@ -35,7 +35,13 @@
  *   through the source maps: busy time per 50 ms from the tap with its heaviest functions, self
  *   time by source file and function, the app's functions inclusive, the same up to the first
  *   store request sent after the tap; the page's long tasks and the files it fetched. The tap's
- *   pointer-up runs 2 ms longer (a named function marks it in the profile).
+ *   pointer-up runs 2 ms longer (a named function marks it in the profile). Each profiled
+ *   open's store requests (still running at the tap and sent after it, to its row's frame) are
+ *   printed after it, not only the slowest open's;
+ * - `TILLORA_LISTS_CALLERS=1` (with `TILLORA_LISTS_PROFILE`): each traced store request keeps
+ *   the page's stack that sent it, printed under it as its sender's app functions through the
+ *   build's maps ("by fn file:line ← …"): who asked for the requests a tap waits behind. Taking
+ *   the stack costs the page a little on every request.
  * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
  * to the run's table (its other rows would read "not measured").
  * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
@@ -55,6 +61,7 @@ import { buildTestApp } from './support/build_app';
 import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { tappedPaint } from './support/tapped_paint';
 import {
+  callerOf,
   saveProfile,
   startCpuProfile,
   stopCpuProfile,
@@ -133,6 +140,11 @@ const runs = (kind: Kind) => KIND_WORDS.length === 0 || KIND_WORDS.includes(kind
 const NARROWED = LIST_WORDS.length > 0 || KIND_WORDS.length > 0;
 /** Where each first open's CPU profile is kept (empty: none taken). */
 const PROFILE_DIR = process.env['TILLORA_LISTS_PROFILE'] ?? '';
+/** Whether each traced store request is named by the stack that sent it. */
+const CALLERS = (process.env['TILLORA_LISTS_CALLERS'] ?? '') !== '';
+if (CALLERS && PROFILE_DIR === '') {
+  throw new Error('TILLORA_LISTS_CALLERS needs TILLORA_LISTS_PROFILE (the build and its maps)');
+}
 function words(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -305,7 +317,7 @@ beforeAll(async () => {
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
   phone.page.setDefaultTimeout(600_000);
   // Each timed open's store requests are traced from its tap (the app itself is not changed).
-  await installStoreTrace(phone.page.context());
+  await installStoreTrace(phone.page.context(), { callers: CALLERS });
   await phone.enrol();
   const started = performance.now();
   const seeded = await phone.seed('seedBills', BILLS, indiaDate(new Date()));
@@ -637,10 +649,14 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     const tapped = profiling === null ? null : await tapAndFirstQuery();
     const trace = await stopStoreTrace(phone!.page, {
       until: { what: 'row painted', afterTapMs: ms },
+      ...(CALLERS ? { callers: callerOf(webRoot()) } : {}),
     });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
     if (profiling !== null && tapped !== null) {
       await keepProfile(profiling, `${list.name} ${key}`, tapped, ms);
+      console.log(
+        `lists: ${list.name}: ${key} open (${ms.toFixed(0)} ms), its store requests:\n${trace}`,
+      );
     }
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
     const traced = `${list.name}: ${key} open`;
