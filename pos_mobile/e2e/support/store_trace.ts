@@ -14,6 +14,8 @@ interface TraceEntry {
   sentAt: number;
   doneAt: number | null;
   rows: number | null;
+  /** A statement's parameters, as short text (which read of a shared statement it is). */
+  params: string;
   /** The page's stack when the request was sent (only when callers are traced). */
   stack?: string;
 }
@@ -61,6 +63,7 @@ function traceWorkers(): void {
         id?: unknown;
         op?: unknown;
         sql?: unknown;
+        params?: unknown;
         script?: unknown;
         statements?: { sql: string }[];
       } | null;
@@ -79,6 +82,7 @@ function traceWorkers(): void {
           sentAt: performance.now(),
           doneAt: null,
           rows: null,
+          params: Array.isArray(m.params) ? JSON.stringify(m.params).slice(0, 80) : '',
         };
         if (trace.callers === true) {
           // The async frames (V8's "at async …") name who awaited the call.
@@ -181,7 +185,8 @@ export async function stopStoreTrace(
     const rows = e.rows === null ? '' : `, ${e.rows} rows`;
     // A long request is named by the start of its statement: which read it is.
     const slow = e.doneAt !== null && e.doneAt - e.sentAt >= SLOW_MS;
-    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}` : '';
+    const params = e.params === '' || e.params === '[]' ? '' : ` with ${e.params}`;
+    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}${params}` : '';
     const by =
       callers === undefined || e.stack === undefined ? '' : `\n          by ${callers(e.stack)}`;
     return {
