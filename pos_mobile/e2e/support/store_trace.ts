@@ -167,7 +167,7 @@ export async function stopStoreTrace(
   const heldSince = new Map<TraceEntry, number>();
   let begun: number | null = null;
   for (const e of t.entries) {
-    const verb = e.op === 'execute' ? statementName(e.text) : '';
+    const verb = e.op === 'execute' || e.op === 'exec' ? statementName(e.text) : '';
     if (verb === 'BEGIN') begun = e.sentAt;
     else if ((verb === 'COMMIT' || verb === 'ROLLBACK') && begun !== null) {
       heldSince.set(e, begun);
@@ -175,7 +175,9 @@ export async function stopStoreTrace(
     }
   }
   const lines: { at: number; line: string }[] = entries.map((e, i) => {
-    const name = e.op === 'query' || e.op === 'execute' ? statementName(e.text) : e.op;
+    // A script is named by its first statement (a transaction's BEGIN, COMMIT).
+    const named = e.op === 'query' || e.op === 'execute' || e.op === 'exec';
+    const name = named ? statementName(e.text) : e.op;
     const since = heldSince.get(e);
     const held =
       since === undefined || e.doneAt === null
