@@ -55,6 +55,12 @@
  * - `TILLORA_LISTS_FRAMES=1` (on with either of the two above): each drag's long frames (over
  *   33 ms) listed: when from the first touch, the list's scroll offset and its first drawn row,
  *   to see whether they fall on the same rows run after run;
+ *   Each profiled open's store requests (still running at the tap and sent after it, to its
+ *   row's frame) are printed after it, not only the slowest open's;
+ * - `TILLORA_LISTS_CALLERS=1` (with `TILLORA_LISTS_PROFILE`): each traced store request keeps
+ *   the page's stack that sent it, printed under it as its sender's app functions through the
+ *   build's maps ("by fn file:line ← …"): who asked for the requests a tap waits behind. Taking
+ *   the stack costs the page a little on every request.
  * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
  * to the run's table (its other rows would read "not measured").
  * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
@@ -75,6 +81,7 @@ import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/st
 import { tappedPaint } from './support/tapped_paint';
 import {
   markProfileClock,
+  callerOf,
   saveProfile,
   spanFunctions,
   startCpuProfile,
@@ -170,6 +177,11 @@ const TRACE = process.env['TILLORA_LISTS_TRACE'] === '1';
 const FRAMES = process.env['TILLORA_LISTS_FRAMES'] === '1' || TRACE || PROFILE_DIR !== '';
 /** A frame this long (ms) is a long one, listed and looked into. */
 const LONG_FRAME_MS = GOAL_FRAME_MS;
+/** Whether each traced store request is named by the stack that sent it. */
+const CALLERS = (process.env['TILLORA_LISTS_CALLERS'] ?? '') !== '';
+if (CALLERS && PROFILE_DIR === '') {
+  throw new Error('TILLORA_LISTS_CALLERS needs TILLORA_LISTS_PROFILE (the build and its maps)');
+}
 function words(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -342,7 +354,7 @@ beforeAll(async () => {
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
   phone.page.setDefaultTimeout(600_000);
   // Each timed open's store requests are traced from its tap (the app itself is not changed).
-  await installStoreTrace(phone.page.context());
+  await installStoreTrace(phone.page.context(), { callers: CALLERS });
   await phone.enrol();
   const started = performance.now();
   const seeded = await phone.seed('seedBills', BILLS, indiaDate(new Date()));
@@ -715,12 +727,16 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     const tapped = profiling === null && tracing === null ? null : await tapAndFirstQuery();
     const trace = await stopStoreTrace(phone!.page, {
       until: { what: 'row painted', afterTapMs: ms },
+      ...(CALLERS ? { callers: callerOf(webRoot()) } : {}),
     });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
     // The trace, read first, places the profile too (the two share the browser's clock).
     const traced = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
     if (profiling !== null && tapped !== null) {
       await keepProfile(profiling, `${list.name} ${key}`, tapped, ms, traced?.toTraceUs ?? null);
+      console.log(
+        `lists: ${list.name}: ${key} open (${ms.toFixed(0)} ms), its store requests:\n${trace}`,
+      );
     }
     if (traced !== null) showTrace(traced, `${list.name} ${key}`, tapped, ms);
     ((paints[list.name] ??= {})[key] ??= []).push(ms);

@@ -425,3 +425,35 @@ export function spanFunctions(
 export function saveProfile(profile: CpuProfile, file: string): void {
   writeFileSync(file, JSON.stringify(profile));
 }
+
+/** The store's own layers: a request's sender is named by the first frame outside them. */
+const STORE_LAYERS =
+  /src\/data\/local\/(orm\/|sqlite_wasm_driver|database\.ts|testing\/)|e2e\/support\//;
+
+/**
+ * Names who sent a store request from the page's stack (`store_trace.ts`'s callers): its
+ * app frames through `webRoot`'s maps, the store's own layers left out, the innermost first,
+ * up to `frames` of them ("a ← b ← c"; an async caller marked "async").
+ */
+export function callerOf(webRoot: string, frames = 4): (stack: string) => string {
+  const map = sourceMapper(webRoot);
+  return (stack) => {
+    const named: string[] = [];
+    for (const line of stack.split('\n').slice(1)) {
+      const m = /^\s*at (async )?(?:(.*?) \()?(\S+?):(\d+):(\d+)\)?$/.exec(line);
+      if (m === null) continue;
+      const [, isAsync, fn = '', url = '', l = '1', c = '1'] = m;
+      const { fn: where } = map({
+        functionName: fn,
+        url,
+        lineNumber: Number(l) - 1,
+        columnNumber: Number(c) - 1,
+      });
+      if (!where.includes(' src/') || STORE_LAYERS.test(where)) continue;
+      const text = `${isAsync === undefined ? '' : 'async '}${where}`;
+      if (named.at(-1) !== text) named.push(text);
+      if (named.length >= frames) break;
+    }
+    return named.length === 0 ? '(no app frame)' : named.join(' ← ');
+  };
+}

@@ -24,9 +24,15 @@ export interface TraceEntry {
   statements: number;
   /** Its first parameter when that is a short text (the kind an entity write names). */
   first: string | null;
+  /** A statement's parameters, as short text (which read of a shared statement it is). */
+  params: string;
+  /** The page's stack when the request was sent (only when callers are traced). */
+  stack?: string;
 }
 interface StoreTrace {
   on: boolean;
+  /** Whether each request keeps the stack that sent it (`traceStoreCallers`). */
+  callers?: boolean;
   tapAt: number | null;
   entries: TraceEntry[];
 }
@@ -108,7 +114,15 @@ function traceWorkers(): void {
             : sizeOf(m.sql ?? m.script, m.params),
           statements: Array.isArray(m.statements) ? m.statements.length : 1,
           first: typeof m.params?.[0] === 'string' && m.params[0].length <= 40 ? m.params[0] : null,
+          params: Array.isArray(m.params) ? JSON.stringify(m.params).slice(0, 80) : '',
         };
+        if (trace.callers === true) {
+          // The async frames (V8's "at async …") name who awaited the call.
+          const limit = Error.stackTraceLimit;
+          Error.stackTraceLimit = 60;
+          entry.stack = new Error().stack ?? '';
+          Error.stackTraceLimit = limit;
+        }
         trace.entries.push(entry);
         this.open.set(m.id, entry);
       }
@@ -117,9 +131,22 @@ function traceWorkers(): void {
   };
 }
 
-/** Wraps the store's worker of every page the context opens from now on. */
-export async function installStoreTrace(context: BrowserContext): Promise<void> {
+/**
+ * Wraps the store's worker of every page the context opens from now on; with `callers`, each
+ * request keeps the page's stack that sent it (named through the build's maps by
+ * `stopStoreTrace`'s `callers`).
+ */
+export async function installStoreTrace(
+  context: BrowserContext,
+  options: { callers?: boolean } = {},
+): Promise<void> {
   await context.addInitScript(traceWorkers);
+  if (options.callers === true) {
+    await context.addInitScript(() => {
+      const t = (window as unknown as { __storeTrace?: StoreTrace }).__storeTrace;
+      if (t !== undefined) t.callers = true;
+    });
+  }
 }
 
 /**
@@ -150,6 +177,8 @@ export async function stopStoreTrace(
     until?: { what: string; afterTapMs: number };
     /** Every request since the page's navigation, times from it (a start, not a tap). */
     fromNavigation?: boolean;
+    /** Names a request's sender from its stack (a line under the request; see `callerOf`). */
+    callers?: (stack: string) => string;
   } = {},
 ): Promise<string> {
   const t = await page.evaluate(() => {
@@ -159,23 +188,44 @@ export async function stopStoreTrace(
     return { tapAt: trace.tapAt, entries: trace.entries, timeOrigin: performance.timeOrigin };
   });
   if (t === null) return '  (no trace: the page was opened before it was installed)';
-  const { marks = [], until, fromNavigation = false } = options;
+  const { marks = [], until, fromNavigation = false, callers } = options;
   const origin = fromNavigation ? 0 : (t.tapAt ?? t.entries[0]?.sentAt ?? 0);
   const end = until === undefined ? Number.POSITIVE_INFINITY : origin + until.afterTapMs;
   const entries = t.entries.filter(
     (e) => (e.doneAt === null || e.doneAt >= origin) && e.sentAt <= end,
   );
   const at = (ms: number) => `+${(ms - origin).toFixed(1).padStart(7)} ms`;
+  // A transaction holds the store from its BEGIN's sending to its end's reply.
+  const heldSince = new Map<TraceEntry, number>();
+  let begun: number | null = null;
+  for (const e of t.entries) {
+    const verb = e.op === 'execute' || e.op === 'exec' ? statementName(e.text) : '';
+    if (verb === 'BEGIN') begun = e.sentAt;
+    else if ((verb === 'COMMIT' || verb === 'ROLLBACK') && begun !== null) {
+      heldSince.set(e, begun);
+      begun = null;
+    }
+  }
   const lines: { at: number; line: string }[] = entries.map((e, i) => {
-    const name = e.op === 'query' || e.op === 'execute' ? statementName(e.text) : e.op;
+    // A script is named by its first statement (a transaction's BEGIN, COMMIT).
+    const named = e.op === 'query' || e.op === 'execute' || e.op === 'exec';
+    const name = named ? statementName(e.text) : e.op;
+    const since = heldSince.get(e);
+    const held =
+      since === undefined || e.doneAt === null
+        ? ''
+        : `, the transaction held the store ${(e.doneAt - since).toFixed(1)} ms from ${at(since).trim()}`;
     const took = e.doneAt === null ? 'no reply' : `${(e.doneAt - e.sentAt).toFixed(1)} ms`;
     const rows = e.rows === null ? '' : `, ${e.rows} rows`;
     // A long request is named by the start of its statement: which read it is.
     const slow = e.doneAt !== null && e.doneAt - e.sentAt >= SLOW_MS;
-    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}` : '';
+    const params = e.params === '' || e.params === '[]' ? '' : ` with ${e.params}`;
+    const sql = slow ? `\n          ${e.text.replace(/\s+/g, ' ').slice(0, 160)}${params}` : '';
+    const by =
+      callers === undefined || e.stack === undefined ? '' : `\n          by ${callers(e.stack)}`;
     return {
       at: e.sentAt,
-      line: `  ${String(i + 1).padStart(3)} ${at(e.sentAt)}  ${name} (${took}${rows})${sql}`,
+      line: `  ${String(i + 1).padStart(3)} ${at(e.sentAt)}  ${name} (${took}${rows}${held})${sql}${by}`,
     };
   });
   const marked = marks.map((m) => ({ what: m.what, ms: m.wallMs - t.timeOrigin }));
