@@ -82,23 +82,23 @@ describe.skipIf(chromiumPath === null)('the store trace', () => {
   it('keeps what each request carried and what a timed worker said of it, by transaction', async () => {
     await startStoreTrace(page);
     const from = await page.evaluate(() => performance.now());
-    await ask({ op: 'exec', script: 'BEGIN IMMEDIATE;', wait: 0, timed: 1 });
-    await ask({
+    await ask(page, { op: 'exec', script: 'BEGIN IMMEDIATE;', wait: 0, timed: 1 });
+    await ask(page, {
       op: 'execute',
       sql: 'INSERT INTO "entities" SELECT ?, value FROM json_each(?)',
       params: ['bills', '[{"id":"b1"}]'],
       wait: 0,
       timed: 4,
     });
-    await ask({
+    await ask(page, {
       op: 'batch',
       statements: [{ sql: 'INSERT INTO bills VALUES (?, ?)', params: ['b1', 100] }],
       wait: 0,
       timed: 2,
     });
-    await ask({ op: 'exec', script: 'COMMIT;', wait: 0, timed: 9 });
+    await ask(page, { op: 'exec', script: 'COMMIT;', wait: 0, timed: 9 });
     // An untimed worker's reply: no worker time, no file calls.
-    await ask({ op: 'query', sql: 'SELECT id FROM bills', rows: 1, wait: 0 });
+    await ask(page, { op: 'query', sql: 'SELECT id FROM bills', rows: 1, wait: 0 });
     await page.waitForTimeout(200);
     const to = await page.evaluate(() => performance.now());
     const entries = await takeStoreTrace(page);
