@@ -30,12 +30,37 @@
  * - `TILLORA_LISTS_KINDS=first-slowed,first`: only these kinds of run: `first`, `warm`, `drag`,
  *   each also with `-slowed` (the CPU slowed four times);
  * - `TILLORA_LISTS_PROFILE=<folder>`: the app built there (`web/`, with its source maps) and
- *   each timed first open's CPU profile of the page, from just before the tap to its row's
- *   frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in the log
- *   through the source maps: busy time per 50 ms from the tap with its heaviest functions, self
- *   time by source file and function, the app's functions inclusive, the same up to the first
- *   store request sent after the tap; the page's long tasks and the files it fetched. The tap's
- *   pointer-up runs 2 ms longer (a named function marks it in the profile).
+ *   each timed open's (first and warm) CPU profile of the page, from just before the tap to its
+ *   row's frame, kept there (`<list> <kind> <n>.cpuprofile`, for DevTools) and summarised in
+ *   the log through the source maps: busy time per 50 ms from the tap with its heaviest
+ *   functions, self time by source file and function, the app's functions inclusive, the same
+ *   up to the first store request sent after the tap; the page's long tasks and the files it
+ *   fetched; the slowest warm open's store requests beside the first's. Each drag is profiled
+ *   too (`<list> drag <n>.cpuprofile`): for each of its long frames, the script that ran in it
+ *   by function (the engine's own samples and its collector's apart), and the whole drag's.
+ *   With `TILLORA_LISTS_TRACE=1` the trace's clock places each profile exactly (the two share
+ *   the browser's clock); without it the tap's pointer-up runs 2 ms longer (a named function
+ *   marks it in the profile; a drag, which has no tap, runs it once before the finger lands),
+ *   a mark the sampler misses in a page's later profiles ("the tap's mark is not in its
+ *   profile"), and code optimised in an earlier profile of the page can come back unnamed;
+ * - `TILLORA_LISTS_TRACE=1`: each timed open and drag also traced by Chromium (the whole
+ *   browser, the devtools.timeline categories): from the tap to the row's frame, per 50 ms, and
+ *   in each long frame of a drag, the page's main thread's busy time and the CPU it had in it
+ *   (busy time well over its CPU time waited for a core: the machine's load, or the slowed
+ *   CPU's quota), split into script, GC, style, layout, paint, input and the rest (its
+ *   heaviest events by name), its idle time, the page's compositor's and the display
+ *   compositor's busy time, the frame events (BeginFrame, DrawFrame, ...) and when each frame
+ *   was asked for: a long frame with the main thread idle and its frames asked for on time
+ *   waited on the compositors (or on the machine);
+ * - `TILLORA_LISTS_FRAMES=1` (on with either of the two above): each drag's long frames (over
+ *   33 ms) listed: when from the first touch, the list's scroll offset and its first drawn row,
+ *   to see whether they fall on the same rows run after run;
+ *   Each profiled open's store requests (still running at the tap and sent after it, to its
+ *   row's frame) are printed after it, not only the slowest open's;
+ * - `TILLORA_LISTS_CALLERS=1` (with `TILLORA_LISTS_PROFILE`): each traced store request keeps
+ *   the page's stack that sent it, printed under it as its sender's app functions through the
+ *   build's maps ("by fn file:line ← …"): who asked for the requests a tap waits behind. Taking
+ *   the stack costs the page a little on every request.
  * A run narrowed by `TILLORA_LISTS` or `TILLORA_LISTS_KINDS` prints its figures but writes none
  * to the run's table (its other rows would read "not measured").
  * E.g. `TILLORA_LISTS=stock TILLORA_LISTS_KINDS=first-slowed npx vitest bench --run
@@ -55,12 +80,25 @@ import { buildTestApp } from './support/build_app';
 import { installStoreTrace, startStoreTrace, stopStoreTrace } from './support/store_trace';
 import { tappedPaint } from './support/tapped_paint';
 import {
+  markProfileClock,
+  callerOf,
   saveProfile,
+  spanFunctions,
   startCpuProfile,
   stopCpuProfile,
   summariseProfile,
+  type CpuProfile,
   type ProfileRun,
 } from './support/cpu_profile';
+import {
+  describeSpan,
+  markTraceClock,
+  startFrameTrace,
+  stopFrameTrace,
+  traceReader,
+  type FrameTrace,
+  type FrameTraceRun,
+} from './support/frame_trace';
 import { serverBill } from '../src/features/bills/testing/server_bill';
 
 const { path: chromiumPath } = browserAvailability();
@@ -131,8 +169,19 @@ for (const k of KIND_WORDS) {
 const runs = (kind: Kind) => KIND_WORDS.length === 0 || KIND_WORDS.includes(kind);
 /** Whether the run is narrowed: its figures are printed, never written to the run's table. */
 const NARROWED = LIST_WORDS.length > 0 || KIND_WORDS.length > 0;
-/** Where each first open's CPU profile is kept (empty: none taken). */
+/** Where each timed open's and drag's CPU profile is kept (empty: none taken). */
 const PROFILE_DIR = process.env['TILLORA_LISTS_PROFILE'] ?? '';
+/** Whether each timed open and drag is traced by Chromium (the whole browser's threads). */
+const TRACE = process.env['TILLORA_LISTS_TRACE'] === '1';
+/** Whether each drag's long frames are listed (where in the list, when in the drag). */
+const FRAMES = process.env['TILLORA_LISTS_FRAMES'] === '1' || TRACE || PROFILE_DIR !== '';
+/** A frame this long (ms) is a long one, listed and looked into. */
+const LONG_FRAME_MS = GOAL_FRAME_MS;
+/** Whether each traced store request is named by the stack that sent it. */
+const CALLERS = (process.env['TILLORA_LISTS_CALLERS'] ?? '') !== '';
+if (CALLERS && PROFILE_DIR === '') {
+  throw new Error('TILLORA_LISTS_CALLERS needs TILLORA_LISTS_PROFILE (the build and its maps)');
+}
 function words(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -305,7 +354,7 @@ beforeAll(async () => {
   phone = await app.newPhone({ profile: join(scratch, 'phone') });
   phone.page.setDefaultTimeout(600_000);
   // Each timed open's store requests are traced from its tap (the app itself is not changed).
-  await installStoreTrace(phone.page.context());
+  await installStoreTrace(phone.page.context(), { callers: CALLERS });
   await phone.enrol();
   const started = performance.now();
   const seeded = await phone.seed('seedBills', BILLS, indiaDate(new Date()));
@@ -431,7 +480,7 @@ afterAll(async () => {
     });
   }
   for (const [what, { ms, trace }] of slowestOpen) {
-    if (!what.includes('first')) continue;
+    if (!what.includes('first') && PROFILE_DIR === '' && !TRACE) continue;
     console.log(
       `lists: ${what}, the slowest (${ms.toFixed(0)} ms, tap → first row painted): its store ` +
         `requests still running at the tap and sent after it, until the row was painted:\n${trace}`,
@@ -545,27 +594,58 @@ function scrollRoom(): Promise<{ rows: number; view: number }> {
   }, `${VISIBLE} [data-virtual-list]`);
 }
 
+/** One drag's frames: each one's start (the page's clock, ms) and where the list stood. */
+interface DragFrames {
+  frames: number[];
+  scrolled: number;
+  /** Each animation frame's time, the list's scroll offset then (px) and its first drawn row. */
+  at: number[];
+  tops: number[];
+  firstRows: (string | null)[];
+  /** The page's time the finger first touched. */
+  startedAt: number;
+}
+
 /** A finger scroll down the shown list; each frame's length in ms and the distance scrolled. */
-async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
+async function fingerScroll(marks: () => Promise<void> = async () => {}): Promise<DragFrames> {
   const page = phone!.page;
-  await page.evaluate(() => {
-    const w = window as unknown as ScrollWatch;
-    w.__frames = [];
-    w.__top = 0;
-    w.__watching = true;
-    if (w.__onScroll === undefined) {
-      w.__onScroll = (e: Event) => {
-        const t = e.target;
-        w.__top = Math.max(w.__top, t instanceof Element ? t.scrollTop : scrollY);
+  await page.evaluate(
+    (rowsAt) => {
+      const w = window as unknown as ScrollWatch;
+      w.__frames = [];
+      w.__tops = [];
+      w.__firstRows = [];
+      w.__top = 0;
+      w.__watching = true;
+      if (w.__onScroll === undefined) {
+        w.__onScroll = (e: Event) => {
+          const t = e.target;
+          w.__top = Math.max(w.__top, t instanceof Element ? t.scrollTop : scrollY);
+        };
+        addEventListener('scroll', w.__onScroll, { capture: true });
+      }
+      // Where the list stands at each frame is kept only for a look at its long frames: the
+      // offset the last scroll event read, and the first row drawn (no layout is read).
+      const tick = (at: number) => {
+        w.__frames.push(at);
+        if (rowsAt) {
+          w.__tops.push(w.__top);
+          w.__firstRows.push(
+            document.querySelector(`${rowsAt} [data-row-key]`)?.getAttribute('data-index') ?? null,
+          );
+        }
+        if (w.__watching) requestAnimationFrame(tick);
       };
-      addEventListener('scroll', w.__onScroll, { capture: true });
-    }
-    const tick = (at: number) => {
-      w.__frames.push(at);
-      if (w.__watching) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+      requestAnimationFrame(tick);
+    },
+    FRAMES ? `${VISIBLE} [data-virtual-list]` : '',
+  );
+  // Only a look at the drag marks the clocks and its start: a timed drag starts as it did.
+  let startedAt = 0;
+  if (FRAMES) {
+    await marks();
+    startedAt = await page.evaluate(() => performance.now());
+  }
   // A finger on the phone's screen: touch events (the browser makes the pointer events and
   // the scroll from them), one move a frame at the finger's speed. Chromium's synthesized
   // touch gesture moves nothing in a headless browser, so the moves are sent one by one.
@@ -598,17 +678,26 @@ async function fingerScroll(): Promise<{ frames: number[]; scrolled: number }> {
   } finally {
     await cdp.detach();
   }
-  return page.evaluate(() => {
+  const run = await page.evaluate(() => {
     const w = window as unknown as ScrollWatch;
     w.__watching = false;
     const at = w.__frames;
-    return { frames: at.slice(1).map((t, i) => t - at[i]!), scrolled: w.__top };
+    return {
+      frames: at.slice(1).map((t, i) => t - at[i]!),
+      scrolled: w.__top,
+      at,
+      tops: w.__tops,
+      firstRows: w.__firstRows,
+    };
   });
+  return { ...run, startedAt };
 }
 
 /** What the page keeps while a finger scroll runs. */
 interface ScrollWatch {
   __frames: number[];
+  __tops: number[];
+  __firstRows: (string | null)[];
   __top: number;
   __watching: boolean;
   __onScroll?: (e: Event) => void;
@@ -632,19 +721,27 @@ async function timedOpen(list: List, kind: 'first' | 'warm', rate: number): Prom
     if (kind === 'first') await restart(list);
     await enter(list);
     await startStoreTrace(phone!.page);
-    const profiling = PROFILE_DIR !== '' && kind === 'first' ? await startProfile() : null;
+    const profiling = PROFILE_DIR !== '' ? await startProfile() : null;
+    const tracing = await startTrace();
     const ms = await tappedOpen(list.path, rowOf(list.row));
-    const tapped = profiling === null ? null : await tapAndFirstQuery();
+    const tapped = profiling === null && tracing === null ? null : await tapAndFirstQuery();
     const trace = await stopStoreTrace(phone!.page, {
       until: { what: 'row painted', afterTapMs: ms },
+      ...(CALLERS ? { callers: callerOf(webRoot()) } : {}),
     });
     const key = rate === 1 ? kind : `${kind}${SLOWED_SUFFIX}`;
+    // The trace, read first, places the profile too (the two share the browser's clock).
+    const traced = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
     if (profiling !== null && tapped !== null) {
-      await keepProfile(profiling, `${list.name} ${key}`, tapped, ms);
+      await keepProfile(profiling, `${list.name} ${key}`, tapped, ms, traced?.toTraceUs ?? null);
+      console.log(
+        `lists: ${list.name}: ${key} open (${ms.toFixed(0)} ms), its store requests:\n${trace}`,
+      );
     }
+    if (traced !== null) showTrace(traced, `${list.name} ${key}`, tapped, ms);
     ((paints[list.name] ??= {})[key] ??= []).push(ms);
-    const traced = `${list.name}: ${key} open`;
-    if (ms > (slowestOpen.get(traced)?.ms ?? -1)) slowestOpen.set(traced, { ms, trace });
+    const what = `${list.name}: ${key} open`;
+    if (ms > (slowestOpen.get(what)?.ms ?? -1)) slowestOpen.set(what, { ms, trace });
     await leave(list);
   } finally {
     await slowCpu(phone!.page, 1);
@@ -679,17 +776,21 @@ function tapAndFirstQuery(): Promise<{ tapAt: number; firstQueryAt: number | nul
 let profiles = 0;
 /** The built app: kept beside the profiles (its maps read them again), else in the scratch. */
 const webRoot = () => join(PROFILE_DIR === '' ? scratch : PROFILE_DIR, 'web');
-/** Keeps the open's profile and prints where the page's time went, split at its first query. */
+/**
+ * Keeps the open's profile and prints where the page's time went, split at its first query.
+ * The profile is placed on the page's clock by the trace's mark (`traceUs`, the same clock as
+ * the profile's) where there is a trace, else by the tap's mark.
+ */
 async function keepProfile(
   profiling: Profiling,
   what: string,
   tapped: { tapAt: number; firstQueryAt: number | null },
   ms: number,
+  traceUs: ((pageMs: number) => number) | null = null,
 ): Promise<void> {
-  const { profile, longTasks, toProfileUs, fetched } = await stopCpuProfile(
-    phone!.page,
-    profiling.run,
-  );
+  const stopped = await stopCpuProfile(phone!.page, profiling.run);
+  const { profile, longTasks, fetched } = stopped;
+  const toProfileUs = traceUs ?? stopped.toProfileUs;
   profiles += 1;
   saveProfile(profile, join(PROFILE_DIR, `${what.replace(/[^\w]+/g, '_')} ${profiles}.cpuprofile`));
   if (toProfileUs === null) {
@@ -724,6 +825,45 @@ async function keepProfile(
     ].join('\n'),
   );
 }
+/** A trace of the whole browser begun before a tap or a drag, with the page's clock marked. */
+interface Tracing {
+  run: FrameTraceRun;
+  markedAt: number;
+}
+async function startTrace(): Promise<Tracing | null> {
+  if (!TRACE) return null;
+  const run = await startFrameTrace(phone!.page);
+  return { run, markedAt: await markTraceClock(phone!.page) };
+}
+/**
+ * Prints what the browser's threads did from the tap to the row's frame, per 50 ms (the page's
+ * main thread split into script, GC, style, layout, paint and the rest; the compositors).
+ */
+function showTrace(
+  trace: FrameTrace,
+  what: string,
+  tapped: { tapAt: number } | null,
+  ms: number,
+): void {
+  const toUs = trace.toTraceUs;
+  if (toUs === null || tapped === null) {
+    console.log(`lists: ${what} (${ms.toFixed(0)} ms): the trace has no mark of the page's clock`);
+    return;
+  }
+  const reader = traceReader(trace);
+  const lines = [
+    `lists: ${what} (${ms.toFixed(0)} ms), Chromium's trace from the tap to the row's frame:`,
+    `  all: ${describeSpan(reader, toUs(tapped.tapAt), toUs(tapped.tapAt + ms))}`,
+  ];
+  for (let from = 0; from < ms; from += 50) {
+    const to = Math.min(ms, from + 50);
+    lines.push(
+      `  +${from.toFixed(0).padStart(4)} ms: ` +
+        describeSpan(reader, toUs(tapped.tapAt + from), toUs(tapped.tapAt + to)),
+    );
+  }
+  console.log(lines.join('\n'));
+}
 /** Per list and kind of open: the store requests of its slowest open, from the tap. */
 const slowestOpen = new Map<string, { ms: number; trace: string }>();
 
@@ -754,24 +894,96 @@ async function drag(list: List, rate: number): Promise<void> {
     await leave(list);
     throw new Error(`${list.name}: ${why}`);
   }
+  const name = rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`;
+  // The drag's profile and trace start at the desktop's speed, and are read after it.
+  const profiling = PROFILE_DIR !== '' ? await startProfile() : null;
+  const tracing = await startTrace();
+  const marks = async () => {
+    if (profiling !== null) await markProfileClock(phone!.page);
+    if (tracing !== null) tracing.markedAt = await markTraceClock(phone!.page);
+  };
   await slowCpu(phone!.page, rate);
+  let run: DragFrames;
   try {
-    const run = await fingerScroll();
-    // A drag that moved nothing timed a still screen.
-    if (run.scrolled <= 0) {
-      noteScrollProblem(list.name, `${twin} scrolled 0 px`);
-      throw new Error(`${list.name}: the finger's drag scrolled nothing`);
-    }
-    const held = (frames[rate === 1 ? list.name : `${list.name}${SLOWED_SUFFIX}`] ??= {
-      frames: [],
-      scrolled: [],
-    });
-    held.frames.push(...run.frames);
-    held.scrolled.push(run.scrolled);
+    run = await fingerScroll(marks);
   } finally {
     await slowCpu(phone!.page, 1);
   }
+  if (FRAMES) await lookAtDrag(name, run, profiling, tracing);
+  // A drag that moved nothing timed a still screen.
+  if (run.scrolled <= 0) {
+    noteScrollProblem(list.name, `${twin} scrolled 0 px`);
+    throw new Error(`${list.name}: the finger's drag scrolled nothing`);
+  }
+  const held = (frames[name] ??= { frames: [], scrolled: [] });
+  held.frames.push(...run.frames);
+  held.scrolled.push(run.scrolled);
   await leave(list);
+}
+
+let drags = 0;
+/**
+ * Lists a drag's long frames: when in the drag, where in the list (its offset and first drawn
+ * row), and, with a profile or a trace, what ran in each (script by function, GC, style,
+ * layout, paint, or nothing on the page's main thread).
+ */
+async function lookAtDrag(
+  name: string,
+  run: DragFrames,
+  profiling: Profiling | null,
+  tracing: Tracing | null,
+): Promise<void> {
+  drags += 1;
+  const trace = tracing === null ? null : await stopFrameTrace(tracing.run, tracing.markedAt);
+  const reader = trace === null ? null : traceReader(trace);
+  const toTraceUs = trace?.toTraceUs ?? null;
+  let profile: CpuProfile | null = null;
+  let toProfileUs: ((pageMs: number) => number) | null = null;
+  if (profiling !== null) {
+    const stopped = await stopCpuProfile(phone!.page, profiling.run);
+    profile = stopped.profile;
+    // The trace's mark places the profile exactly (one clock); the profile's own mark, a
+    // function's samples, can be missed by a sampler held back on a busy machine.
+    toProfileUs = toTraceUs ?? stopped.toProfileUs;
+    saveProfile(
+      profile,
+      join(PROFILE_DIR, `${name.replace(/[^\w]+/g, '_')} drag ${drags}.cpuprofile`),
+    );
+  }
+  const long = run.frames.flatMap((ms, i) => (ms > LONG_FRAME_MS ? [i] : []));
+  const over = (ms: number) => run.frames.filter((f) => f > ms).length;
+  const lines = [
+    `lists: ${name}: drag ${drags}: ${run.frames.length} frames, ${over(16.7 + 1)} over 17.7 ms, ` +
+      `${long.length} over ${LONG_FRAME_MS} ms, ${run.scrolled.toFixed(0)} px scrolled` +
+      (long.length === 0 ? '' : '; the long ones (from the first touch):'),
+  ];
+  for (const i of long) {
+    const from = run.at[i]!;
+    const to = run.at[i + 1]!;
+    const parts = [
+      `  frame ${i} +${(from - run.startedAt).toFixed(0)} ms, ${run.frames[i]!.toFixed(1)} ms, ` +
+        `at ${run.tops[i]?.toFixed(0) ?? '?'} px (first row drawn ${run.firstRows[i] ?? '?'})`,
+    ];
+    if (reader !== null && toTraceUs !== null) {
+      parts.push(`    trace: ${describeSpan(reader, toTraceUs(from), toTraceUs(to))}`);
+    }
+    if (profile !== null && toProfileUs !== null) {
+      parts.push(`    ${spanFunctions(profile, webRoot(), toProfileUs(from), toProfileUs(to))}`);
+    }
+    lines.push(...parts);
+  }
+  if (reader !== null && toTraceUs !== null && run.at.length > 1) {
+    // The drag as a whole, for the share of the main thread's time each kind of work took.
+    const first = run.at[0]!;
+    const last = run.at[run.at.length - 1]!;
+    lines.push(`  the whole drag: ${describeSpan(reader, toTraceUs(first), toTraceUs(last))}`);
+  }
+  if (profile !== null && toProfileUs !== null && run.at.length > 1) {
+    const first = toProfileUs(run.at[0]!);
+    const last = toProfileUs(run.at[run.at.length - 1]!);
+    lines.push(`  the whole drag's ${spanFunctions(profile, webRoot(), first, last, 8)}`);
+  }
+  console.log(lines.join('\n'));
 }
 
 describe.skipIf(chromiumPath === null)('long lists in Chromium on a year-sized store', () => {

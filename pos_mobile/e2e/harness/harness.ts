@@ -20,7 +20,11 @@ import { summaryFromRows } from '../../src/data/local/testing/range_rows';
 import { buildIndexesAfterOpen, timingIndexes } from '../../src/data/local/testing/build_indexes';
 import { rangeTotalsSummary, type RangeSummary } from '../../src/data/reports/range_summary';
 import type { SqlDriver } from '../../src/data/local/sql_driver';
-import { DbWorkerClient, webSqlEngine } from '../../src/data/local/sqlite_wasm_driver.web';
+import {
+  DbWorkerClient,
+  webSqlEngine,
+  type WorkerPort,
+} from '../../src/data/local/sqlite_wasm_driver.web';
 import { WebSecureStorage } from '../../src/platform/secure_storage.web';
 import { PinLock } from '../../src/data/identity/pin_lock';
 import { MemoryKeyValueStore } from '../../src/data/device/memory_kv';
@@ -35,12 +39,25 @@ import { openChecks } from './open_checks';
 import { syncBenches } from './sync_bench';
 import { put } from '../../src/data/local/testing/watch_helpers';
 
-let client = DbWorkerClient.start();
+/**
+ * The app's database worker; with `?timedWorker` in the page's address, the benches' timed one
+ * instead (`timed_db.worker.ts`: each reply says how long the worker spent on it).
+ */
+function startWorker(): DbWorkerClient {
+  if (!new URLSearchParams(location.search).has('timedWorker')) return DbWorkerClient.start();
+  const worker = new Worker(new URL('./timed_db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tillora-db-timed',
+  });
+  return new DbWorkerClient(worker as unknown as WorkerPort);
+}
+
+let client = startWorker();
 const workers = {
   current: () => client,
   restart() {
     client.terminate();
-    client = DbWorkerClient.start();
+    client = startWorker();
     return client;
   },
 };

@@ -26,7 +26,7 @@ export interface SyncBenchApi {
    * One bootstrap of the kept pages on a fresh store; with `record`, its driver calls are kept
    * for `replayBootstrap`. Milliseconds, and the entity rows it left.
    */
-  bootstrapFromPages(record: boolean): Promise<{ ms: number; records: number; calls: number }>;
+  bootstrapFromPages(record: boolean): Promise<BenchSpan & { records: number; calls: number }>;
   /** The kept calls replayed on a fresh store's worker driver; milliseconds. */
   replayBootstrap(): Promise<number>;
   /**
@@ -35,7 +35,14 @@ export interface SyncBenchApi {
    * multi-row INSERTs in one transaction, sent to the worker in one batch. Milliseconds, and
    * the rows written.
    */
-  plainBootstrap(): Promise<{ ms: number; records: number }>;
+  plainBootstrap(): Promise<BenchSpan & { records: number }>;
+}
+
+/** A timed run: milliseconds, and its start and end on the page's clock (a trace's span). */
+export interface BenchSpan {
+  ms: number;
+  from: number;
+  to: number;
 }
 
 /** Rows per INSERT of the plain floor: 6 values each, well under SQLite's bound on them. */
@@ -95,12 +102,13 @@ export function syncBenches(client: () => DbWorkerClient): SyncBenchApi {
       const stop = record ? recordDriverCalls(store.driver) : null;
       const start = performance.now();
       await engine.bootstrap();
-      const ms = performance.now() - start;
+      const end = performance.now();
+      const ms = end - start;
       if (stop !== null) calls = stop();
       const [count] = await store.driver.query('SELECT count(*) AS n FROM entities');
       await engine.dispose();
       await store.dispose();
-      return { ms, records: Number(count?.['n']), calls: calls.length };
+      return { ms, from: start, to: end, records: Number(count?.['n']), calls: calls.length };
     },
     async plainBootstrap() {
       const store = await freshStore();
@@ -126,10 +134,11 @@ export function syncBenches(client: () => DbWorkerClient): SyncBenchApi {
         await store.driver.batch(statements);
         records += rows.length;
       }
-      const ms = performance.now() - start;
+      const end = performance.now();
+      const ms = end - start;
       const [count] = await store.driver.query('SELECT count(*) AS n FROM entities');
       await store.dispose();
-      return { ms, records: Number(count?.['n'] ?? records) };
+      return { ms, from: start, to: end, records: Number(count?.['n'] ?? records) };
     },
     async replayBootstrap() {
       const store = await freshStore();

@@ -53,6 +53,8 @@ export const LAUNCH_ARGS = [
 
 export interface Harness {
   url: string;
+  /** The folder the built page is served from. */
+  webRoot: string;
   browser: Browser;
   /** A persistent profile directory per context, so reloads and restarts keep OPFS. */
   newProfile(): Promise<BrowserContext>;
@@ -72,6 +74,11 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** Chromium switches beside the quiet ones (a fake camera, say). */
   launchArgs?: readonly string[];
+  /**
+   * Builds the page with source maps beside its files, not named in them (for a CPU profile's
+   * summary, `cpu_profile.ts`); `Harness.webRoot` is where they are.
+   */
+  sourcemap?: boolean;
 }
 
 /** Builds a harness page (the store harness by default), serves it and starts Chromium. */
@@ -88,7 +95,7 @@ export async function startHarness(
     configFile: join(mobileRoot, 'vite.config.ts'),
     root,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(options.sourcemap ? { sourcemap: 'hidden' } : {}) },
   });
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
@@ -110,6 +117,7 @@ export async function startHarness(
     const s = server;
     return {
       url,
+      webRoot: outDir,
       browser: b,
       async newProfile() {
         // A fresh, incognito-like context: its own OPFS and IndexedDB, kept across reloads.

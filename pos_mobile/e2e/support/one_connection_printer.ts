@@ -8,9 +8,24 @@
  */
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
+/** One connection's moments on the machine's wall clock (ms), for a trace of its wait. */
+export interface LineConnection {
+  /** Taken by the system (the phone's bridge connected). */
+  arrivedAt: number;
+  /** Joined to the printer behind: every earlier connection had closed. */
+  servedAt: number | null;
+  /** Both ends closed: the printer is free again. */
+  doneAt: number | null;
+}
+
+const wallNow = () => performance.timeOrigin + performance.now();
+
 export class OneConnectionPrinter {
   /** Connections that had to wait for an earlier one to close. */
   waited = 0;
+  /** Every connection so far, in the order they arrived. */
+  readonly connections: LineConnection[] = [];
+  private readonly stamps = new WeakMap<Socket, LineConnection>();
   private readonly queue: Socket[] = [];
   private busy = false;
   private readonly open = new Set<Socket>();
@@ -38,6 +53,9 @@ export class OneConnectionPrinter {
   }
 
   private arrive(socket: Socket): void {
+    const stamp: LineConnection = { arrivedAt: wallNow(), servedAt: null, doneAt: null };
+    this.connections.push(stamp);
+    this.stamps.set(socket, stamp);
     this.open.add(socket);
     socket.on('error', () => undefined);
     socket.once('close', () => this.open.delete(socket));
@@ -55,12 +73,15 @@ export class OneConnectionPrinter {
       return;
     }
     this.busy = true;
+    const stamp = this.stamps.get(socket);
+    if (stamp !== undefined) stamp.servedAt = wallNow();
     const printer = connect(this.behind);
     printer.on('error', () => socket.destroy());
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
+      if (stamp !== undefined) stamp.doneAt = wallNow();
       this.busy = false;
       this.next();
     };
