@@ -20,7 +20,10 @@
  * before the navigation to the tap answered: `support/start_trace.ts`), prints where each one's
  * time went (every thread's busy time by kind, the page's and the worker's longest tasks, the
  * requests) and saves the trace there for DevTools' Performance panel; a traced start is slower
- * than an untraced one. Run with e.g.
+ * than an untraced one. APP_START_PROFILE=1 builds the app with source maps beside it and takes
+ * a CPU profile of the page's main thread in every start of the app (from the navigation's
+ * commit to the tap), printing its heaviest files and functions before the store is open and
+ * after. Run with e.g.
  * `APP_START_BENCH=fresh-slowed APP_START_TRACE=/tmp/start-trace taskset -c 12-14 npx vitest bench --run pos_mobile/e2e/app_start.bench.ts`.
  */
 import { randomBytes } from 'node:crypto';
@@ -46,6 +49,7 @@ import { median, slowCpu } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
 import { installStoreTrace, stopStoreTrace } from './support/store_trace';
+import { startCpuProfile, stopCpuProfile, summariseProfile } from './support/cpu_profile';
 import { describeStart, startStartTrace, stopStartTrace } from './support/start_trace';
 import type { SeedApi } from './support/seed/api';
 import './support/seed/api';
@@ -56,6 +60,7 @@ const NARROW = (process.env['APP_START_BENCH'] ?? '').split(',').filter((r) => r
 const runs = (name: string) => NARROW.length === 0 || NARROW.includes(name);
 const RUNS = process.env['APP_START_RUNS'];
 const TRACE_DIR = process.env['APP_START_TRACE'] ?? '';
+const PROFILE = process.env['APP_START_PROFILE'] === '1';
 /** What the first screen may download, gzipped: the page's script and what it asks for beside it. */
 const FIRST_ROAD_BUDGET = 300 * 1024;
 const OPTIONS = {
@@ -87,7 +92,12 @@ await productionBuild(() =>
     configFile: join(mobileRoot, 'vite.config.ts'),
     root: mobileRoot,
     logLevel: 'error',
-    build: { outDir: plain, emptyOutDir: true },
+    // Source maps beside the files (the scripts themselves unchanged) for a profile's names.
+    build: {
+      outDir: plain,
+      emptyOutDir: true,
+      ...(PROFILE ? { sourcemap: 'hidden' as const } : {}),
+    },
   }),
 );
 await buildTestApp(web);
@@ -233,6 +243,7 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
     const tracing =
       TRACE_DIR !== '' && !marker.includes('blank') ? await startStartTrace(page) : null;
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    const profiling = PROFILE && !marker.includes('blank') ? await startCpuProfile(page) : null;
     await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
@@ -246,6 +257,23 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
       };
     });
     if (preloaded !== null) preloadedChunks.add(preloaded);
+    if (profiling !== null) {
+      const { profile, toProfileUs } = await stopCpuProfile(page, profiling);
+      const ready = boot.find(([, step]) => /^open attempt \d+ ready$/.test(step))?.[0] ?? 0;
+      const span = (from: number, to: number) =>
+        toProfileUs === null
+          ? '  (no clock mark)'
+          : summariseProfile(profile, web, {
+              fromUs: toProfileUs(from),
+              toUs: toProfileUs(to),
+              top: 15,
+            });
+      console.log(
+        `profiled start onto ${marker}${rate === 1 ? '' : SLOWED_SUFFIX}: ${answeredAt.toFixed(0)} ms; ` +
+          `the page's main thread from the commit to the store's open (${ready.toFixed(0)} ms):\n` +
+          `${span(0, ready)}\n  from the store's open to the tap answered:\n${span(ready, answeredAt)}`,
+      );
+    }
     if (tracing !== null) {
       const trace = await stopStartTrace(tracing, page);
       const label = `${marker.replace(/\W+/g, '')}${rate === 1 ? '' : `-x${rate}`}-${Date.now()}`;
