@@ -14,7 +14,7 @@
  *
  * APP_START_BENCH narrows the run to the comma-separated runs it names: "fresh", "fresh-slowed",
  * "year", "year-slowed" (each the app's and the blank page's; the year of bills is seeded only
- * for a year run); unset, everything. A narrowed run also prints the slowed starts' start-up
+ * for a year run); unset, everything. A narrowed run writes nothing to the run's table and also prints the slowed starts' start-up
  * steps. APP_START_RUNS sets the iterations of each narrowed run (5 at desktop speed, 3
  * slowed). APP_START_TRACE=<folder> traces every start of the app (the whole browser, from
  * before the navigation to the tap answered: `support/start_trace.ts`), prints where each one's
@@ -391,7 +391,9 @@ afterAll(async () => {
   ] as const) {
     const app = m[`app ${kind}`];
     const blank = m[`blank ${kind}`];
-    if (app === undefined) continue;
+    // A narrowed run prints its figures and writes none to the run's table (its other rows
+    // would read "not measured").
+    if (app === undefined || NARROW.length > 0) continue;
     const slowedApp = m[`app ${kind}${SLOWED_SUFFIX}`];
     const slowedBlank = m[`blank ${kind}${SLOWED_SUFFIX}`];
     reportFigure({
