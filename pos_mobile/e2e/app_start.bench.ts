@@ -15,8 +15,8 @@
  * APP_START_BENCH narrows the run to the comma-separated runs it names: "fresh", "fresh-slowed",
  * "year", "year-slowed" (each the app's and the blank page's; the year of bills is seeded only
  * for a year run); unset, everything. A narrowed run writes nothing to the run's table and
- * also prints the slowed starts' start-up steps. APP_START_RUNS sets the iterations of each narrowed run (5 at desktop speed, 3
- * slowed). APP_START_TRACE=<folder> traces every start of the app (the whole browser, from
+ * also prints the slowed starts' start-up steps. APP_START_RUNS sets the iterations of each
+ * narrowed run (5 at desktop speed, 3 slowed). APP_START_TRACE=<folder> traces every start of the app (the whole browser, from
  * before the navigation to the tap answered: `support/start_trace.ts`), prints where each one's
  * time went (every thread's busy time by kind, the page's and the worker's longest tasks, the
  * requests) and saves the trace there for DevTools' Performance panel; a traced start is slower
