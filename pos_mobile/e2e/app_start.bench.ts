@@ -11,6 +11,20 @@
  * SQLite wasm and the fonts left out) beside its budget of 300 kB, and the crash reporter's
  * chunk when the build was given an endpoint (`TILLORA_CRASH_ENDPOINT=… npm run bench`
  * measures that build).
+ *
+ * APP_START_BENCH narrows the run to the comma-separated runs it names: "fresh", "fresh-slowed",
+ * "year", "year-slowed" (each the app's and the blank page's; the year of bills is seeded only
+ * for a year run); unset, everything. A narrowed run writes nothing to the run's table and
+ * also prints the slowed starts' start-up steps. APP_START_RUNS sets the iterations of each
+ * narrowed run (5 at desktop speed, 3 slowed). APP_START_TRACE=<folder> traces every start of the app (the whole browser, from
+ * before the navigation to the tap answered: `support/start_trace.ts`), prints where each one's
+ * time went (every thread's busy time by kind, the page's and the worker's longest tasks, the
+ * requests) and saves the trace there for DevTools' Performance panel; a traced start is slower
+ * than an untraced one. APP_START_PROFILE=1 builds the app with source maps beside it and takes
+ * a CPU profile of the page's main thread in every start of the app (from the navigation's
+ * commit to the tap), printing its heaviest files and functions before the store is open and
+ * after. Run with e.g.
+ * `APP_START_BENCH=fresh-slowed APP_START_TRACE=/tmp/start-trace taskset -c 12-14 npx vitest bench --run pos_mobile/e2e/app_start.bench.ts`.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -35,16 +49,34 @@ import { median, slowCpu } from './support/bench_page';
 import { browserAvailability, LAUNCH_ARGS } from './support/browser';
 import { buildTestApp, productionBuild } from './support/build_app';
 import { installStoreTrace, stopStoreTrace } from './support/store_trace';
+import { startCpuProfile, stopCpuProfile, summariseProfile } from './support/cpu_profile';
+import { describeStart, startStartTrace, stopStartTrace } from './support/start_trace';
 import type { SeedApi } from './support/seed/api';
 import './support/seed/api';
 
 const YEAR_OF_BILLS = 100_000;
+/** Which runs to make (APP_START_BENCH; see the header), or every one. */
+const NARROW = (process.env['APP_START_BENCH'] ?? '').split(',').filter((r) => r !== '');
+const runs = (name: string) => NARROW.length === 0 || NARROW.includes(name);
+const RUNS = process.env['APP_START_RUNS'];
+const TRACE_DIR = process.env['APP_START_TRACE'] ?? '';
+const PROFILE = process.env['APP_START_PROFILE'] === '1';
 /** What the first screen may download, gzipped: the page's script and what it asks for beside it. */
 const FIRST_ROAD_BUDGET = 300 * 1024;
-const OPTIONS = { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 };
+const OPTIONS = {
+  iterations: NARROW.length > 0 && RUNS !== undefined ? Number(RUNS) : 5,
+  time: 0,
+  warmupIterations: 0,
+  warmupTime: 0,
+};
 /** A low-cost phone: the page's CPU slowed this many times from before its navigation. */
 const SLOWED = 4;
-const SLOWED_OPTIONS = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
+const SLOWED_OPTIONS = {
+  iterations: NARROW.length > 0 && RUNS !== undefined ? Number(RUNS) : 3,
+  time: 0,
+  warmupIterations: 0,
+  warmupTime: 0,
+};
 const { path: chromiumPath } = browserAvailability();
 const scratch = mkdtempSync(join(tmpdir(), 'tillora-start-bench-'));
 const web = join(scratch, 'web');
@@ -60,7 +92,12 @@ await productionBuild(() =>
     configFile: join(mobileRoot, 'vite.config.ts'),
     root: mobileRoot,
     logLevel: 'error',
-    build: { outDir: plain, emptyOutDir: true },
+    // Source maps beside the files (the scripts themselves unchanged) for a profile's names.
+    build: {
+      outDir: plain,
+      emptyOutDir: true,
+      ...(PROFILE ? { sourcemap: 'hidden' as const } : {}),
+    },
   }),
 );
 await buildTestApp(web);
@@ -203,7 +240,10 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
     // The rate holds from the navigation on: the page's script, styles and first screen all run
     // on the slowed CPU.
     if (rate !== 1) await slowCpu(page, rate);
+    const tracing =
+      TRACE_DIR !== '' && !marker.includes('blank') ? await startStartTrace(page) : null;
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    const profiling = PROFILE && !marker.includes('blank') ? await startCpuProfile(page) : null;
     await page.waitForFunction(markerShown, marker, { polling: 'raf', timeout: 60_000 });
     await page.mouse.click(180, 400);
     await page.waitForFunction(() => (globalThis as { __answeredAt?: number }).__answeredAt);
@@ -217,7 +257,44 @@ async function coldStart(profile: string, path: string, marker: string, rate = 1
       };
     });
     if (preloaded !== null) preloadedChunks.add(preloaded);
-    if (rate !== 1) return answeredAt;
+    if (profiling !== null) {
+      const { profile, toProfileUs } = await stopCpuProfile(page, profiling);
+      const ready = boot.find(([, step]) => /^open attempt \d+ ready$/.test(step))?.[0] ?? 0;
+      const span = (from: number, to: number) =>
+        toProfileUs === null
+          ? '  (no clock mark)'
+          : summariseProfile(profile, web, {
+              fromUs: toProfileUs(from),
+              toUs: toProfileUs(to),
+              top: 15,
+            });
+      console.log(
+        `profiled start onto ${marker}${rate === 1 ? '' : SLOWED_SUFFIX}: ${answeredAt.toFixed(0)} ms; ` +
+          `the page's main thread from the commit to the store's open (${ready.toFixed(0)} ms):\n` +
+          `${span(0, ready)}\n  from the store's open to the tap answered:\n${span(ready, answeredAt)}`,
+      );
+    }
+    if (tracing !== null) {
+      const trace = await stopStartTrace(tracing, page);
+      const label = `${marker.replace(/\W+/g, '')}${rate === 1 ? '' : `-x${rate}`}-${Date.now()}`;
+      mkdirSync(TRACE_DIR, { recursive: true });
+      const file = join(TRACE_DIR, `app-start-${label}.json`);
+      writeFileSync(file, JSON.stringify({ traceEvents: trace.events }));
+      const steps = boot.map(([at, step]) => `${step} ${at.toFixed(0)}`).join(', ');
+      console.log(
+        `traced start onto ${marker}${rate === 1 ? '' : SLOWED_SUFFIX}: ${answeredAt.toFixed(0)} ms ` +
+          `to the tap answered (${file})\n  start-up steps, ms since navigation: ${steps}\n` +
+          describeStart(trace, answeredAt).join('\n') +
+          `\n  its store requests from navigation:\n${await stopStoreTrace(page, { fromNavigation: true })}`,
+      );
+    }
+    if (rate !== 1) {
+      if (NARROW.length > 0) {
+        const steps = (bootSteps[`${marker}${SLOWED_SUFFIX}`] ??= {});
+        for (const [at, label] of boot) (steps[label] ??= []).push(at);
+      }
+      return answeredAt;
+    }
     if (answeredAt > (slowestStart[marker]?.ms ?? -1)) {
       const trace = await stopStoreTrace(page, { fromNavigation: true });
       slowestStart[marker] = { ms: answeredAt, trace };
@@ -263,7 +340,8 @@ async function yearProfile(): Promise<string> {
   return profile;
 }
 
-const year = chromiumPath === null ? null : await yearProfile();
+const year =
+  chromiumPath === null || !(runs('year') || runs('year-slowed')) ? null : await yearProfile();
 let fresh = 0;
 const freshProfile = () => mkdtempSync(join(scratch, `fresh-${fresh++}-`));
 
@@ -313,7 +391,9 @@ afterAll(async () => {
   ] as const) {
     const app = m[`app ${kind}`];
     const blank = m[`blank ${kind}`];
-    if (app === undefined) continue;
+    // A narrowed run prints its figures and writes none to the run's table (its other rows
+    // would read "not measured").
+    if (app === undefined || NARROW.length > 0) continue;
     const slowedApp = m[`app ${kind}${SLOWED_SUFFIX}`];
     const slowedBlank = m[`blank ${kind}${SLOWED_SUFFIX}`];
     reportFigure({
@@ -342,13 +422,13 @@ describe('the first road', () => {
 });
 
 describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', () => {
-  bench(
+  (runs('fresh') ? bench : bench.skip)(
     'app: boot onto enrolment',
     async () =>
       record('app fresh', await coldStart(freshProfile(), '/', '[data-key="stack_page"]')),
     OPTIONS,
   );
-  bench(
+  (runs('fresh') ? bench : bench.skip)(
     'blank page: same HTML, CSS, fonts and script size',
     async () =>
       record(
@@ -357,7 +437,7 @@ describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', 
       ),
     OPTIONS,
   );
-  bench(
+  (runs('fresh-slowed') ? bench : bench.skip)(
     `app: boot onto enrolment, CPU ×${SLOWED}`,
     async () =>
       record(
@@ -366,7 +446,7 @@ describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', 
       ),
     SLOWED_OPTIONS,
   );
-  bench(
+  (runs('fresh-slowed') ? bench : bench.skip)(
     `blank page, CPU ×${SLOWED}`,
     async () =>
       record(
@@ -380,12 +460,12 @@ describe.skipIf(chromiumPath === null)('cold start in Chromium, fresh profile', 
 describe.skipIf(chromiumPath === null)(
   `cold start in Chromium, a year of bills (${YEAR_OF_BILLS})`,
   () => {
-    bench(
+    (runs('year') ? bench : bench.skip)(
       'app: boot onto the lock',
       async () => record('app year', await coldStart(year!, '/', '[data-key="lock_screen"]')),
       OPTIONS,
     );
-    bench(
+    (runs('year') ? bench : bench.skip)(
       'blank page: same HTML, CSS, fonts and script size',
       async () =>
         record(
@@ -394,7 +474,7 @@ describe.skipIf(chromiumPath === null)(
         ),
       OPTIONS,
     );
-    bench(
+    (runs('year-slowed') ? bench : bench.skip)(
       `app: boot onto the lock, CPU ×${SLOWED}`,
       async () =>
         record(
@@ -403,7 +483,7 @@ describe.skipIf(chromiumPath === null)(
         ),
       SLOWED_OPTIONS,
     );
-    bench(
+    (runs('year-slowed') ? bench : bench.skip)(
       `blank page, CPU ×${SLOWED}`,
       async () =>
         record(
