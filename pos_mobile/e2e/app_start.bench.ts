@@ -13,17 +13,17 @@
  * measures that build).
  *
  * APP_START_BENCH narrows the run to the comma-separated runs it names: "fresh", "fresh-slowed",
- * "year", "year-slowed" (each the app's and the blank page's; the year of bills is seeded only
- * for a year run); unset, everything. A narrowed run writes nothing to the run's table and
- * also prints the slowed starts' start-up steps. APP_START_RUNS sets the iterations of each
- * narrowed run (5 at desktop speed, 3 slowed). APP_START_TRACE=<folder> traces every start of the app (the whole browser, from
- * before the navigation to the tap answered: `support/start_trace.ts`), prints where each one's
- * time went (every thread's busy time by kind, the page's and the worker's longest tasks, the
- * requests) and saves the trace there for DevTools' Performance panel; a traced start is slower
- * than an untraced one. APP_START_PROFILE=1 builds the app with source maps beside it and takes
- * a CPU profile of the page's main thread in every start of the app (from the navigation's
- * commit to the tap), printing its heaviest files and functions before the store is open and
- * after. Run with e.g.
+ * "year", "year-slowed" (each the app's and the blank page's; the year of bills is seeded only for
+ * a year run); unset, everything. A narrowed run writes nothing to the run's table and also prints
+ * the slowed starts' start-up steps. APP_START_RUNS sets the iterations of each narrowed run (5 at
+ * desktop speed, 3 slowed). APP_START_TRACE=<folder> traces every start of the app (the whole
+ * browser, from before the navigation to the tap answered: `support/start_trace.ts`), prints where
+ * each one's time went (every thread's busy time by kind, the page's and the worker's longest
+ * tasks, the requests) and saves the trace there for DevTools' Performance panel; a traced start is
+ * slower than an untraced one. APP_START_PROFILE=1 builds the app with source maps beside it and
+ * takes a CPU profile of the page's main thread in every start of the app (from the navigation's
+ * commit to the tap), printing its heaviest files and functions before the store is open and after.
+ * Run with e.g.
  * `APP_START_BENCH=fresh-slowed APP_START_TRACE=/tmp/start-trace taskset -c 12-14 npx vitest bench --run pos_mobile/e2e/app_start.bench.ts`.
  */
 import { randomBytes } from 'node:crypto';
