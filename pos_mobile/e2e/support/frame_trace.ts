@@ -46,42 +46,23 @@ export interface FrameTraceRun {
   session: CDPSession;
 }
 
-/** Starts tracing the whole browser (every process of it). */
-export async function startFrameTrace(page: Page): Promise<FrameTraceRun> {
+/** Starts tracing the whole browser (every process of it) in these categories. */
+export async function startBrowserTrace(
+  page: Page,
+  categories: readonly string[],
+): Promise<CDPSession> {
   const browser = page.context().browser();
-  if (browser === null) throw new Error('a frame trace needs a page of a launched browser');
+  if (browser === null) throw new Error('a browser trace needs a page of a launched browser');
   const session = await browser.newBrowserCDPSession();
   await session.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
+    traceConfig: { includedCategories: [...categories], recordMode: 'recordContinuously' },
   });
-  return { session };
+  return session;
 }
 
-/**
- * Marks the page's clock in the trace (`console.timeStamp`); call it while the trace runs, on
- * the page to be read.
- */
-export function markTraceClock(page: Page): Promise<number> {
-  return page.evaluate((label) => {
-    const before = performance.now();
-    console.timeStamp(label);
-    const after = performance.now();
-    return (before + after) / 2;
-  }, CLOCK_MARK);
-}
-
-export interface FrameTrace {
-  events: TraceEvent[];
-  /** The page's main thread (the one that made the clock's mark). */
-  main: { pid: number; tid: number } | null;
-  /** The trace's clock (µs) of a moment of the page's (ms); null without the mark. */
-  toTraceUs: ((pageMs: number) => number) | null;
-}
-
-/** Stops tracing and reads the trace; `markedAt` is the page's time `markTraceClock` gave. */
-export async function stopFrameTrace(run: FrameTraceRun, markedAt: number): Promise<FrameTrace> {
-  const { session } = run;
+/** Ends the trace `startBrowserTrace` began and reads its events. */
+export async function readBrowserTrace(session: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) => {
     session.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? ''));
   });
@@ -99,10 +80,45 @@ export async function stopFrameTrace(run: FrameTraceRun, markedAt: number): Prom
   }
   await session.send('IO.close', { handle: stream });
   await session.detach();
-  const text = chunks.join('');
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === CLOCK_MARK);
+  const parsed = JSON.parse(chunks.join('')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** The clock mark named `label` in a trace (`markTraceClock`), if it holds one. */
+export function clockMarkOf(events: readonly TraceEvent[], label: string): TraceEvent | undefined {
+  return events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === label);
+}
+
+/** Starts tracing the whole browser (every process of it). */
+export async function startFrameTrace(page: Page): Promise<FrameTraceRun> {
+  return { session: await startBrowserTrace(page, CATEGORIES) };
+}
+
+/**
+ * Marks the page's clock in the trace (`console.timeStamp`); call it while the trace runs, on
+ * the page to be read.
+ */
+export function markTraceClock(page: Page, label: string = CLOCK_MARK): Promise<number> {
+  return page.evaluate((label) => {
+    const before = performance.now();
+    console.timeStamp(label);
+    const after = performance.now();
+    return (before + after) / 2;
+  }, label);
+}
+
+export interface FrameTrace {
+  events: TraceEvent[];
+  /** The page's main thread (the one that made the clock's mark). */
+  main: { pid: number; tid: number } | null;
+  /** The trace's clock (µs) of a moment of the page's (ms); null without the mark. */
+  toTraceUs: ((pageMs: number) => number) | null;
+}
+
+/** Stops tracing and reads the trace; `markedAt` is the page's time `markTraceClock` gave. */
+export async function stopFrameTrace(run: FrameTraceRun, markedAt: number): Promise<FrameTrace> {
+  const events = await readBrowserTrace(run.session);
+  const mark = clockMarkOf(events, CLOCK_MARK);
   return {
     events,
     main: mark === undefined ? null : { pid: mark.pid, tid: mark.tid },

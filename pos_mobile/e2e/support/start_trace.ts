@@ -8,7 +8,14 @@
  * is not changed.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { classOf, type TraceEvent } from './frame_trace';
+import {
+  classOf,
+  clockMarkOf,
+  markTraceClock,
+  readBrowserTrace,
+  startBrowserTrace,
+  type TraceEvent,
+} from './frame_trace';
 
 const CATEGORIES = [
   '-*',
@@ -32,14 +39,7 @@ export interface StartTraceRun {
 
 /** Starts tracing the whole browser; call it before the navigation. */
 export async function startStartTrace(page: Page): Promise<StartTraceRun> {
-  const browser = page.context().browser();
-  if (browser === null) throw new Error('a start trace needs a page of a launched browser');
-  const session = await browser.newBrowserCDPSession();
-  await session.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
-  });
-  return { session };
+  return { session: await startBrowserTrace(page, CATEGORIES) };
 }
 
 export interface StartTrace {
@@ -52,32 +52,9 @@ export interface StartTrace {
 
 /** Stops the trace (the page still on the document it navigated to) and reads it. */
 export async function stopStartTrace(run: StartTraceRun, page: Page): Promise<StartTrace> {
-  const markedAt = await page.evaluate((label) => {
-    const before = performance.now();
-    console.timeStamp(label);
-    return (before + performance.now()) / 2;
-  }, CLOCK_MARK);
-  const { session } = run;
-  const done = new Promise<string>((resolve) => {
-    session.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? ''));
-  });
-  await session.send('Tracing.end');
-  const stream = await done;
-  const chunks: string[] = [];
-  for (;;) {
-    const r = (await session.send('IO.read', { handle: stream, size: 1 << 22 })) as {
-      data: string;
-      eof: boolean;
-      base64Encoded?: boolean;
-    };
-    chunks.push(r.base64Encoded === true ? Buffer.from(r.data, 'base64').toString() : r.data);
-    if (r.eof) break;
-  }
-  await session.send('IO.close', { handle: stream });
-  await session.detach();
-  const parsed = JSON.parse(chunks.join('')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === CLOCK_MARK);
+  const markedAt = await markTraceClock(page, CLOCK_MARK);
+  const events = await readBrowserTrace(run.session);
+  const mark = clockMarkOf(events, CLOCK_MARK);
   if (mark === undefined) throw new Error('the start trace lost its clock mark');
   return {
     events,
