@@ -127,30 +127,39 @@ export async function stopFrameTrace(run: FrameTraceRun, markedAt: number): Prom
 }
 
 /** A span of one thread's work: a complete event, or a begin and its end paired. */
-interface Span {
+export interface Span {
   name: string;
   start: number;
   end: number;
   depth: number;
   /** The thread's CPU time in the span (µs), where the trace gives it. */
   cpu: number | null;
+  /** The complete event, or the begin of the pair. */
+  event: TraceEvent;
 }
 
 /** The spans of one thread, in order of their start, nested ones after their parent. */
-function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Span[] {
+export function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Span[] {
   const spans: Span[] = [];
   const open: TraceEvent[] = [];
   for (const e of events) {
     if (e.pid !== pid || e.tid !== tid) continue;
     if (e.ph === 'X' && e.dur !== undefined) {
-      spans.push({ name: e.name, start: e.ts, end: e.ts + e.dur, depth: 0, cpu: e.tdur ?? null });
+      spans.push({
+        name: e.name,
+        start: e.ts,
+        end: e.ts + e.dur,
+        depth: 0,
+        cpu: e.tdur ?? null,
+        event: e,
+      });
     } else if (e.ph === 'B') {
       open.push(e);
     } else if (e.ph === 'E') {
       const b = open.pop();
       if (b !== undefined) {
         const cpu = b.tts !== undefined && e.tts !== undefined ? e.tts - b.tts : null;
-        spans.push({ name: b.name, start: b.ts, end: e.ts, depth: 0, cpu });
+        spans.push({ name: b.name, start: b.ts, end: e.ts, depth: 0, cpu, event: b });
       }
     }
   }

@@ -13,6 +13,7 @@ import {
   clockMarkOf,
   markTraceClock,
   readBrowserTrace,
+  spansOf,
   startBrowserTrace,
   type TraceEvent,
 } from './frame_trace';
@@ -94,31 +95,18 @@ interface Span {
 
 /** One thread's spans as a forest (complete events and begin/end pairs). */
 function forestOf(events: readonly TraceEvent[], pid: number, tid: number): Span[] {
-  const flat: Span[] = [];
-  const open: TraceEvent[] = [];
-  for (const e of events) {
-    if (e.pid !== pid || e.tid !== tid) continue;
-    if (e.ph === 'X' && e.dur !== undefined) {
-      flat.push({
-        name: e.name,
-        start: e.ts,
-        end: e.ts + e.dur,
-        cpu: e.tdur ?? null,
-        file: fileOf(e),
-        children: [],
-      });
-    } else if (e.ph === 'B') open.push(e);
-    else if (e.ph === 'E') {
-      const b = open.pop();
-      if (b === undefined) continue;
-      const cpu = b.tts !== undefined && e.tts !== undefined ? e.tts - b.tts : null;
-      flat.push({ name: b.name, start: b.ts, end: e.ts, cpu, file: fileOf(b), children: [] });
-    }
-  }
-  flat.sort((a, b) => a.start - b.start || b.end - a.end);
   const roots: Span[] = [];
   const stack: Span[] = [];
-  for (const s of flat) {
+  // In order of their start, each after the span that holds it.
+  for (const t of spansOf(events, pid, tid)) {
+    const s: Span = {
+      name: t.name,
+      start: t.start,
+      end: t.end,
+      cpu: t.cpu,
+      file: fileOf(t.event),
+      children: [],
+    };
     while (stack.length > 0 && stack[stack.length - 1]!.end <= s.start) stack.pop();
     if (stack.length === 0) roots.push(s);
     else stack[stack.length - 1]!.children.push(s);
