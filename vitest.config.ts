@@ -50,6 +50,9 @@ const NODE_TESTS = [
   'dev_server/test/**/*.test.ts',
 ];
 const EXCLUDED = ['**/node_modules/**', '**/dist/**'];
+const RUN_WORKERS = /^[1-9]\d*$/.test(process.env['TEST_RUN_WORKERS'] ?? '')
+  ? Number(process.env['TEST_RUN_WORKERS'])
+  : undefined;
 // Screen tests run the dev server in the same process: under happy-dom, "ws" would resolve to
 // its browser stub.
 const WS_NODE = join(dirname(createRequire(import.meta.url).resolve('ws')), 'wrapper.mjs');
@@ -69,8 +72,10 @@ export default defineConfig({
     pool: 'forks',
     // The longest files start first, in every project at once (scripts/test_sequencer.ts).
     sequence: { sequencer: LongestFirstSequencer },
-    // For a bare `vitest run`; `npm test` sizes each run to the machine's free cores and memory.
-    maxWorkers: '66%',
+    // `npm test` sizes each run to the machine's free cores and memory and says so by
+    // TEST_RUN_WORKERS: every project resolves its count from this file, never from Vitest's
+    // command line. Two thirds of the cores for a bare `vitest run`.
+    maxWorkers: RUN_WORKERS ?? '66%',
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The typecheck and the lint, side by side: each keeps about one core busy for a minute or more,
-# and neither needs the other. Both finish before the tests start, so the test runner still
-# sizes itself to the cores left free. Exits non-zero when either fails.
+# and neither needs the other. `npm test` runs them beside the tests (scripts/run_tests.mjs
+# --checks), after the test runner has sized itself. Exits non-zero when either fails.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 npm run typecheck &

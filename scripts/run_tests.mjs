@@ -4,10 +4,13 @@
 // Chromium phones; more of them at once than the free cores can carry starves them all until
 // messages and syncs come later than a road waits, so their count is held apart from the rest.
 //
-//   node scripts/run_tests.mjs [vitest options]
+//   node scripts/run_tests.mjs [--checks] [vitest options]
 //
-// TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when either
-// run fails, and ends with one line "N passed, N failed, N skipped" over both.
+// With --checks (`npm test`), the typecheck and the lint (scripts/checks.sh) run beside the
+// tests: they need about two cores for two minutes, which the tests' first minutes have to
+// spare, and a failure of theirs fails the whole as before; their output is printed once they
+// end. TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when
+// any part fails, and ends with one line "N passed, N failed, N skipped" over both runs.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, freemem, loadavg } from 'node:os';
@@ -101,19 +104,26 @@ export async function workerCounts() {
   const cores = availableParallelism();
   const free = await freeCores(cores);
   const memory = freemem();
-  // The two runs share two thirds of the free cores: the rest is for Chromium's own processes
-  // (several per phone) and the dev servers. Filled to every core, the load climbs to three
-  // times the cores, and a CPU-bound file (the sync fuzz) or a road's wait runs past its limit.
-  // Never below a third of the cores, so a moment of load at the start cannot stretch the run
-  // past CI's limit.
-  const budget = Math.max(2, Math.round((free * 2) / 3), Math.round(cores / 3));
+  return { cores, free, memoryGiB: memory / GIB, ...splitWorkers(cores, free, memory) };
+}
+
+/**
+ * The two runs' worker counts for `free` of `cores` cores and `memory` bytes free. A worker's
+ * file waits on Chromium, a dev server or a store about as often as it runs, so the two runs
+ * together take a fifth more workers than the free cores (ten on eight keep seven and a half
+ * busy; one per core left two of eight idle), never fewer than a third of all cores, so that a
+ * moment of load at the start cannot stretch the run past CI's limit. The browser files take
+ * a little more than half: they are fewer and longer, and the run ends with the last of them.
+ */
+export function splitWorkers(cores, free, memory) {
+  const budget = Math.max(2, Math.round(free * 1.25), Math.round(cores / 3));
   const browser =
     fromEnv('TEST_BROWSER_WORKERS') ??
-    Math.max(1, Math.min(Math.round(budget * 0.4), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
+    Math.max(1, Math.min(Math.round(budget * 0.55), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
   const node =
     fromEnv('TEST_WORKERS') ??
     Math.max(1, Math.min(budget - browser, Math.floor(memory / 2 / NODE_FILE_MEMORY)));
-  return { cores, free, memoryGiB: memory / GIB, browser, node };
+  return { browser, node };
 }
 
 const SUMMARY = /^(?:\w+: )?(\d+) passed, (\d+) failed, (\d+) skipped$/m;
@@ -149,17 +159,27 @@ export function failuresOf(output) {
   return [...found].map(([name, reason]) => (reason === '' ? name : `${name} — ${reason}`));
 }
 
-function run(label, projects, workers, extra) {
+/**
+ * The command line and environment of one Vitest run of `projects` with `workers` workers. Each
+ * project of the config resolves its own worker count from the config file, not from Vitest's
+ * command line, so the count also goes by `TEST_RUN_WORKERS`, which the config reads.
+ */
+export function vitestLaunch(projects, workers, extra) {
   const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
   const args = [vitest, 'run', ...projects.flatMap((p) => ['--project', p])];
   args.push(`--maxWorkers=${workers}`, ...extra);
   // Files named on the command line may all stand in the other run.
   if (extra.length > 0) args.push('--passWithNoTests');
+  return { args, env: { TEST_RUN_WORKERS: String(workers) } };
+}
+
+function run(label, projects, workers, extra) {
+  const launch = vitestLaunch(projects, workers, extra);
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, {
+    const child = spawn(process.execPath, launch.args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, TEST_SUMMARY_LABEL: label },
+      env: { ...process.env, ...launch.env, TEST_SUMMARY_LABEL: label },
     });
     let tail = '';
     const failures = [];
@@ -195,18 +215,42 @@ function run(label, projects, workers, extra) {
   });
 }
 
+/** The typecheck and the lint, their output kept until they end, then printed whole. */
+function checks() {
+  return new Promise((resolve) => {
+    const child = spawn('bash', [join(root, 'scripts', 'checks.sh')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = [];
+    child.stdout.on('data', (c) => out.push(c));
+    child.stderr.on('data', (c) => out.push(c));
+    child.on('close', (code, signal) => {
+      const text = Buffer.concat(out).toString('utf8').trimEnd();
+      const rc = code ?? (signal ? 1 : 0);
+      process.stdout.write(
+        `\n── checks (typecheck, lint): exit ${rc} ──\n${text}\n── end of checks ──\n`,
+      );
+      resolve({ code: rc, tail: text.split('\n').slice(-20) });
+    });
+  });
+}
+
 async function main() {
-  const extra = process.argv.slice(2);
+  const withChecks = process.argv.includes('--checks');
+  const extra = process.argv.slice(2).filter((a) => a !== '--checks');
   const counts = await workerCounts();
   const sizing =
     `tests: ${counts.cores} cores (${counts.free} free), ${counts.memoryGiB.toFixed(1)} GiB free: ` +
     `${counts.browser} browser worker(s), ${counts.node} Node worker(s)\n`;
   const started = Date.now();
   process.stdout.write(sizing);
+  const checked = withChecks ? checks() : Promise.resolve(null);
   const results = await Promise.all([
     run('browser', ['app', 'browser'], counts.browser, extra),
     run('node', ['node', 'node-fresh', 'components', 'components-fresh'], counts.node, extra),
   ]);
+  const checkResult = await checked;
   const total = [0, 0, 0];
   for (const r of results) r.counts.forEach((n, i) => (total[i] += n));
   let code = 0;
@@ -218,6 +262,13 @@ async function main() {
       if (r.failed.length > 40) process.stdout.write(`  … and ${r.failed.length - 40} more\n`);
       if (!r.summarised) total[1] += 1;
     }
+  }
+  if (checkResult !== null && checkResult.code !== 0) {
+    code = 1;
+    process.stdout.write(
+      `tests: the checks failed (exit ${checkResult.code}); their last lines:\n`,
+    );
+    for (const line of checkResult.tail) process.stdout.write(`  ${line}\n`);
   }
   // Said again at the end, where a log cut to its tail still shows how the run was sized.
   const seconds = Math.round((Date.now() - started) / 1000);

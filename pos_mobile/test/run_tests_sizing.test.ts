@@ -1,14 +1,25 @@
 // The test runner sizes itself from the idle of the cores it may run on: a run pinned to eight
 // cores of a machine whose other cores are busy sees its own eight free.
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 interface Sizing {
   parseCpuList(text: string): Set<number> | undefined;
   cpuTimes(stat: string, allowed?: Set<number>): { idle: number; total: number };
   failuresOf(output: string): string[];
+  splitWorkers(cores: number, free: number, memory: number): { browser: number; node: number };
+  vitestLaunch(
+    projects: string[],
+    workers: number,
+    extra: string[],
+  ): { args: string[]; env: Record<string, string | undefined> };
 }
 const RUNNER = new URL('../../scripts/run_tests.mjs', import.meta.url).href;
-const { parseCpuList, cpuTimes, failuresOf } = (await import(RUNNER)) as Sizing;
+const { parseCpuList, cpuTimes, failuresOf, splitWorkers, vitestLaunch } = (await import(
+  RUNNER
+)) as Sizing;
 
 /** /proc/stat over four CPUs: 0 and 1 idle, 2 and 3 busy (user, nice, system, idle, iowait …). */
 const STAT = [
@@ -78,4 +89,52 @@ describe('the runner names the failed tests again at its end', () => {
     ]);
     expect(failuresOf('  ✓ all 12 passed\n')).toEqual([]);
   });
+});
+
+describe("the runner's worker counts", () => {
+  const GIB = 1024 ** 3;
+  it.each([
+    // cores, free, GiB free, browser, node
+    [8, 8, 22, 6, 4],
+    [8, 4, 22, 3, 2],
+    [8, 1, 22, 2, 1],
+    [3, 3, 8, 2, 2],
+    [15, 15, 64, 10, 9],
+    // Memory holds them back: 1.5 GiB a browser file, 0.75 a Node file, half the free memory
+    // for each run.
+    [15, 15, 22, 7, 12],
+    [8, 8, 4, 1, 2],
+  ])(
+    '%i cores, %i free, %i GiB: %i browser and %i Node workers',
+    (cores, free, gib, browser, node) => {
+      expect(splitWorkers(cores, free, gib * GIB)).toEqual({ browser, node });
+    },
+  );
+
+  // Each project of the config resolves its own worker count: a count given to Vitest's command
+  // line alone stays with the root, and every project took two thirds of the machine's cores,
+  // whatever the runner had sized.
+  it('each project of a run resolves the count the runner gave it', () => {
+    const projects = ['node', 'components'];
+    // Not what two thirds of this machine's cores would give, so the default cannot pass.
+    const workers = Math.round(availableParallelism() * 0.66) + 2;
+    const { args, env } = vitestLaunch(projects, workers, []);
+    expect(args).toContain(`--maxWorkers=${workers}`);
+    const probe = [
+      "import { createVitest } from 'vitest/node';",
+      `const v = await createVitest('test', { watch: false, maxWorkers: ${workers} }, {}, { stdout: process.stderr });`,
+      'process.stdout.write(JSON.stringify(Object.fromEntries(v.projects.map((p) => [p.name, p.config.maxWorkers]))));',
+      'await v.close();',
+    ].join('\n');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const out = execFileSync(process.execPath, ['--input-type=module', '-e', probe], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    const resolved = JSON.parse(out) as Record<string, number>;
+    expect(Object.keys(resolved).length).toBeGreaterThanOrEqual(4);
+    for (const [name, count] of Object.entries(resolved))
+      expect([name, count]).toEqual([name, workers]);
+  }, 60_000);
 });

@@ -247,8 +247,12 @@ async function newPhone(
       }),
     signIn: (role) => timed('sign-in and download', () => phone.seed('signIn', role)),
     async seed(method, ...args) {
-      await leave();
-      await page.goto(`${url}${SEED_PAGE}`);
+      // Calls one after another share the seed page: each opens the store and closes it, its
+      // worker with it. A load of the page costs about a second of the browser's work.
+      if (page.url() !== `${url}${SEED_PAGE}`) {
+        await leave();
+        await page.goto(`${url}${SEED_PAGE}`);
+      }
       await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
       return page.evaluate(
         ([m, a]) => (window.seed[m] as (...x: unknown[]) => Promise<never>)(...a),

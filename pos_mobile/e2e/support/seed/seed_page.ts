@@ -1,7 +1,7 @@
 /**
  * The seed page of the browser tests (see api.ts): the app's platform bundle and provider
- * scope in the app's origin, opened for one call and closed again, so the app opened next
- * finds what was written.
+ * scope in the app's origin, opened for one call and closed again, its store's worker with it,
+ * so the app opened next finds what was written and the next call on this page opens afresh.
  */
 import type { Atom } from 'jotai/vanilla';
 import { createAppScope } from '../../../src/app/providers/app_scope';
@@ -40,14 +40,27 @@ const secrets = new WebSecureStorage();
  * The platform with an open store. The page that had the store open a moment ago may still
  * hold its files for a while after it went away: the open is tried again on a new worker.
  */
-async function openPlatform(): Promise<{ platform: AppPlatform; db: AppDatabase }> {
+async function openPlatform(): Promise<{
+  platform: AppPlatform;
+  db: AppDatabase;
+  done(): Promise<void>;
+}> {
   for (let attempt = 1; ; attempt++) {
     const worker = DbWorkerClient.start();
     const platform = webAppPlatform({ worker, secureStorage: secrets });
     try {
       const { db } = await platform.openStoreWithOutcome();
       await db.getKv('probe');
-      return { platform, db };
+      // The worker goes with the call: its pool holds the store's files until it ends, and the
+      // page stays open for the next call.
+      const done = async () => {
+        try {
+          await db.close();
+        } finally {
+          worker.terminate();
+        }
+      };
+      return { platform, db, done };
     } catch (error) {
       worker.terminate();
       if (attempt >= 40 || !/Access Handle/.test(String(error))) throw error;
@@ -68,23 +81,23 @@ async function openPlatform(): Promise<{ platform: AppPlatform; db: AppDatabase 
 const SEEDED_OP_PAYLOAD_BYTES = [1_900, 1_900, 2_800, 1_900];
 
 async function withStore<T>(use: (db: AppDatabase) => Promise<T>): Promise<T> {
-  const { db } = await openPlatform();
+  const { db, done } = await openPlatform();
   try {
     return await use(db);
   } finally {
-    await db.close();
+    await done();
   }
 }
 
 /** The app's scope over a store, for one call. */
 async function withScope<T>(use: (store: JotaiStore, db: AppDatabase) => Promise<T>): Promise<T> {
-  const { platform, db } = await openPlatform();
+  const { platform, db, done } = await openPlatform();
   const store = createAppScope({ database: db, platform });
   try {
     return await use(store, db);
   } finally {
     await disposeScope(store);
-    await db.close();
+    await done();
   }
 }
 
