@@ -110,16 +110,17 @@ export async function workerCounts() {
 /**
  * The two runs' worker counts for `free` of `cores` cores and `memory` bytes free. A worker's
  * file waits on Chromium, a dev server or a store about as often as it runs, so the two runs
- * together take a fifth more workers than the free cores (ten on eight keep seven and a half
+ * together take a quarter more workers than the free cores (ten on eight keep seven and a half
  * busy; one per core left two of eight idle), never fewer than a third of all cores, so that a
- * moment of load at the start cannot stretch the run past CI's limit. The browser files take
- * a little more than half: they are fewer and longer, and the run ends with the last of them.
+ * moment of load at the start cannot stretch the run past CI's limit. Each run gets half: the
+ * Node files' transforms and imports make their worker time about the browser files' (six
+ * browser workers to four left the Node run ending two minutes after the other).
  */
 export function splitWorkers(cores, free, memory) {
   const budget = Math.max(2, Math.round(free * 1.25), Math.round(cores / 3));
   const browser =
     fromEnv('TEST_BROWSER_WORKERS') ??
-    Math.max(1, Math.min(Math.round(budget * 0.55), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
+    Math.max(1, Math.min(Math.round(budget / 2), Math.floor(memory / 2 / BROWSER_FILE_MEMORY)));
   const node =
     fromEnv('TEST_WORKERS') ??
     Math.max(1, Math.min(budget - browser, Math.floor(memory / 2 / NODE_FILE_MEMORY)));

@@ -123,7 +123,7 @@ describe.skipIf(chromiumPath === null)("a frame trace's clock in Chromium", () =
           new Promise<{ from: number; to: number }>((resolve) => {
             setTimeout(() => {
               const from = performance.now();
-              (window as unknown as { spinForTheTrace(ms: number): void }).spinForTheTrace(30);
+              (window as unknown as { spinForTheTrace(ms: number): void }).spinForTheTrace(100);
               resolve({ from, to: performance.now() });
             }, 0);
           }),
@@ -133,14 +133,16 @@ describe.skipIf(chromiumPath === null)("a frame trace's clock in Chromium", () =
       const toUs = trace.toTraceUs!;
       expect(toUs, `run ${run}: the clock's mark`).not.toBeNull();
       const work = traceReader(trace).main(toUs(span.from), toUs(span.to))!;
-      // The page's 30 ms of script fills the span on the trace (its edges a tick either side).
-      expect(work.busy, `run ${run}`).toBeGreaterThan(25);
-      expect(work.byClass.get('script') ?? 0, `run ${run}`).toBeGreaterThan(20);
+      // The page's 100 ms of script fills the span on the trace (its edges a tick either side).
+      expect(work.busy, `run ${run}`).toBeGreaterThan(95);
+      expect(work.byClass.get('script') ?? 0, `run ${run}`).toBeGreaterThan(90);
       // The profile shares the trace's clock: its samples in the span are the spin's script
       // (named in the first profile; code the engine optimised in an earlier profile of the
-      // page can come back without its name).
+      // page can come back without its name). On a busy machine the profiler's own thread is
+      // held off its core now and then, and the span loses a few samples (21 of 30 ms once at
+      // a load of five times the cores); a clock placed a fifth of the span off is still seen.
       const line = spanFunctions(profile, '', toUs(span.from), toUs(span.to));
-      expect(Number(/^profile: script ([\d.]+) ms/.exec(line)?.[1]), line).toBeGreaterThan(25);
+      expect(Number(/^profile: script ([\d.]+) ms/.exec(line)?.[1]), line).toBeGreaterThan(80);
     }
   }, 60_000);
 });

@@ -95,7 +95,7 @@ describe("the runner's worker counts", () => {
   const GIB = 1024 ** 3;
   it.each([
     // cores, free, GiB free, browser, node
-    [8, 8, 22, 6, 4],
+    [8, 8, 22, 5, 5],
     [8, 4, 22, 3, 2],
     [8, 1, 22, 2, 1],
     [3, 3, 8, 2, 2],
