@@ -21,8 +21,9 @@ const APP_TESTS = 'pos_mobile/e2e/app/**/*.test.ts';
 const BROWSER_TESTS = 'pos_mobile/e2e/*.test.ts';
 // The test files of a project share one module graph per worker ("isolate: false"): a module is
 // transformed and run once per worker, not once per file, which was a third of the Node and
-// component tests' time. A file that needs modules of its own (a module mock, `vi.mock`, or a
-// line saying "@fresh-modules") runs in the project's "-fresh" twin, isolated as before:
+// component tests' time (and two seconds of each browser file's: Playwright, Vite's preview,
+// the dev server). A file that needs modules of its own (a module mock, `vi.mock`, or a line
+// saying "@fresh-modules") runs in the project's "-fresh" twin, isolated as before:
 // `--project components-fresh` runs such a file alone. State a test file sets up is its own
 // to undo: the component set-up puts the page back before each file.
 const ROOT = dirname(fileURLToPath(import.meta.url));
@@ -33,6 +34,7 @@ const TEST_DIRS = [
   'pos_mobile/test',
   'dev_server/src',
   'dev_server/test',
+  'pos_mobile/e2e',
 ];
 const freshModuleFiles = TEST_DIRS.flatMap((dir) =>
   readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' })
@@ -40,8 +42,10 @@ const freshModuleFiles = TEST_DIRS.flatMap((dir) =>
     .map((f) => `${dir}/${f}`),
 ).filter((f) => FRESH_MODULES.test(readFileSync(join(ROOT, f), 'utf8')));
 const isComponentTest = (f: string) => /^pos_mobile\/src\/(?:app|features)\/.*\.test\.tsx$/.test(f);
+const isBrowserTest = (f: string) => f.startsWith('pos_mobile/e2e/');
 const freshComponentFiles = freshModuleFiles.filter(isComponentTest);
-const freshNodeFiles = freshModuleFiles.filter((f) => !isComponentTest(f));
+const freshBrowserFiles = freshModuleFiles.filter(isBrowserTest);
+const freshNodeFiles = freshModuleFiles.filter((f) => !isComponentTest(f) && !isBrowserTest(f));
 const NODE_TESTS = [
   'pos_domain/src/**/*.test.ts',
   'pos_mobile/src/**/*.test.{ts,tsx}',
@@ -102,6 +106,17 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: [BROWSER_TESTS],
+          exclude: [...EXCLUDED, ...freshBrowserFiles],
+          environment: 'node',
+          isolate: false,
+          benchmark: { include: [], exclude: ['**'] },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser-fresh',
+          include: freshBrowserFiles.filter((f) => !f.startsWith('pos_mobile/e2e/app/')),
           environment: 'node',
           benchmark: { include: [], exclude: ['**'] },
         },
@@ -111,7 +126,21 @@ export default defineConfig({
         test: {
           name: 'app',
           include: [APP_TESTS],
+          exclude: [...EXCLUDED, ...freshBrowserFiles],
           environment: 'node',
+          globalSetup: ['pos_mobile/e2e/support/build_app.ts'],
+          isolate: false,
+          testTimeout: 60_000,
+          benchmark: { include: [], exclude: ['**'] },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'app-fresh',
+          include: freshBrowserFiles.filter((f) => f.startsWith('pos_mobile/e2e/app/')),
+          environment: 'node',
+          // Built only when the project has a file to run.
           globalSetup: ['pos_mobile/e2e/support/build_app.ts'],
           testTimeout: 60_000,
           benchmark: { include: [], exclude: ['**'] },

@@ -248,7 +248,7 @@ async function main() {
   process.stdout.write(sizing);
   const checked = withChecks ? checks() : Promise.resolve(null);
   const results = await Promise.all([
-    run('browser', ['app', 'browser'], counts.browser, extra),
+    run('browser', ['app', 'app-fresh', 'browser', 'browser-fresh'], counts.browser, extra),
     run('node', ['node', 'node-fresh', 'components', 'components-fresh'], counts.node, extra),
   ]);
   const checkResult = await checked;

@@ -10,7 +10,7 @@
 // show offline, a blocked phone's quick actions and the recent activity rows. Screenshots go to
 // e2e/results/.
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverBill } from '../../src/features/bills/testing/server_bill';
 import { browserAvailability } from '../support/browser';
 import { shootInEveryLanguage } from '../support/every_language';
@@ -31,8 +31,14 @@ const RELOADED = [
 ];
 
 const BUSINESS_ZONE = 'Asia/Kolkata';
-// The file's own dates (today, the phone's next day) are read in the business's zone too.
+// The file's own dates (today, the phone's next day) are read in the business's zone too; the
+// worker's next file gets the zone it had.
+const zoneBefore = process.env['TZ'];
 process.env['TZ'] = BUSINESS_ZONE;
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env['TZ'];
+  else process.env['TZ'] = zoneBefore;
+});
 
 const rupees = (t: string) => Number(t.replace(/[^\d.]/g, ''));
 const ymd = (d: Date) =>
