@@ -8,8 +8,8 @@
 //
 // With --checks (`npm test`), the typecheck and the lint (scripts/checks.sh) run beside the
 // tests: they need about two cores for two minutes, which the tests' first minutes have to
-// spare, and a failure of theirs fails the whole as before; their output is printed once they
-// end. TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when
+// spare on six or more free cores (on fewer they run first, `checksBeside`), and a failure of
+// theirs fails the whole as before; their output is printed once they end. TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when
 // any part fails, and ends with one line "N passed, N failed, N skipped" over both runs.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -237,16 +237,34 @@ function checks() {
   });
 }
 
+/**
+ * Whether the checks run beside the tests on `free` free cores. They keep two to three cores
+ * busy for their first two minutes, when the longest files (the sync fuzz's seeds) run: beside
+ * the tests of three cores, those seeds ran six times their time alone and past their limits.
+ * With fewer than six free cores the checks go first, and the tests are sized after them.
+ */
+export function checksBeside(free) {
+  return free >= 6;
+}
+
 async function main() {
   const withChecks = process.argv.includes('--checks');
   const extra = process.argv.slice(2).filter((a) => a !== '--checks');
-  const counts = await workerCounts();
+  let counts = await workerCounts();
+  let checked = Promise.resolve(null);
+  if (withChecks && !checksBeside(counts.free)) {
+    const first = await checks();
+    if (first.code !== 0) {
+      process.stdout.write(`tests: not run, the checks failed (exit ${first.code})\n`);
+      process.exit(1);
+    }
+    counts = await workerCounts();
+  } else if (withChecks) checked = checks();
   const sizing =
     `tests: ${counts.cores} cores (${counts.free} free), ${counts.memoryGiB.toFixed(1)} GiB free: ` +
     `${counts.browser} browser worker(s), ${counts.node} Node worker(s)\n`;
   const started = Date.now();
   process.stdout.write(sizing);
-  const checked = withChecks ? checks() : Promise.resolve(null);
   const results = await Promise.all([
     run('browser', ['app', 'app-fresh', 'browser', 'browser-fresh'], counts.browser, extra),
     run('node', ['node', 'node-fresh', 'components', 'components-fresh'], counts.node, extra),

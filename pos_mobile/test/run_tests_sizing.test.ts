@@ -15,11 +15,11 @@ interface Sizing {
     workers: number,
     extra: string[],
   ): { args: string[]; env: Record<string, string | undefined> };
+  checksBeside(free: number): boolean;
 }
 const RUNNER = new URL('../../scripts/run_tests.mjs', import.meta.url).href;
-const { parseCpuList, cpuTimes, failuresOf, splitWorkers, vitestLaunch } = (await import(
-  RUNNER
-)) as Sizing;
+const { parseCpuList, cpuTimes, failuresOf, splitWorkers, vitestLaunch, checksBeside } =
+  (await import(RUNNER)) as Sizing;
 
 /** /proc/stat over four CPUs: 0 and 1 idle, 2 and 3 busy (user, nice, system, idle, iowait …). */
 const STAT = [
@@ -110,6 +110,17 @@ describe("the runner's worker counts", () => {
       expect(splitWorkers(cores, free, gib * GIB)).toEqual({ browser, node });
     },
   );
+
+  // The checks take two to three cores at the start, when the sync fuzz's seeds run: on a
+  // small machine they go first.
+  it.each([
+    [3, false],
+    [5, false],
+    [6, true],
+    [8, true],
+  ])('on %i free cores the checks run beside the tests: %s', (free, beside) => {
+    expect(checksBeside(free)).toBe(beside);
+  });
 
   // Each project of the config resolves its own worker count: a count given to Vitest's command
   // line alone stays with the root, and every project took two thirds of the machine's cores,
