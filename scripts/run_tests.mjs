@@ -9,8 +9,9 @@
 // With --checks (`npm test`), the typecheck and the lint (scripts/checks.sh) run beside the
 // tests: they need about two cores for two minutes, which the tests' first minutes have to
 // spare on six or more free cores (on fewer they run first, `checksBeside`), and a failure of
-// theirs fails the whole as before; their output is printed once they end. TEST_WORKERS and TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when
-// any part fails, and ends with one line "N passed, N failed, N skipped" over both runs.
+// theirs fails the whole as before; their output is printed once they end. TEST_WORKERS and
+// TEST_BROWSER_WORKERS set the two counts by hand. Exits non-zero when any part fails, and
+// ends with one line "N passed, N failed, N skipped" over both runs.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, freemem, loadavg } from 'node:os';
