@@ -111,9 +111,9 @@ export async function workerCounts() {
 /**
  * The two runs' worker counts for `free` of `cores` cores and `memory` bytes free. A worker's
  * file waits on Chromium, a dev server or a store about as often as it runs, so the two runs
- * together take a quarter more workers than the free cores (ten on eight keep seven and a half
- * busy; one per core left two of eight idle), never fewer than a third of all cores, so that a
- * moment of load at the start cannot stretch the run past CI's limit. Each run gets half: the
+ * together take a quarter more workers than the free cores (ten on eight kept 7.6 to 7.8 of
+ * them busy through the tests), never fewer than a third of all cores, so that a moment of
+ * load at the start cannot stretch the run past CI's limit. Each run gets half: the
  * Node files' transforms and imports make their worker time about the browser files' (six
  * browser workers to four left the Node run ending two minutes after the other).
  */
