@@ -239,6 +239,28 @@ describe('applyServerOrder (the "orders" applier)', () => {
     ]);
   });
 
+  it('cancel slip: an order back in service after its slips were worked out arrives cancelled again', async () => {
+    // This phone cancelled o1 and its slip listed k1; the server refused the cancel (another
+    // phone had billed o1) and its copy brought o1 back. Another phone sent k9 on it, then
+    // cancelled it: k9 is on no slip yet.
+    await pull(record({ kots: [kot('k1')] }));
+    await pull(
+      record({ status: 'cancelled', cancelled_at: '2025-01-31T12:00:00Z', kots: [kot('k1')] }),
+    );
+    await f.db.setKv(cancelVoidKey('o1'), 'done');
+    await f.db.setKv(cancelSlipKey('k1'), 'k1');
+    await pull(record({ kots: [kot('k1')] }));
+    await pull(record({ kots: [kot('k1'), kot('k9')] }));
+    await pull(
+      record({
+        status: 'cancelled',
+        cancelled_at: '2025-01-31T13:00:00Z',
+        kots: [kot('k1'), kot('k9')],
+      }),
+    );
+    expect(await f.db.getKv(cancelVoidKey('o1'))).toBe('pending');
+  });
+
   describe('an order held here as cancelled, its slips worked out, arrives again', () => {
     const cancelled = { status: 'cancelled', cancelled_at: '2025-01-31T12:00:00Z' };
     const covered = (slip: string) => ({ cancel_slips: [{ kot_id: slip, print_job_id: 'j9' }] });

@@ -94,8 +94,12 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
     // An order first seen cancelled is flagged too: the host of a kitchen printer that was
     // offline while the order lived printed its relayed tickets and owes their slip (the
     // tickets another phone's slip listed are covered above and ask for none).
+    // A flag an order live here still has is left from a cancellation of this phone's that
+    // the server refused (another phone had billed the order): the order came back, and the
+    // tickets sent since are on no slip.
     if (arrivesCancelled && !mergedAway) {
-      if (wasLive || before === null) await markCancelVoid(tx, orderId);
+      if (wasLive) await markCancelVoid(tx, orderId, { again: true });
+      else if (before === null) await markCancelVoid(tx, orderId);
       else if (arrived) await markCancelVoid(tx, orderId, { again: true });
     }
   });

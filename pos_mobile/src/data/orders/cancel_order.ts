@@ -17,6 +17,8 @@ export function cancel(
   approvedBy: string | null,
 ): Promise<void> {
   return inTransaction(ctx, async (tx) => {
+    const before = await tx.db.getOrder(orderId);
+    const wasLive = before !== null && before.cancelledAt === null && before.status !== 'cancelled';
     const op = await enqueueOp(
       tx,
       orderId,
@@ -29,6 +31,8 @@ export function cancel(
       orderId,
       new OrdersCompanion({ status: Value.of('cancelled'), cancelledAt: Value.of(op.client_ts) }),
     );
-    await markCancelVoid(tx.db, orderId);
+    // An order in service again after this phone's earlier cancel was refused asks anew: the
+    // tickets sent since are on no slip. A second cancel of a cancelled order leaves the mark.
+    await markCancelVoid(tx.db, orderId, { again: wasLive });
   });
 }

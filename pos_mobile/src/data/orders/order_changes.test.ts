@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cancelVoidKey } from '../printing/kot_cancel_void';
+import { cancelSlipKey, cancelVoidKey } from '../printing/kot_cancel_void';
 import { KotsCompanion } from '../local/tables/kots';
 import { Value } from '../local/orm/value';
 import type { OrderRepository } from './order_repository';
@@ -167,6 +167,26 @@ describe('cancel', () => {
     for (const [kind, status] of kots) await kot(id, `k${++n}`, kind, status);
     await repo.cancel(id, null);
     expect(await f.db.getKv(cancelVoidKey(id))).toBe(mark);
+  });
+
+  it('asks again for the slips of an order back in service since its mark was worked out', async () => {
+    // The server refused this phone's cancel (another phone had billed the order): the order
+    // came back, a ticket was sent on it, and it is cancelled again.
+    const id = await repo.createOrder('dine_in');
+    await kot(id, 'k1', 'new', 'sent');
+    await repo.cancel(id, null);
+    await f.db.setKv(cancelVoidKey(id), 'done');
+    await f.db.setKv(cancelSlipKey('k1'), 'k1');
+    await f.db.customUpdate(
+      "UPDATE orders SET status = 'open', cancelled_at = NULL WHERE id = ?",
+      [id],
+      {
+        updates: [f.db.orders],
+      },
+    );
+    await kot(id, 'k2', 'new', 'sent');
+    await repo.cancel(id, null);
+    expect(await f.db.getKv(cancelVoidKey(id))).toBe('pending');
   });
 
   it('leaves an existing mark as it is on a second cancel', async () => {

@@ -68,4 +68,9 @@ export const REGRESSION_SEEDS: readonly number[] = [
   // phone had returned part of the bill) and raised the second bill as billed twice: the phone
   // holds both, as the server does.
   504724446,
+  // A phone cancelled an order and printed its slip while another sent a KOT on it and billed
+  // it; the server refused the cancel, and the order came back with the ticket. The other
+  // phone cancelled its bill, then the order: the first phone, the kitchen printer's host,
+  // kept the mark it had worked out for its own cancel, and the ticket was on no cancel slip.
+  1553479773,
 ];
