@@ -96,10 +96,28 @@ async function prepare(db: AppDatabase, start: Start, offsetMs: number): Promise
 
 const planned = () => new Error('planned failure');
 
-/** Each operation in a transaction of its own; a failing one rolls back alone. */
-async function oneAtATime(db: AppDatabase, ops: readonly Op[], offsetMs: number) {
+/**
+ * Each operation in a transaction of its own; a failing one rolls back alone. With `per` above
+ * one, plain operations go `per` to a transaction: each such transaction fits one insert
+ * statement, and the scenarios of a few operations together hold it to each alone.
+ */
+async function oneAtATime(db: AppDatabase, ops: readonly Op[], offsetMs: number, per = 1) {
   const w = writer(db, offsetMs);
   const out: (OpEnvelope | null)[] = [];
+  if (per > 1) {
+    if (ops.some((op) => op.fails || op.savepoint)) throw new Error('only plain operations group');
+    for (let i = 0; i < ops.length; i += per) {
+      const group = ops.slice(i, i + per);
+      out.push(
+        ...(await db.transaction(async (tx) => {
+          const made: OpEnvelope[] = [];
+          for (const op of group) made.push(await w.enqueue(op, tx));
+          return made;
+        })),
+      );
+    }
+    return out;
+  }
   for (const op of ops) {
     if (op.fails) {
       await rejects(
@@ -160,6 +178,8 @@ function scenario(
   ops: readonly Op[],
   start: Start = {},
   offsetMs = 0,
+  /** How many plain operations the store that writes them apart takes to a transaction. */
+  apart = 1,
 ): OutboxBatchScenario {
   return {
     name,
@@ -169,7 +189,7 @@ function scenario(
       try {
         await prepare(alone.db, start, offsetMs);
         await prepare(joined.db, start, offsetMs);
-        const a = await oneAtATime(alone.db, ops, offsetMs);
+        const a = await oneAtATime(alone.db, ops, offsetMs, apart);
         const b = await together(joined.db, ops, offsetMs);
         same(b, a, 'the envelopes handed back');
         const stored = await storedState(alone.db);
@@ -231,7 +251,9 @@ export const OUTBOX_BATCHES: readonly OutboxBatchScenario[] = [
     ],
     { earlier: 2 },
   ),
-  scenario('510 operations (more than one insert statement holds)', plain(510)),
+  // Apart, ten to a transaction: 510 commits of one each are most of a minute on a busy
+  // phone's flash, and ten fit in one statement as surely as one does.
+  scenario('510 operations (more than one insert statement holds)', plain(510), {}, 0, 10),
   {
     name: 'a repeated operation id fails the transaction and leaves nothing of it',
     async run(open) {
