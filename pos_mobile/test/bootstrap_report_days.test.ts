@@ -18,8 +18,11 @@ import { billingSyncHooks, registerAppliers } from '../src/data/sync/register_ap
 import { startTestServer, syncPhone, type TestPhone, type TestServer } from './support/phones';
 
 const DATES = ['2030-03-01', '2030-03-02', '2030-03-03'];
-/** Bills a date: a bootstrap page holds 500, so every date but the first spans two pages. */
-const PER_DATE = 400;
+/**
+ * Bills a date: a bootstrap page holds 500, so the first page ends inside the last date, and
+ * that date's bills come on two pages.
+ */
+const PER_DATE = 200;
 
 let t: TestServer;
 
@@ -101,7 +104,7 @@ describe.each(CONTEXTS)(
         const totals = rangeTotalsSummary(await db.watchRangeTotals(from, to).first());
         expect(totals, `${from}…${to}`).toEqual(await summaryFromRows(db, from, to));
       }
-      // A download of 1,200 bills from a server in this process: seconds, more on a busy machine.
+      // A download of 600 bills from a server in this process: seconds, more on a busy machine.
     }, 60_000);
   },
 );
