@@ -57,9 +57,10 @@ describe('openConvertedOrder', () => {
   it('a sync that never ends is waited for 30 s of the phone’s clock, no longer', async () => {
     // Refused while the phone starts, then every request hangs.
     let hanging = false;
+    let released = false;
     const held: (() => void)[] = [];
     const fetch = (async () => {
-      if (hanging) {
+      if (hanging && !released) {
         return new Promise<Response>((_, reject) =>
           held.push(() => reject(new TypeError('fetch failed'))),
         );
@@ -83,7 +84,9 @@ describe('openConvertedOrder', () => {
     expect(textOf(screen.snacks.at(-1)!.content)).toBe(
       'Order  created — it will appear after sync',
     );
-    // The held requests end, so that the phone can close.
+    // The held requests end, and the sync's retry once the wait ran out fails at once (it asks
+    // only now), so that the phone closes without waiting for its request to time out.
+    released = true;
     held.forEach((release) => release());
   });
 });
