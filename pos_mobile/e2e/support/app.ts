@@ -320,13 +320,25 @@ async function newPhone(
       ]);
     });
     // Measured just before the picture is taken, so that both show the same screen.
-    const faults = check
-      ? await screenFaults(page, [
+    const shopTexts = check
+      ? [
           ...printerNames,
           // A road that stopped the server has no records to name: none are the shop's then.
           ...(await server.server.control.sync.recordTexts().catch(() => [])),
-        ])
+        ]
       : [];
+    let faults = check ? await screenFaults(page, shopTexts) : [];
+    // A screen caught while it changes (a font that came late, a layout a frame from done) is
+    // measured again once its fonts are in and two frames are drawn: what a person sees stays.
+    if (faults.length > 0) {
+      await page.evaluate(() =>
+        document.fonts.ready.then(
+          () =>
+            new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+        ),
+      );
+      faults = await screenFaults(page, shopTexts);
+    }
     times.mark('fonts, animations, checks');
     await page.screenshot({ path });
     times.mark('picture');
