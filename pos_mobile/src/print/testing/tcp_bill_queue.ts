@@ -28,7 +28,10 @@ export async function tcpBillQueue(
 ): Promise<TcpBillQueue> {
   const timers = new ManualTimers();
   timers.now = 1_700_000_000_000;
-  const printer = await FakeNetworkPrinter.start();
+  // On a port the system gives 127.0.0.1: it stays this printer's while it listens, and this
+  // one never stops listening until it is closed. A printer on the fixed port of a loopback host
+  // of its own took no connection in busy runs while its jobs were reported printed.
+  const printer = await FakeNetworkPrinter.start({ host: '127.0.0.1' });
   let jobs = 0;
   const pm = new PrintManager(db, 'AB', 'dev-a', {
     clock: { now: () => timers.now, newId: () => `job-${++jobs}` },
