@@ -93,14 +93,13 @@ export async function applyServerOrder(store: AppDatabase, record: unknown): Pro
     const mergedAway = field(r, 'merged_into_order_id') != null;
     // An order first seen cancelled is flagged too: the host of a kitchen printer that was
     // offline while the order lived printed its relayed tickets and owes their slip (the
-    // tickets another phone's slip listed are covered above and ask for none).
-    // A flag an order live here still has is left from a cancellation of this phone's that
-    // the server refused (another phone had billed the order): the order came back, and the
-    // tickets sent since are on no slip.
+    // tickets another phone's slip listed are covered above and ask for none). A live order
+    // asks again even with a flag "done": that flag is left from a cancel of this phone's that
+    // the server refused (another phone had billed the order), and the tickets sent since the
+    // order came back are on no slip.
     if (arrivesCancelled && !mergedAway) {
-      if (wasLive) await markCancelVoid(tx, orderId, { again: true });
-      else if (before === null) await markCancelVoid(tx, orderId);
-      else if (arrived) await markCancelVoid(tx, orderId, { again: true });
+      if (before === null) await markCancelVoid(tx, orderId);
+      else if (wasLive || arrived) await markCancelVoid(tx, orderId, { again: true });
     }
   });
 }
