@@ -129,6 +129,9 @@ describe.skipIf(chromiumPath === null)('the order screen in Chromium', () => {
       .toBe(
         `Also open on ${second.session!.deviceCode} (Owner) — changes merge, but agree who bills`,
       );
+    // The second phone hears of the first at the first's next repeat of its presence, every 30 s
+    // while an order is open: the first phone's clock is moved on to it.
+    await first.context.clock.fastForward(30_000);
     await expect
       .poll(() => banner(second).catch(() => ''), { timeout: 20_000 })
       .toContain(`Also open on ${first.session!.deviceCode} (Owner)`);
