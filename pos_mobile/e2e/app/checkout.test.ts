@@ -327,7 +327,7 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
   it(
     'a blocked phone shows the warning and saves nothing; the drawer still opens',
     async () => {
-      const { phone } = await signedIn();
+      const { phone } = await signedIn('cashier', 'en', { clock: true });
       const orderId = await checkoutOfDishes(phone);
       await control().devices.block(phone.session!.deviceId, 'lost');
       try {
@@ -349,7 +349,20 @@ describe.skipIf(chromiumPath === null)('settling an order at checkout in Chromiu
         expect(await phone.location()).toBe(`/checkout/${orderId}`);
         // The opening is recorded on the phone and reaches the server once it is let back in.
         await control().devices.unblock(phone.session!.deviceId);
-        await expect.poll(drawerOps, { timeout: 60_000 }).toBe(1);
+        // A blocked phone has no realtime link to hear of the lift: it learns of it from its
+        // own device record in the pull of a periodic sync run, every 30 s, and then sends
+        // what it held. The server's record of the phone changes only once its last-seen time
+        // moves on, 5 s after the phone was last seen, so a run just after the lift may find
+        // nothing new: each try moves the phone's clock on to its next run.
+        await expect
+          .poll(
+            async () => {
+              await phone.context.clock.fastForward(30_000);
+              return drawerOps();
+            },
+            { timeout: 60_000, interval: 1_000 },
+          )
+          .toBe(1);
       } finally {
         await control().devices.unblock(phone.session!.deviceId);
       }

@@ -32,7 +32,10 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
     else await app?.close();
   });
   const phones: Phone[] = [];
+  // Requests a test holds on the server until it lets them go; a failed test lets them go here.
+  let letHeldGo = () => {};
   afterEach(async () => {
+    letHeldGo();
     for (const p of phones.splice(0)) await p.close();
     app.server.server.control.latencies.clear();
     app.server.server.control.scripts.clear();
@@ -313,8 +316,16 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
       const phone = await staffPhone('cashier', '/menu', { clock: true });
       await key(phone, 'menu_screen').waitFor({ timeout: 30_000 });
       const { id } = await savedEstimate(phone);
-      // Real seconds on the server; the phone's clock is moved on past its 30 s wait meanwhile.
-      control().addLatency({ method: 'GET', path: '/v1/sync/pull', ms: 25_000, times: Infinity });
+      // Every pull is held on the server until the test lets them go; the phone's clock is
+      // moved on past its 30 s wait meanwhile.
+      const pullsHeld = new Promise<void>((r) => (letHeldGo = r));
+      control().addLatency({
+        method: 'GET',
+        path: '/v1/sync/pull',
+        ms: 0,
+        until: pullsHeld,
+        times: Infinity,
+      });
       await tap(phone, 'estimate_convert');
       await tap(phone, 'estimate_convert_confirm');
       const pending = key(phone, 'estimate_converted_pending');
@@ -337,6 +348,7 @@ describe.skipIf(chromiumPath === null)('the estimates screens in Chromium', () =
 
       // Once sync runs again, "Open order" opens it.
       control().latencies.clear();
+      letHeldGo();
       await key(phone, 'estimate_open_order').waitFor({ timeout: 30_000 });
       // A pull held back before the latency was lifted may still be on its way: until the
       // order has arrived a tap says it will appear after sync, and the cashier taps again.

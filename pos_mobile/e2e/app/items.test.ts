@@ -62,8 +62,9 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
   const serverItem = async (match: (r: Record<string, unknown>) => boolean) =>
     (await control().sync.records('items')).find(match);
 
-  async function phoneAs(language?: 'mr') {
-    const phone = await app.newPhone();
+  /** `clock` installs the browser's fake clock first, for a test to move the phone's time on. */
+  async function phoneAs(language?: 'mr', { clock = false }: { clock?: boolean } = {}) {
+    const phone = await app.newPhone({ clock });
     await phone.enrol();
     const staff = await phone.signIn('owner');
     if (language !== undefined) {
@@ -179,6 +180,24 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await a.page.waitForFunction((l) => document.documentElement.lang === l, language);
   }
 
+  /**
+   * Until no snack bar is on screen. Each closes by itself 4 s after it shows, the next one
+   * waiting its turn: the phone's clock is moved on past each rather than waiting them out.
+   */
+  async function snacksClosed(phone: Phone) {
+    const snack = phone.page.locator('.pos-snack');
+    await expect
+      .poll(
+        async () => {
+          if ((await snack.count()) === 0) return true;
+          await phone.context.clock.fastForward(4_000);
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+  }
+
   async function pickPhoto(phone: Phone) {
     const chooser = phone.page.waitForEvent('filechooser');
     await any(phone, 'photo_gallery').click();
@@ -221,7 +240,7 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
       photo,
       (await nodeImageCodec.squareJpeg(picture, { maxSide: 800, quality: 0.9 }))!,
     );
-    a = await phoneAs();
+    a = await phoneAs(undefined, { clock: true });
     const outletId = a.session!.outletId;
     const [outlet] = (await control().sync.records('outlets')).filter((o) => o['id'] === outletId);
     await control().putEntity('business', 'outlets', outletId, {
@@ -382,6 +401,9 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
       .click();
     await on(a, 'dish_edit').waitFor();
     await on(a, 'edit_price').fill('120');
+    // The snack bars of the switch (and of the photo refused before) lie over Save until they
+    // close, as a person would see them go before tapping it.
+    await snacksClosed(a);
     await on(a, 'edit_save').click();
     await expect
       .poll(() => on(a, 'edit_error').textContent())
@@ -392,6 +414,9 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await on(a, 'back_pill').click();
     await on(a, 'dish_edit').waitFor({ state: 'detached' });
     await a.page.unroute(`${app.url}/v1/**`);
+    // The server comes back without a word to the phone: the waiting change goes at the sync's
+    // next run of its own, every 30 s; the phone's clock is moved on to it.
+    await a.context.clock.fastForward(30_000);
     await on(a, `item_sync_${vada}`).waitFor({ state: 'detached', timeout: 60_000 });
 
     await b.open('/items');

@@ -52,6 +52,25 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     throw new Error(`dish ${itemCode} not shown`);
   };
   const snack = (phone: Phone, t: string) => phone.page.getByText(t).first().waitFor();
+  /**
+   * Snack bars show one at a time, each for 4 s (5 s with an action): while others are shown
+   * before the one saying `t`, the phone's clock is moved on in steps of 2 s, so that a step
+   * taken just as `t` comes up still leaves it on screen for the wait that follows.
+   */
+  const pastSnacksBefore = (phone: Phone, t: string) => {
+    const ours = phone.page.getByText(t);
+    const others = phone.page.locator('.pos-snack').filter({ hasNotText: t });
+    return expect
+      .poll(
+        async () => {
+          if ((await ours.count()) > 0) return true;
+          if ((await others.count()) > 0) await phone.context.clock.fastForward(2_000);
+          return false;
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
+  };
   const code = async (name: string) =>
     Number((await control().sync.records('items')).find((r) => r['name'] === name)!['code']);
 
@@ -72,7 +91,9 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
   let a: Phone;
 
   it('the Waiter takes an order: taps, a size with extras, a quantity on the keypad', async () => {
-    a = await run.app.newPhone();
+    // The phone's clock can be moved on past the snack bars queued before the one a step
+    // waits for.
+    a = await run.app.newPhone({ clock: true });
     await a.enrol();
     await as(a, 'waiter');
     await expect.poll(() => text(a, 'menu_title')).toBe('Bill #1');
@@ -173,6 +194,7 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     expect(pending).toMatch(/^KOT · \d+$/);
     const before = run.printers.kitchen.slips.length;
     await key(a, 'cart_send_kot').click();
+    await pastSnacksBefore(a, 'KOT sent to the kitchen printer');
     await snack(a, 'KOT sent to the kitchen printer');
     await expect
       .poll(() => run.printers.kitchen.slips.length, { timeout: 30_000 })
@@ -187,11 +209,13 @@ describe.skipIf(chromiumPath === null)('the menu in Chromium', () => {
     await anywhere(a, 'qty_key_clear').click();
     await anywhere(a, 'qty_key_1').click();
     await anywhere(a, 'qty_ok').click();
+    await pastSnacksBefore(a, 'Lines already sent to the kitchen stay — change them in the cart');
     await snack(a, 'Lines already sent to the kitchen stay — change them in the cart');
     expect(await text(a, `qty_badge_${dosa}`)).toBe('2');
     expect(await text(a, 'cart_send_kot')).toBe('KOT');
 
     await key(a, 'menu_hold').click();
+    await pastSnacksBefore(a, 'Bill #1 on hold');
     await snack(a, 'Bill #1 on hold');
     await expect.poll(() => text(a, 'menu_title')).toBe('Bill #2');
     await expect.poll(() => text(a, 'menu_held_count')).toBe('1');

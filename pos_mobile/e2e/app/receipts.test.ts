@@ -21,7 +21,9 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     printers: { counter: COUNTER_PRINTER },
     setupMs: 180_000,
     ready: async (app, { enrol }) => {
-      ({ phone: manager, staffId: managerId } = await enrol('manager'));
+      // The phone's clock is installed so that a test can move it on to the next periodic
+      // sync run instead of waiting it out.
+      ({ phone: manager, staffId: managerId } = await enrol('manager', { clock: true }));
       await app.server.server.control.menu.addMenuFixture();
     },
   });
@@ -169,6 +171,9 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
       await manager.screenshot('receipts-pending-en');
       await manager.page.keyboard.press('Escape');
       await control().holdPushes(false);
+      // The held push failed and the phone tries again at its next periodic sync run, every
+      // 30 s: the phone's clock is moved on to it.
+      await manager.context.clock.fastForward(30_000);
       await expect.poll(() => key(`receipts_sync_${id}`).count(), { timeout: 60_000 }).toBe(0);
       await row.click();
       const download = manager.page.waitForEvent('download', { timeout: 60_000 });
@@ -434,6 +439,9 @@ describe.skipIf(chromiumPath === null)('money in, in Chromium', () => {
     const routes = await control().records('print_routes');
     for (const r of routes) await control().deleteEntity('outlet', 'print_routes', String(r['id']));
     try {
+      // The removal reaches the phone in the pull of its next periodic sync run, every 30 s:
+      // the phone's clock is moved on to it.
+      await manager.context.clock.fastForward(30_000);
       await expect.poll(() => card.innerText(), { timeout: 60_000 }).not.toContain('Bills');
       await manager.open('/receipts');
       await tap('receipts_all');

@@ -274,7 +274,7 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await expect.poll(() => title(owner), { timeout: 15_000 }).toMatch(/\d+ phones? in use/);
     await still(owner, 'devices-list-en');
 
-    const joining = await app.newPhone();
+    const joining = await app.newPhone({ clock: true });
     await joining.open('/');
     await untilAt(joining, '/enroll');
     await any(joining, 'onb_join_tap').click();
@@ -410,6 +410,9 @@ describe.skipIf(chromiumPath === null)('staff and phones in Chromium', () => {
     await ownPin(owner, '1111');
     await notice(owner, 'Bar phone removed');
     await expect.poll(() => row.innerText(), { timeout: 15_000 }).toContain('Removed');
+    // Still holding its own block, the phone has no realtime channel to hear "revoked" on: it
+    // learns of it at its next periodic sync, every 30 s, and its clock is moved on to it.
+    await joining.context.clock.fastForward(30_000);
     // Let back in on the server, the phone still holds its own block until a token renewal,
     // which a signed-out phone never gets: its last push sends nothing, and the record is held
     // until the owner lets it go on the phone.

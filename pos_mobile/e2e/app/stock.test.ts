@@ -332,8 +332,11 @@ describe.skipIf(chromiumPath === null)('the stock screens in Chromium', () => {
     await expect
       .poll(
         async () => {
+          // The mended list can replace the panel between the look and the tap: the tap then
+          // gives up within a second instead of waiting for a Retry that will not come back,
+          // and the row is looked for again.
           if ((await on(second)('async_retry').count()) > 0) {
-            await on(second)('async_retry').click();
+            await on(second)('async_retry').click({ timeout: 1_000 });
           }
           return on(second)('stock_row_broken').count();
         },

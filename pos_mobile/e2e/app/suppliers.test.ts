@@ -34,7 +34,8 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     await a.context.addInitScript(RECORD_TABS);
     await a.enrol();
     aStaff = await a.signIn('manager');
-    b = await app.newPhone({ colorScheme: 'dark' });
+    // The second phone's clock can be moved on to its next sync run.
+    b = await app.newPhone({ colorScheme: 'dark', clock: true });
     await b.enrol();
     await b.signIn('manager');
   }, 180_000);
@@ -80,6 +81,9 @@ describe.skipIf(chromiumPath === null)('suppliers in Chromium', () => {
     freshId = made!['id'] as string;
     await expect.poll(() => names(a)).toEqual([expect.stringContaining('Fresh Farms')]);
 
+    // The second phone pulls the new supplier at its next sync run, every 30 s: its clock is
+    // moved on to it.
+    await b.context.clock.fastForward(30_000);
     await expect
       .poll(() => names(b), { timeout: 90_000 })
       .toEqual([expect.stringContaining('Fresh Farms')]);
