@@ -8,6 +8,7 @@ import { browserAvailability } from '../support/browser';
 import { type Phone } from '../support/app';
 import { appRunPerFile } from '../support/app_run';
 import { checkoutRoad, checkoutRunOptions } from '../support/checkout_road';
+import { snacksGone } from '../support/notices';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -104,15 +105,6 @@ describe.skipIf(chromiumPath === null)('typed money in every amount field in Chr
     await tap(phone, 'shift_open');
   }
 
-  /**
-   * A snack bar closes by itself 4 s after it shows, and the next one waits its turn: the
-   * phone's clock is moved on past it rather than waiting it out, then the bar is seen gone.
-   */
-  async function snackClosed(phone: Phone) {
-    await phone.context.clock.fastForward(4_000);
-    await quiet(phone);
-  }
-
   it(
     'the opening cash and an expense take the amount typed or say why not',
     async () => {
@@ -123,7 +115,7 @@ describe.skipIf(chromiumPath === null)('typed money in every amount field in Chr
         await openingCash(phone, typed);
         await expect.poll(() => snacks(phone), { timeout: 10_000 }).toContain(shown);
         if (typed === '1e9') await phone.screenshot('amount-opening-cash-refused-en');
-        await snackClosed(phone);
+        await snacksGone(phone);
         expect(await key(phone, 'shift_none').count()).toBe(1);
       }
       await openingCash(phone, '1,00,000.50');
@@ -131,7 +123,7 @@ describe.skipIf(chromiumPath === null)('typed money in every amount field in Chr
         .poll(() => snacks(phone), { timeout: 30_000 })
         .toContain('Shift started · ₹1,00,000.50');
       await key(phone, 'shift_expected').waitFor({ timeout: 30_000 });
-      await snackClosed(phone);
+      await snacksGone(phone);
 
       await phone.open('/day-close');
       await tap(phone, 'day_add_expense');

@@ -14,6 +14,7 @@ import { nodeImageCodec } from '../../src/platform/image_codec.node';
 import { BLUE, GREEN, RED, bands } from '../../src/platform/testing/photo_fixtures.node';
 import { browserAvailability } from '../support/browser';
 import { startApp, type AppRun, type Phone } from '../support/app';
+import { snacksGone } from '../support/notices';
 
 const { path: chromiumPath } = browserAvailability();
 
@@ -178,24 +179,6 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     }, language);
     expect(status).toBe(200);
     await a.page.waitForFunction((l) => document.documentElement.lang === l, language);
-  }
-
-  /**
-   * Until no snack bar is on screen. Each closes by itself 4 s after it shows, the next one
-   * waiting its turn: the phone's clock is moved on past each rather than waiting them out.
-   */
-  async function snacksClosed(phone: Phone) {
-    const snack = phone.page.locator('.pos-snack');
-    await expect
-      .poll(
-        async () => {
-          if ((await snack.count()) === 0) return true;
-          await phone.context.clock.fastForward(4_000);
-          return false;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
   }
 
   async function pickPhoto(phone: Phone) {
@@ -403,7 +386,7 @@ describe.skipIf(chromiumPath === null)('menu and prices in Chromium', () => {
     await on(a, 'edit_price').fill('120');
     // The snack bars of the switch (and of the photo refused before) lie over Save until they
     // close, as a person would see them go before tapping it.
-    await snacksClosed(a);
+    await snacksGone(a);
     await on(a, 'edit_save').click();
     await expect
       .poll(() => on(a, 'edit_error').textContent())

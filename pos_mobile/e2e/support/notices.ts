@@ -6,7 +6,8 @@
  * poll of the screen can miss one that was shown: the page records each notice as it appears
  * (`recordNotices`, run before the page's scripts), and a road reads what appeared after a tap.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where a message shows: the snack on the page on top, or the toast above the pages. */
 export const NOTICE_SELECTOR = '.pos-snack-content, [data-key="pos_toast"]';
@@ -20,6 +21,23 @@ export const shownText = (text: string) =>
 
 /** A phone, as far as its notices go. */
 type Shown = { readonly page: Page };
+
+/**
+ * Until no snack bar is on the phone's screen, on a phone made with Playwright's clock: a bar
+ * closes by itself 4 s after it shows (`SNACK_DEFAULT_MS`) and the next one waits its turn, so
+ * the phone's clock is moved on past each rather than waiting them out.
+ */
+export const snacksGone = (phone: { readonly page: Page; readonly context: BrowserContext }) =>
+  expect
+    .poll(
+      async () => {
+        if ((await phone.page.locator('.pos-snack').count()) === 0) return true;
+        await phone.context.clock.fastForward(4_000);
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 
 /** The messages on the phone's screen, joined by " | ". */
 export const noticesOn = (phone: Shown) =>
