@@ -750,8 +750,10 @@ describe.skipIf(chromiumPath === null)('the screen check in Chromium', () => {
     ['the translation on a Hindi screen', 'hi', `<div>${printersTexts.hi.options}</div>`, []],
     ['a name the shop typed', 'hi', `<div translate="no">${english}</div>`, []],
     ['a word written alike in every language', 'hi', '<div>UPI</div><div>₹1,200</div>', []],
-  ])('%s', async (_name, lang, body, faults) => {
+    // A station the business named "Options" keeps its name on every screen.
+    ["the business's own word, one of the app's", 'hi', `<div>${english}</div>`, [], [english]],
+  ])('%s', async (_name, lang, body, faults, own: readonly string[] = []) => {
     await page.setContent(page360(body, lang));
-    expect(await englishLeftOver(page)).toEqual(faults);
+    expect(await englishLeftOver(page, own)).toEqual(faults);
   });
 });

@@ -37,14 +37,18 @@ const APP_TEXTS: readonly string[] = (() => {
  * three lines or more clamped to two may end in "…" on its last shown line: a long name, not a
  * fault.
  */
-export function cutTexts(
+export async function cutTexts(
   page: Page,
   selector: string,
   { ownTextOnly = false }: { ownTextOnly?: boolean } = {},
 ): Promise<string[]> {
+  await keepTexts(page);
   return page.evaluate(
-    ([sel, own, appTexts]) => {
-      const appText = new Set(appTexts);
+    ([sel, own, key]) => {
+      // Run in the page: the lookup is written out, as no function of this module is there.
+      const kept = (window as unknown as Record<string, KeptTexts | undefined>)[key];
+      if (kept === undefined) throw new Error('the page lost the app texts of its checks');
+      const appText = kept.app;
       const why = new Map<Element, string>();
       /** The width of the element's content box as laid out (fractions of a pixel kept). */
       const boxWidth = (el: HTMLElement) => {
@@ -171,7 +175,7 @@ export function cutTexts(
           (el) => `${el.dataset['key'] ?? el.tagName}: ${el.textContent ?? ''} (${why.get(el)})`,
         );
     },
-    [selector, ownTextOnly, APP_TEXTS] as const,
+    [selector, ownTextOnly, KEPT_TEXTS] as const,
   );
 }
 
@@ -1082,35 +1086,75 @@ const ENGLISH_ONLY: readonly string[] = (() => {
   );
 })();
 
+/** The app's texts as a page keeps them for the checks (`keepTexts`). */
+interface KeptTexts {
+  /** `APP_TEXTS`. */
+  readonly app: ReadonlySet<string>;
+  /** `ENGLISH_ONLY`. */
+  readonly english: ReadonlySet<string>;
+}
+
+/** The page's global that holds its `KeptTexts`. */
+const KEPT_TEXTS = '__tilloraLayoutCheckTexts';
+
+/**
+ * Gives the page the app's texts for the checks that read them, unless it holds them already.
+ * The lists are some six thousand strings in three languages: sent with every check, they took
+ * half of the cut-text check's time and all of the English one's on an English screen; they now
+ * go across once for each page load (a navigation empties the page's globals).
+ */
+async function keepTexts(page: Page): Promise<void> {
+  const kept = await page.evaluate((key) => key in window, KEPT_TEXTS);
+  if (kept) return;
+  await page.evaluate(
+    ([key, app, english]) => {
+      (window as unknown as Record<string, KeptTexts>)[key] = {
+        app: new Set(app),
+        english: new Set(english),
+      };
+    },
+    [KEPT_TEXTS, APP_TEXTS, ENGLISH_ONLY] as const,
+  );
+}
+
 /**
  * The visible texts of a Hindi or Marathi screen that are one of the app's English texts: a
  * string the screen forgot to translate. None on an English screen. `ownWords`: the business's
  * own texts (the names of its staff, stations, printers, areas…), which stay as typed even where
  * they read like one of the app's words ("Kitchen", "Owner").
  */
-export function englishLeftOver(page: Page, ownWords: readonly string[] = []): Promise<string[]> {
-  const own = new Set(ownWords);
-  const english = ENGLISH_ONLY.filter((text) => !own.has(text));
-  return page.evaluate((english) => {
-    const language = document.documentElement.lang;
-    if (language !== 'hi' && language !== 'mr') return [];
-    const known = new Set(english);
-    const found = new Set<string>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').trim();
-      const el = node.parentElement;
-      if (text === '' || el === null || !known.has(text)) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      // A name the shop typed (a dish's) is its own, in whatever language it was typed.
-      if (el.closest('[translate="no"]') !== null) continue;
-      // A block written in another language on purpose (a language's own name) says so.
-      const lang = el.closest('[lang]')?.getAttribute('lang');
-      if (lang !== undefined && lang !== null && lang !== language) continue;
-      found.add(`${el.dataset['key'] ?? el.tagName}: ${text}`);
-    }
-    return [...found];
-  }, english);
+export async function englishLeftOver(
+  page: Page,
+  ownWords: readonly string[] = [],
+): Promise<string[]> {
+  await keepTexts(page);
+  return page.evaluate(
+    ([key, ownWords]) => {
+      const language = document.documentElement.lang;
+      if (language !== 'hi' && language !== 'mr') return [];
+      const own = new Set(ownWords);
+      const kept = (window as unknown as Record<string, KeptTexts | undefined>)[key];
+      if (kept === undefined) throw new Error('the page lost the app texts of its checks');
+      const english = kept.english;
+      const known = { has: (text: string) => english.has(text) && !own.has(text) };
+      const found = new Set<string>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const el = node.parentElement;
+        if (text === '' || el === null || !known.has(text)) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // A name the shop typed (a dish's) is its own, in whatever language it was typed.
+        if (el.closest('[translate="no"]') !== null) continue;
+        // A block written in another language on purpose (a language's own name) says so.
+        const lang = el.closest('[lang]')?.getAttribute('lang');
+        if (lang !== undefined && lang !== null && lang !== language) continue;
+        found.add(`${el.dataset['key'] ?? el.tagName}: ${text}`);
+      }
+      return [...found];
+    },
+    [KEPT_TEXTS, ownWords] as const,
+  );
 }
 
 /**
