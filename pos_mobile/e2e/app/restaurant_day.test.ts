@@ -225,6 +225,11 @@ describe.skipIf(chromiumPath === null)('a restaurant day on two phones in Chromi
           ...outlet,
           settings: { ...settings, upi_id: 'demorestaurant@upi' },
         });
+        // The business day starts at the top of this hour in Indian time, as the outlet keeps
+        // it: the same date as a day from midnight, and the next day 23 hours off. A road run
+        // across the outlet's midnight found the day close on the new day, with "0 bills".
+        const indianHour = new Date(Date.now() + 5.5 * 3_600_000).getUTCHours();
+        await control().menu.setDayStart(`${String(indianHour).padStart(2, '0')}:00`);
       });
 
       let bCode = '';
