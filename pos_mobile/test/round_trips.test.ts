@@ -17,6 +17,7 @@ import { localSession, START_MS, until } from '../src/app/providers/testing/loca
 import { priceCheckout } from '../src/data/billing/checkout_pricing';
 import { seriesFor } from '../src/data/billing/testing/billing_fixture_core';
 import { RequestLog } from '../src/data/local/testing/request_log';
+import type { TcpConnector } from '../src/platform/tcp_socket';
 import { addPrinter } from '../src/data/orders/testing/order_fixture_core';
 import { initialCheckoutState } from '../src/features/checkout/checkout_state';
 import { saveOnce } from '../src/features/checkout/settle';
@@ -43,15 +44,17 @@ afterEach(async () => {
  * printer sockets mark the log when they open.
  */
 async function printingPhone(): Promise<{ phone: FlowPhone; log: RequestLog }> {
-  const phone = await flowPhone('u-manager');
-  p = phone;
-  const log = RequestLog.on(phone.s.db);
-  Object.assign(phone.s.platform.tcp, {
+  let log: RequestLog | null = null;
+  // The phone's own stand-in: the connector of Node's TCP is every phone's of this worker.
+  const tcp: TcpConnector = {
     connect: async () => {
-      log.mark(SOCKET);
+      log?.mark(SOCKET);
       return { write: async () => undefined, close: async () => undefined, abort: () => {} };
     },
-  });
+  };
+  const phone = await flowPhone('u-manager', { tcp });
+  p = phone;
+  log = RequestLog.on(phone.s.db);
   await addPrinter(phone.s.db, 'p-kitchen');
   await addPrinter(phone.s.db, 'p-bill');
   await phone.s.db.setKv('route:kot', 'p-kitchen');

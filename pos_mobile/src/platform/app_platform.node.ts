@@ -45,6 +45,7 @@ import type { PushChannel } from './push_channel';
 import { RecordingPushChannel } from './push_channel.node';
 import type { SecureStorage } from './secure_storage';
 import { FileSecureStorage } from './secure_storage.node';
+import type { TcpConnector } from './tcp_socket';
 import { nodeTcpConnector } from './tcp_socket.node';
 
 export interface NodePlatformOptions {
@@ -64,6 +65,8 @@ export interface NodePlatformOptions {
   pushChannel?: PushChannel;
   notificationPermission?: NotificationPermission;
   hardware?: HardwareChannel;
+  /** The printers' TCP; Node's own by default. */
+  tcp?: TcpConnector;
   battery?: BatteryLayer;
   systemSounds?: SystemSounds;
   links?: Links;
@@ -134,7 +137,7 @@ export function nodeAppPlatform(options: NodePlatformOptions): AppPlatform {
     imagePicker: options.imagePicker ?? new ScriptedImagePicker(),
     imageCodec: options.imageCodec ?? nodeImageCodec,
     barcodeScanner: options.barcodeScanner ?? new ScriptedBarcodeScanner(),
-    tcp: nodeTcpConnector,
+    tcp: options.tcp ?? nodeTcpConnector,
     canvas: async () => new (await import('./canvas.node')).NodeCanvasEngine(),
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     connectSocket: options.connectSocket ?? defaultConnect,

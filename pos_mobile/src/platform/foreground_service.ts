@@ -44,9 +44,9 @@ export interface ForegroundService {
 }
 
 /** Where there is no such service (Node, the browser): a start is refused, a stop does nothing. */
-export const noForegroundService: ForegroundService = {
+export const noForegroundService: ForegroundService = Object.freeze<ForegroundService>({
   async start() {
     return false;
   },
   async stop() {},
-};
+});

@@ -57,7 +57,7 @@ export class PlatformChannelError extends Error {
 }
 
 /** The channel of a build without the native side (Node, the browser). */
-export const missingHardwareChannel: HardwareChannel = {
+export const missingHardwareChannel: HardwareChannel = Object.freeze<HardwareChannel>({
   async invoke<M extends HardwareMethod>(
     method: M,
     ..._args: unknown[]
@@ -67,4 +67,4 @@ export const missingHardwareChannel: HardwareChannel = {
       `No implementation found for method ${method} on channel pos_hardware`,
     );
   },
-};
+});

@@ -18,7 +18,7 @@ async function decode(bytes: Uint8Array): Promise<Image | null> {
   });
 }
 
-export const nodeImageCodec: ImageCodec = {
+export const nodeImageCodec: ImageCodec = Object.freeze<ImageCodec>({
   async squareJpeg(bytes: Uint8Array, options: SquareJpegOptions): Promise<Uint8Array | null> {
     // Skia would turn the picture by its EXIF orientation itself: it is turned here instead.
     const stored = storedPixels(bytes);
@@ -45,4 +45,4 @@ export const nodeImageCodec: ImageCodec = {
     const png = await canvas.encode('png');
     return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
   },
-};
+});

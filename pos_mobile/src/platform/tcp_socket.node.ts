@@ -81,8 +81,11 @@ class NodeTcpSocket implements TcpSocket {
   }
 }
 
-/** TCP on Node's `net`. */
-export const nodeTcpConnector: TcpConnector = {
+/**
+ * TCP on Node's `net`. Frozen: every phone of the process shares it, so a test that wants a
+ * stand-in gives its own phone one (the Node platform's `tcp`).
+ */
+export const nodeTcpConnector: TcpConnector = Object.freeze<TcpConnector>({
   connect(host, port, options = {}) {
     return new Promise((resolve, reject) => {
       const socket = new Socket();
@@ -106,4 +109,4 @@ export const nodeTcpConnector: TcpConnector = {
       });
     });
   },
-};
+});

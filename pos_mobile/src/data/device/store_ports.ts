@@ -31,10 +31,10 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-export const realTimers: Timers = {
+export const realTimers: Timers = Object.freeze<Timers>({
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+});
 
 /** A debug line writer (never shown to the user). */
 export type DebugLog = (line: string) => void;

@@ -18,12 +18,12 @@ export interface SchedulerTimers {
   clearInterval(handle: unknown): void;
 }
 
-export const realSchedulerTimers: SchedulerTimers = {
+export const realSchedulerTimers: SchedulerTimers = Object.freeze<SchedulerTimers>({
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+});
 
 /** A pending kick that can be cancelled. */
 export interface KickHandle {

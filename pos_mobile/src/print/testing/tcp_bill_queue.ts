@@ -29,8 +29,7 @@ export async function tcpBillQueue(
   const timers = new ManualTimers();
   timers.now = 1_700_000_000_000;
   // On a port the system gives 127.0.0.1: it stays this printer's while it listens, and this
-  // one never stops listening until it is closed. A printer on the fixed port of a loopback host
-  // of its own took no connection in busy runs while its jobs were reported printed.
+  // one never stops listening until it is closed.
   const printer = await FakeNetworkPrinter.start({ host: '127.0.0.1' });
   let jobs = 0;
   const pm = new PrintManager(db, 'AB', 'dev-a', {

@@ -18,6 +18,7 @@ import { MemoryDiskSpace } from '../../../platform/disk_space';
 import type { HardwareChannel } from '../../../platform/hardware_channel';
 import type { Links } from '../../../platform/links';
 import { MemorySecureStorage, type SecureStorage } from '../../../platform/secure_storage';
+import type { TcpConnector } from '../../../platform/tcp_socket';
 import { ManualTimers } from '../../../testing/manual_timers';
 import { createAppScope } from '../app_scope';
 import { disposeScope, type JotaiStore } from '../scope';
@@ -73,6 +74,8 @@ export async function localScope(
     storage?: SecureStorage;
     appVersion?: string;
     hardware?: HardwareChannel;
+    /** The printers' TCP (a stand-in); real TCP by default. */
+    tcp?: TcpConnector;
     links?: Links;
     /** Answers the phone's requests (none by default: every request fails to connect). */
     fetch?: typeof fetch;
@@ -103,6 +106,7 @@ export async function localScope(
         throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
       }),
     ...(options.hardware ? { hardware: options.hardware } : {}),
+    ...(options.tcp ? { tcp: options.tcp } : {}),
     ...(options.links ? { links: options.links } : {}),
     debugLog: (line) => log.push(line),
     trace: () => undefined,

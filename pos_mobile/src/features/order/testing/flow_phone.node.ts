@@ -38,6 +38,7 @@ import type {
 } from '../../../app/widgets/feedback/notice_context';
 import type { OrderRepository } from '../../../data/orders/order_repository';
 import { MenuItem } from '../../../domain/menu';
+import type { TcpConnector } from '../../../platform/tcp_socket';
 import { deviceStatesRead } from '../../../app/device/sale_guard';
 import {
   ScriptedGuardUi,
@@ -155,11 +156,13 @@ export async function flowPhone(
   {
     leaseUntil = START_MS + HOUR,
     fetch,
-  }: { leaseUntil?: number; fetch?: typeof globalThis.fetch } = {},
+    tcp,
+  }: { leaseUntil?: number; fetch?: typeof globalThis.fetch; tcp?: TcpConnector } = {},
 ): Promise<FlowPhone> {
   const s = await localScope({
     session: localSession({ leaseUntil: new Date(leaseUntil) }),
     ...(fetch ? { fetch } : {}),
+    ...(tcp ? { tcp } : {}),
   });
   const put = async (entity: string, json: Record<string, unknown>) => {
     await s.db.upsertEntity({
