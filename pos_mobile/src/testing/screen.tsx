@@ -18,7 +18,7 @@ import { render, waitFor, within, type BoundFunctions, type queries } from '@tes
 import userEvent from '@testing-library/user-event';
 import type { DevControl } from '@tillora/dev_server';
 import WebSocket from 'ws';
-import { afterAll, expect, inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { RootController } from '../app/root/root_controller';
 import { RootView } from '../app/root/app_root';
 import { LOCK_LANGUAGE_KEY } from '../app/providers/settings/preference_providers';
@@ -43,6 +43,7 @@ import { fixedAppVersion } from '../platform/app_version';
 import type { ImageCodec } from '../platform/image_codec';
 import { logInDemoStaff, syncEngineOf, type DemoRole } from './demo_staff';
 import { enrolledOwnerPhone, startTestServer, type TestServer } from './enrolment';
+import { closeAfterFile } from './file_end';
 import { nodeFetch } from './node_fetch';
 import { phaseTimes } from './phase_times';
 import { copyPhoneDir, preparedSet, secureStorageOf, type PreparedSet } from './prepared_phones';
@@ -170,9 +171,12 @@ function serverOfFile(): Promise<TestServer> {
       });
     })();
     file.server = started;
-    afterAll(async () => {
+    // Closed as the file ends (the component setup ends each file): a hook registered here,
+    // inside a test, would never run.
+    closeAfterFile(path, async () => {
       testFiles.delete(path);
-      await (await started).server.close();
+      const server = await started.catch(() => null);
+      await server?.server.close();
     });
   }
   return file.server;

@@ -1,8 +1,9 @@
 // Component tests: Testing Library finds elements by the stable keys of the screens.
 import { cleanup, configure } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { prefetchScreens } from '../nav/lazy_screen';
+import { endFile, filesLeftOpen } from '../../testing/file_end';
 
 // A screen over a real store and dev server can take longer than Testing Library's 1 s default
 // on a machine busy with other suites; what appears sooner is found sooner.
@@ -38,10 +39,18 @@ beforeAll(async () => {
 // (their first making, once per run, is no test's time).
 beforeAll(async () => {
   const path = expect.getState().testPath;
+  // What an earlier file of this worker opened (its dev server) was closed as that file ended.
+  const left = filesLeftOpen(path ?? '');
+  if (left.length > 0) throw new Error(`left open by an earlier test file: ${left.join(', ')}`);
   if (path === undefined || !readFileSync(path, 'utf8').includes('renderScreen(')) return;
   await (await import('../../testing/screen')).preparePhonesOfFile();
 });
 
 afterEach(() => {
   cleanup();
+});
+
+// What the file's tests opened for the whole file (its screens' dev server) closes with it.
+afterAll(async () => {
+  await endFile(expect.getState().testPath ?? '');
 });
